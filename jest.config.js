@@ -1,0 +1,24 @@
+// Two projects: plain TypeScript runs in Node with Node's own fetch (it talks to
+// real servers on 127.0.0.1); components run under the jest-expo preset.
+const platformFakes = {
+  '^.*/platform/(secureStore|network|uuid|appState|openUrl|dialogs|appVersion|sqlite)$':
+    '<rootDir>/test/platform/$1.ts',
+};
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      testMatch: ['<rootDir>/{src,server,test}/**/*.test.ts'],
+      moduleNameMapper: platformFakes,
+    },
+    {
+      displayName: 'components',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/{src,app}/**/*.test.tsx'],
+      moduleNameMapper: platformFakes,
+    },
+  ],
+};
