@@ -1,16 +1,20 @@
 import * as Application from 'expo-application';
+import Constants from 'expo-constants';
 
-export type InstalledVersion = {
-  /** Version name, e.g. "1.0.0", or null when unknown. */
-  version: string | null;
-  /** Android version code, or null when unknown. */
-  versionCode: number | null;
+/** What the platform says about the running build, unparsed. */
+export type AppVersionSources = {
+  configVersion: string | null;
+  configVersionCode: unknown;
+  nativeVersion: string | null;
+  nativeBuildVersion: string | null;
 };
 
-export function getInstalledVersion(): InstalledVersion {
-  const code = Number.parseInt(Application.nativeBuildVersion ?? '', 10);
+export function getAppVersionSources(): AppVersionSources {
+  const cfg = Constants.expoConfig;
   return {
-    version: Application.nativeApplicationVersion ?? null,
-    versionCode: Number.isFinite(code) ? code : null,
+    configVersion: cfg?.version ?? null,
+    configVersionCode: cfg?.android?.versionCode ?? null,
+    nativeVersion: Application.nativeApplicationVersion ?? null,
+    nativeBuildVersion: Application.nativeBuildVersion ?? null,
   };
 }

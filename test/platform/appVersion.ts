@@ -1,13 +1,18 @@
-import type { InstalledVersion } from '../../src/platform/appVersion';
+import type { AppVersionSources } from '../../src/platform/appVersion';
 
-export type { InstalledVersion } from '../../src/platform/appVersion';
+export type { AppVersionSources } from '../../src/platform/appVersion';
 
-let current: InstalledVersion = { version: '1.0.0', versionCode: 1 };
+let current: AppVersionSources = {
+  configVersion: '1.0.0',
+  configVersionCode: 1,
+  nativeVersion: null,
+  nativeBuildVersion: null,
+};
 
-export function setInstalledVersion(v: InstalledVersion) {
-  current = v;
+export function setAppVersionSources(next: AppVersionSources) {
+  current = next;
 }
 
-export function getInstalledVersion(): InstalledVersion {
+export function getAppVersionSources(): AppVersionSources {
   return current;
 }

@@ -1,0 +1,48 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Tabs } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useApp } from '../../src/core/AppContext';
+import { SyncBar } from '../../src/widgets/SyncBar';
+import { UpdateBannerSlot } from '../../src/widgets/UpdateBannerSlot';
+import { isTabShown, TABS } from '../../src/widgets/visibleTabs';
+
+export default function TabLayout() {
+  const { user, inspeccionPermisos } = useApp();
+  return (
+    <SafeAreaView style={styles.root} edges={['top']}>
+      <SyncBar />
+      <UpdateBannerSlot />
+      <View style={styles.tabs}>
+        <Tabs
+          screenOptions={{
+            headerShown: false,
+            tabBarActiveTintColor: '#2563EB',
+            tabBarInactiveTintColor: '#94A3B8',
+          }}
+        >
+          {TABS.map((tab) => (
+            <Tabs.Screen
+              key={tab.name}
+              name={tab.name}
+              options={{
+                title: tab.title,
+                tabBarAccessibilityLabel: tab.title,
+                href: isTabShown(tab.name, user?.rol, inspeccionPermisos) ? undefined : null,
+                tabBarIcon: ({ color, size }) => (
+                  <Ionicons name={tab.icon as keyof typeof Ionicons.glyphMap} color={color} size={size} />
+                ),
+              }}
+            />
+          ))}
+        </Tabs>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  tabs: { flex: 1 },
+});

@@ -1,0 +1,23 @@
+import { router } from 'expo-router';
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { useApp } from '../src/core/AppContext';
+import { homeRouteForRole } from '../src/domain';
+
+export default function Index() {
+  const { isReady, user } = useApp();
+  useEffect(() => {
+    if (!isReady) return;
+    router.replace((user ? homeRouteForRole(user.rol) : '/login') as never);
+  }, [isReady, user]);
+  return (
+    <View style={styles.root} accessibilityLabel="Cargando" accessibilityRole="progressbar">
+      <ActivityIndicator size="large" color="#2563EB" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+});

@@ -1,0 +1,19 @@
+import path from 'node:path';
+
+import { startServer } from '../../server/app';
+import { buildWeb } from '../../scripts/buildWeb';
+import { freePort } from '../../scripts/freePort';
+import { serveStatic } from '../../scripts/staticServer';
+import { E2E_PASSWORD } from './env';
+
+export default async function globalSetup(): Promise<void> {
+  const root = path.resolve(__dirname, '../..');
+  const apiPort = await freePort();
+  const backend = await startServer({ port: apiPort, demoPassword: E2E_PASSWORD, control: true });
+  const outDir = path.join(root, '.tmp', 'e2e-dist');
+  buildWeb(outDir, backend.url, backend.url);
+  const web = await serveStatic(outDir);
+  process.env.E2E_WEB_URL = web.url;
+  process.env.E2E_API_URL = backend.url;
+  (globalThis as Record<string, unknown>).__orvenE2E = { backend, web };
+}

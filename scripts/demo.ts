@@ -1,0 +1,61 @@
+// The demo: the reference backend on an embedded database with demo data, and
+// the web build pointed at it, served locally. Runs until interrupted.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { startServer } from '../server/app';
+import { DEMO_ACCOUNTS } from '../server/demoAccounts';
+import { buildWeb } from './buildWeb';
+import { serveStatic } from './staticServer';
+
+async function main() {
+  const root = path.resolve(__dirname, '..');
+  const apiPort = Number(process.env.API_PORT ?? 8000);
+  const webPort = Number(process.env.WEB_PORT ?? 8081);
+  const host = process.env.HOST ?? '127.0.0.1';
+  const publicHost = process.env.PUBLIC_HOST ?? '127.0.0.1';
+  const dataDir = path.join(root, '.tmp', 'demo');
+  mkdirSync(dataDir, { recursive: true });
+  const demoPassword = process.env.DEMO_PASSWORD ?? '';
+  if (demoPassword.trim() === '') {
+    console.error('Set DEMO_PASSWORD to the password the demo accounts should have, e.g.');
+    console.error('  DEMO_PASSWORD=orven-demo bash scripts/demo.sh');
+    process.exit(2);
+  }
+
+  const backend = await startServer({
+    port: apiPort,
+    host,
+    dbPath: process.env.DB_PATH ?? path.join(dataDir, 'orven.db'),
+    demoPassword,
+    control: process.env.SERVER_CONTROL === '1',
+  });
+  const apiUrl = `http://${publicHost}:${backend.port}`;
+  console.log(`Backend listening on ${apiUrl}`);
+
+  console.log('Building the web app (about a minute)...');
+  const outDir = path.join(dataDir, 'web');
+  buildWeb(outDir, apiUrl, apiUrl);
+  const web = await serveStatic(outDir, webPort, host);
+
+  console.log('');
+  console.log(`ORVEN Mobile (web build):  http://${publicHost}:${web.port}`);
+  console.log(`Backend:                   ${apiUrl}`);
+  console.log('Demo accounts:');
+  for (const a of DEMO_ACCOUNTS) console.log(`  ${a.email.padEnd(28)} ${a.rol}`);
+  console.log('Password of every demo account: the value you gave in DEMO_PASSWORD.');
+  console.log('Press Ctrl+C to stop.');
+
+  const stop = async () => {
+    await web.close();
+    await backend.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

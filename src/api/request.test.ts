@@ -1,0 +1,201 @@
+import { memorySecureStore } from '../../test/platform/secureStore';
+import { sendJson, startTestServer, type TestServer } from '../../test/support/httpServer';
+import { ApiError } from './ApiError';
+import { fetchCurrentUser, login } from './auth';
+import { setApiBaseUrlForTests } from './config';
+import { formatApiDetail } from './formatApiDetail';
+import { request } from './request';
+
+let server: TestServer;
+let reply: (path: string) => { status: number; body?: unknown; raw?: string } = () => ({ status: 200, body: {} });
+
+beforeAll(async () => {
+  server = await startTestServer((req, res) => {
+    const r = reply(req.url ?? '');
+    if (r.raw !== undefined) {
+      res.writeHead(r.status, { 'Content-Type': 'text/plain' });
+      res.end(r.raw);
+    } else if (r.status === 204) {
+      res.writeHead(204);
+      res.end();
+    } else {
+      sendJson(res, r.status, r.body);
+    }
+  });
+  setApiBaseUrlForTests(server.url + '/');
+});
+
+afterAll(async () => {
+  setApiBaseUrlForTests(null);
+  await server.close();
+});
+
+beforeEach(() => {
+  server.seen.length = 0;
+  memorySecureStore.reset();
+});
+
+async function failure(p: Promise<unknown>): Promise<ApiError> {
+  const e = await p.then(
+    () => null,
+    (err: unknown) => err,
+  );
+  expect(e).toMatchObject({ name: 'ApiError' });
+  return e as ApiError;
+}
+
+describe('request', () => {
+  test('sends JSON content type, the bearer token and the body to the bare base address', async () => {
+    memorySecureStore.reset({ auth_token: 'tok-123' });
+    reply = () => ({ status: 200, body: { ok: true } });
+    const out = await request('/incidentes/?skip=0&limit=200', {
+      method: 'POST',
+      body: '{"a":1}',
+      headers: { Authorization: 'Basic nope', 'X-Extra': 'y' },
+    });
+    expect(out).toEqual({ ok: true });
+    const [seen] = server.seen;
+    expect(seen.method).toBe('POST');
+    expect(seen.url).toBe('/incidentes/?skip=0&limit=200');
+    expect(seen.headers['content-type']).toBe('application/json');
+    expect(seen.headers.authorization).toBe('Bearer tok-123');
+    expect(seen.headers['x-extra']).toBe('y');
+    expect(seen.body).toBe('{"a":1}');
+  });
+
+  test('without a stored token no Authorization header goes out; GET is the default', async () => {
+    reply = () => ({ status: 200, body: [] });
+    await request('/equipos/?skip=0&limit=500');
+    expect(server.seen[0].method).toBe('GET');
+    expect(server.seen[0].headers.authorization).toBeUndefined();
+    expect(server.seen[0].headers['content-type']).toBe('application/json');
+  });
+
+  test('204 yields nothing', async () => {
+    reply = () => ({ status: 204 });
+    await expect(request('/x', { method: 'PUT', body: '{}' })).resolves.toBeUndefined();
+  });
+
+  test.each([
+    ['text detail wins', 422, { detail: '  Estado inválido ' }, 'Estado inválido'],
+    [
+      'list of msg records, trimmed and joined',
+      422,
+      { detail: [{ msg: '  campo requerido ' }, { msg: 'otro' }] },
+      'campo requerido; otro',
+    ],
+    ['one record with msg', 400, { detail: { msg: 'malo' } }, 'malo'],
+    ['record without text msg', 400, { detail: { msg: 3 } }, 'No se pudo completar la operación.'],
+    ['number detail', 500, { detail: 5 }, 'No se pudo completar la operación.'],
+    ['401 without detail', 401, {}, 'Tu sesión expiró. Inicia sesión nuevamente.'],
+    ['401 with detail shows the detail', 401, { detail: 'Token vencido' }, 'Token vencido'],
+  ])('error status: %s', async (_name, status, body, message) => {
+    reply = () => ({ status, body });
+    const e = await failure(request('/x'));
+    expect(e.message).toBe(message);
+    expect(e.status).toBe(status);
+  });
+
+  test('an error body that is not JSON gives the fixed text', async () => {
+    reply = () => ({ status: 503, raw: '<html>down</html>' });
+    const e = await failure(request('/x'));
+    expect([e.message, e.status]).toEqual(['No se pudo completar la operación.', 503]);
+  });
+
+  test('a success body that is not JSON fails with the reader error, not an ApiError', async () => {
+    reply = () => ({ status: 200, raw: 'not json' });
+    const e = await request('/x').catch((err: Error) => err);
+    expect((e as Error).name).toBe('SyntaxError');
+  });
+
+  test('fetchCurrentUser reads /auth/me with the token', async () => {
+    memorySecureStore.reset({ auth_token: 't' });
+    reply = () => ({ status: 200, body: { id: 7, nombre: 'Ana', apellido: 'Rojas', email: 'a@b.cl', rol: 'operador' } });
+    await expect(fetchCurrentUser()).resolves.toMatchObject({ id: 7 });
+    expect(server.seen[0]).toMatchObject({ method: 'GET', url: '/auth/me' });
+  });
+});
+
+describe('login', () => {
+  test('posts the form-encoded fields without Authorization and returns the body', async () => {
+    memorySecureStore.reset({ auth_token: 'old' });
+    reply = () => ({ status: 200, body: { access_token: 'new', user: { id: 1 } } });
+    const out = await login('ana@orven.cl', ' p&ss wörd ');
+    expect(out.access_token).toBe('new');
+    const [seen] = server.seen;
+    expect(seen.url).toBe('/auth/login');
+    expect(seen.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(seen.headers.authorization).toBeUndefined();
+    const form = new URLSearchParams(seen.body);
+    expect([...form.keys()]).toEqual(['email', 'password']);
+    expect(form.get('password')).toBe(' p&ss wörd ');
+  });
+
+  test.each([
+    [401, { detail: 'Usuario o clave incorrectos' }, 'Credenciales incorrectas'],
+    [500, { detail: 'boom' }, 'No se pudo iniciar sesión'],
+    [422, {}, 'No se pudo iniciar sesión'],
+  ])('status %i gives its fixed message', async (status, body, message) => {
+    reply = () => ({ status, body });
+    const e = await failure(login('a', 'b'));
+    expect([e.message, e.status]).toEqual([message, status]);
+  });
+});
+
+describe('time-out and connection failures', () => {
+  test('headers in time and the body late is not cut off', async () => {
+    const slow = await startTestServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"late":');
+      setTimeout(() => res.end('true}'), 300);
+    });
+    setApiBaseUrlForTests(slow.url);
+    try {
+      await expect(request('/x', { timeoutMs: 100 })).resolves.toEqual({ late: true });
+    } finally {
+      setApiBaseUrlForTests(server.url);
+      await slow.close();
+    }
+  });
+
+  test('a server that never answers times out, for request and login', async () => {
+    const silent = await startTestServer(() => undefined);
+    setApiBaseUrlForTests(silent.url);
+    try {
+      for (const call of [() => request('/x', { timeoutMs: 100 }), () => login('a', 'b', { timeoutMs: 100 })]) {
+        const e = await failure(call());
+        expect([e.message, e.status]).toEqual(['El servidor no respondió a tiempo.', undefined]);
+      }
+    } finally {
+      setApiBaseUrlForTests(server.url);
+      await silent.close();
+    }
+  });
+
+  test('a closed port is a connection failure without status', async () => {
+    const gone = await startTestServer(() => undefined);
+    await gone.close();
+    setApiBaseUrlForTests(gone.url);
+    try {
+      for (const call of [() => request('/x'), () => login('a', 'b')]) {
+        const e = await failure(call());
+        expect([e.message, e.status]).toEqual(['No se pudo conectar con el servidor.', undefined]);
+      }
+    } finally {
+      setApiBaseUrlForTests(server.url);
+    }
+  });
+});
+
+describe('formatApiDetail', () => {
+  test.each<[unknown, string | null]>([
+    ['  ', null],
+    [['a', { msg: ' b ' }, null, 3, { msg: '' }], 'a; b'],
+    [[], null],
+    [null, null],
+    [undefined, null],
+    [true, null],
+  ])('%p -> %p', (detail, out) => {
+    expect(formatApiDetail(detail)).toBe(out);
+  });
+});

@@ -1,0 +1,58 @@
+import { getSecureItem } from '../platform/secureStore';
+import { ApiError } from './ApiError';
+import { apiBaseUrl, REQUEST_TIMEOUT_MS } from './config';
+import { formatApiDetail } from './formatApiDetail';
+import { AUTH_TOKEN_KEY } from './secureKeys';
+import { timedFetch } from './timedFetch';
+
+export type RequestOptions = {
+  method?: string;
+  /** JSON text. */
+  body?: string;
+  headers?: Record<string, string>;
+  /** Shorter time-outs are for tests; the app uses the default. */
+  timeoutMs?: number;
+};
+
+export async function getToken(): Promise<string | null> {
+  const token = await getSecureItem(AUTH_TOKEN_KEY);
+  return token ? token : null;
+}
+
+async function readJsonOrNull(res: Response): Promise<unknown> {
+  try {
+    return await res.json();
+  } catch {
+    return null;
+  }
+}
+
+/** One call to the backend: the parsed JSON body, or undefined for 204. */
+export async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+  const token = await getToken();
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    ...options.headers,
+  };
+  if (token) headers.Authorization = `Bearer ${token}`;
+
+  const res = await timedFetch(
+    apiBaseUrl() + path,
+    { method: options.method ?? 'GET', body: options.body, headers },
+    options.timeoutMs ?? REQUEST_TIMEOUT_MS,
+  );
+
+  if (res.status < 200 || res.status > 299) {
+    const body = await readJsonOrNull(res);
+    const detail =
+      body !== null && typeof body === 'object' ? (body as { detail?: unknown }).detail : undefined;
+    const message =
+      formatApiDetail(detail) ??
+      (res.status === 401
+        ? 'Tu sesión expiró. Inicia sesión nuevamente.'
+        : 'No se pudo completar la operación.');
+    throw new ApiError(message, res.status);
+  }
+  if (res.status === 204) return undefined as T;
+  return (await res.json()) as T;
+}

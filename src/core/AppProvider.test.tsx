@@ -1,0 +1,143 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { appStateListenerCount, emitAppState } from '../../test/platform/appState';
+import { setNetworkState } from '../../test/platform/network';
+import { memorySecureStore } from '../../test/platform/secureStore';
+import { setDatabaseOpener } from '../../test/platform/sqlite';
+import { ApiError } from '../api/ApiError';
+import { openNodeDatabase, type NodeDbHandle } from '../platform/nodeSqlite';
+import { addToSyncQueue, initDatabase, setSyncMeta } from '../store';
+import { useApp, type AppContextValue } from './AppContext';
+import { AppProvider, type SyncEngine } from './AppProvider';
+
+const ana = { id: 42, nombre: 'Ana', apellido: 'Rojas', email: 'ana@orven.cl', rol: 'mantenedor' };
+
+let db: NodeDbHandle;
+let ctx: AppContextValue;
+
+function Probe() {
+  ctx = useApp();
+  return <Text>{ctx.user ? 'signed-in' : 'signed-out'}</Text>;
+}
+
+async function flush() {
+  // Let the chain of awaited database calls settle between timer steps.
+  for (let i = 0; i < 20; i++) await act(async () => undefined);
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await flush();
+}
+
+async function mount(engine: SyncEngine) {
+  render(
+    <AppProvider engine={engine}>
+      <Probe />
+    </AppProvider>,
+  );
+  await flush();
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  db = openNodeDatabase();
+  await initDatabase(db);
+  await setSyncMeta(db, 'cache_user_id', '42');
+  setDatabaseOpener(async () => db);
+  memorySecureStore.reset({ auth_token: 't', user_data: JSON.stringify(ana) });
+  // Offline at start-up: the stored user is restored without asking the server.
+  setNetworkState(false);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  db.close();
+});
+
+const okEngine = () => {
+  const fullSync = jest.fn(async () => ({ synced: 0, failed: 0, rejected: 0 }));
+  return { fullSync };
+};
+
+test('outside a provider useApp yields the initial record with do-nothing operations', async () => {
+  render(<Probe />);
+  expect(ctx.isReady).toBe(false);
+  expect(ctx.syncStatus).toEqual({ isOnline: false, pendingOps: 0, isSyncing: false });
+  await expect(ctx.triggerSync()).resolves.toBeUndefined();
+  await expect(ctx.logout()).resolves.toBeUndefined();
+});
+
+test('offline: no run; the connection coming back requests one at once, then every minute and on foreground', async () => {
+  const engine = okEngine();
+  await mount(engine);
+  expect(ctx.isReady).toBe(true);
+  expect(screen.getByText('signed-in')).toBeTruthy();
+  expect(engine.fullSync).not.toHaveBeenCalled();
+
+  setNetworkState(true);
+  await advance(10000);
+  expect(ctx.syncStatus.isOnline).toBe(true);
+  expect(engine.fullSync).toHaveBeenCalledTimes(1);
+  expect(engine.fullSync).toHaveBeenLastCalledWith(db, 'mantenedor', 42);
+
+  await advance(60000);
+  expect(engine.fullSync).toHaveBeenCalledTimes(2);
+
+  await act(async () => emitAppState('active'));
+  await flush();
+  expect(engine.fullSync).toHaveBeenCalledTimes(3);
+
+  // Offline again: the minute timer and the foreground subscription stop.
+  setNetworkState(false);
+  await advance(10000);
+  expect(appStateListenerCount()).toBe(0);
+  const calls = engine.fullSync.mock.calls.length;
+  await advance(120000);
+  expect(engine.fullSync).toHaveBeenCalledTimes(calls);
+});
+
+test('the pending count follows the queue every five seconds', async () => {
+  await mount(okEngine());
+  expect(ctx.syncStatus.pendingOps).toBe(0);
+  await addToSyncQueue(db, 'update', 'checklist', 1, { completado: true });
+  await advance(5000);
+  expect(ctx.syncStatus.pendingOps).toBe(1);
+});
+
+test('a 401 during a sync run signs the user out but keeps the local data', async () => {
+  await addToSyncQueue(db, 'update', 'checklist', 1, { completado: true });
+  const engine = {
+    fullSync: jest.fn(async () => {
+      throw new ApiError('Tu sesión expiró. Inicia sesión nuevamente.', 401);
+    }),
+  };
+  await mount(engine);
+  setNetworkState(true);
+  await advance(10000);
+  expect(ctx.user).toBeNull();
+  expect(memorySecureStore.snapshot()).toEqual({});
+  expect(ctx.syncStatus.lastError).toBe('Tu sesión expiró. Inicia sesión nuevamente.');
+  expect(ctx.syncStatus.pendingOps).toBe(1);
+  expect(ctx.dataVersion).toBe(1);
+  // Signed out: no more scheduled runs.
+  await advance(120000);
+  expect(engine.fullSync).toHaveBeenCalledTimes(1);
+});
+
+test('logout empties the data and resets status and failures; dataVersion and readiness stay', async () => {
+  await addToSyncQueue(db, 'update', 'checklist', 1, { completado: true });
+  await mount(okEngine());
+  await advance(5000);
+  await act(async () => {
+    await ctx.logout();
+  });
+  expect(ctx.user).toBeNull();
+  expect(ctx.isReady).toBe(true);
+  expect(ctx.syncStatus).toEqual({ isOnline: false, pendingOps: 0, isSyncing: false });
+  expect(memorySecureStore.snapshot()).toEqual({});
+  expect(await db.getFirstAsync('SELECT id FROM sync_queue')).toBeNull();
+});

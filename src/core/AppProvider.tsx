@@ -1,0 +1,202 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+import type { User } from '../api/auth';
+import { isOnline } from '../api/connectivity';
+import { getCachedPermisoRows, inspeccionPermisos as computePermisos, type InspeccionPermisos } from '../domain';
+import { onAppStateChange } from '../platform/appState';
+import type { DbHandle } from '../platform/dbHandle';
+import { discardSyncOp, getPendingCount, getRejectedSyncOps, retrySyncOp, type SyncFailure } from '../store';
+import { fullSync } from '../sync/fullSync';
+import { StartupFailure } from '../widgets/StartupFailure';
+import { AppContext, NO_INSPECCION_ACCESS, type AppContextValue } from './AppContext';
+import { forgetStoredSignIn, signOutStorage } from './session';
+import { runStartup } from './startup';
+import { createSyncLock } from './syncLock';
+import { runSync } from './syncRun';
+import { INITIAL_SYNC_STATUS, mergeSyncStatus, type SyncStatus, type SyncStatusUpdate } from './syncStatus';
+
+export const CONNECTION_CHECK_INTERVAL_MS = 10000;
+export const COUNT_REFRESH_INTERVAL_MS = 5000;
+export const SYNC_INTERVAL_MS = 60000;
+
+export type SyncEngine = { fullSync: typeof fullSync };
+
+const DEFAULT_ENGINE: SyncEngine = { fullSync };
+
+/** `engine` lets tests stand in for the sync cycle; the app uses the real one. */
+export function AppProvider({ children, engine = DEFAULT_ENGINE }: { children: ReactNode; engine?: SyncEngine }) {
+  const [db, setDb] = useState<DbHandle | null>(null);
+  const [user, setUser] = useState<User | null>(null);
+  const [isReady, setIsReady] = useState(false);
+  const [startupError, setStartupError] = useState<string | null>(null);
+  const [syncStatus, setSyncStatus] = useState<SyncStatus>(INITIAL_SYNC_STATUS);
+  const [syncFailures, setSyncFailures] = useState<SyncFailure[]>([]);
+  const [dataVersion, setDataVersion] = useState(0);
+  const [permisos, setPermisos] = useState<InspeccionPermisos>(NO_INSPECCION_ACCESS);
+
+  // Runs read the handle and user current at the moment they are requested.
+  const dbRef = useRef(db);
+  const userRef = useRef(user);
+  dbRef.current = db;
+  userRef.current = user;
+
+  const lock = useMemo(() => createSyncLock(), []);
+  const updateStatus = useCallback(
+    (update: SyncStatusUpdate) => setSyncStatus((prev) => mergeSyncStatus(prev, update)),
+    [],
+  );
+  const bumpDataVersion = useCallback(() => setDataVersion((v) => v + 1), []);
+
+  const refreshFailures = useCallback(async () => {
+    const current = dbRef.current;
+    if (current) setSyncFailures(await getRejectedSyncOps(current));
+  }, []);
+
+  const refreshPermisos = useCallback(async () => {
+    const current = dbRef.current;
+    const u = userRef.current;
+    if (!current || !u) {
+      setPermisos(NO_INSPECCION_ACCESS);
+      return;
+    }
+    const rows = await getCachedPermisoRows(current, u.rol);
+    setPermisos(computePermisos(u.rol, rows));
+  }, []);
+
+  const triggerSync = useCallback(() => {
+    const requestDb = dbRef.current;
+    const requestUser = userRef.current;
+    return lock.run(() =>
+      runSync({
+        db: requestDb,
+        user: requestUser,
+        isOnline,
+        fullSync: engine.fullSync,
+        updateStatus,
+        onUnauthorized: async () => {
+          await forgetStoredSignIn();
+          setUser(null);
+        },
+        refreshPermisos,
+        refreshFailures,
+        bumpDataVersion,
+      }),
+    );
+  }, [lock, engine, updateStatus, refreshPermisos, refreshFailures, bumpDataVersion]);
+
+  const logout = useCallback(async () => {
+    await signOutStorage(dbRef.current);
+    setUser(null);
+    setSyncStatus(INITIAL_SYNC_STATUS);
+    setSyncFailures([]);
+  }, []);
+
+  const retryFailure = useCallback(
+    async (id: number) => {
+      const current = dbRef.current;
+      if (!current) return;
+      await retrySyncOp(current, id);
+      await refreshFailures();
+      updateStatus({ pendingOps: await getPendingCount(current) });
+      await triggerSync();
+    },
+    [refreshFailures, triggerSync, updateStatus],
+  );
+
+  const discardFailure = useCallback(
+    async (id: number) => {
+      const current = dbRef.current;
+      if (!current) return;
+      await discardSyncOp(current, id);
+      await refreshFailures();
+      bumpDataVersion();
+    },
+    [refreshFailures, bumpDataVersion],
+  );
+
+  // Start-up, once per attempt; a failed attempt can be retried from the error screen.
+  const [startupAttempt, setStartupAttempt] = useState(0);
+  useEffect(() => {
+    let cancelled = false;
+    setStartupError(null);
+    runStartup({ onDatabase: (handle) => !cancelled && setDb(handle) }).then(
+      (restored) => {
+        if (cancelled) return;
+        setUser(restored);
+        setIsReady(true);
+      },
+      (error: unknown) => {
+        if (!cancelled) setStartupError(error instanceof Error ? error.message : String(error));
+      },
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, [startupAttempt]);
+
+  // Connectivity probe, for the provider's whole life.
+  useEffect(() => {
+    const check = () => {
+      isOnline().then((online) => updateStatus({ isOnline: online }), () => undefined);
+    };
+    check();
+    const timer = setInterval(check, CONNECTION_CHECK_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, [updateStatus]);
+
+  // Pending count and rejected list, once a database is open.
+  useEffect(() => {
+    if (!db) return;
+    const tick = async () => {
+      updateStatus({ pendingOps: await getPendingCount(db) });
+      await refreshFailures().catch(() => undefined);
+    };
+    const run = () => void tick().catch(() => undefined);
+    run();
+    const timer = setInterval(run, COUNT_REFRESH_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, [db, updateStatus, refreshFailures]);
+
+  // Inspection permissions follow every change of database or user.
+  useEffect(() => {
+    refreshPermisos().catch(() => undefined);
+  }, [db, user, refreshPermisos]);
+
+  // The sync schedule: at once, every minute and on return to the foreground.
+  const online = syncStatus.isOnline;
+  useEffect(() => {
+    if (!db || !user || !online) return;
+    void triggerSync();
+    const timer = setInterval(() => void triggerSync(), SYNC_INTERVAL_MS);
+    const unsubscribe = onAppStateChange((state) => {
+      if (state === 'active') void triggerSync();
+    });
+    return () => {
+      clearInterval(timer);
+      unsubscribe();
+    };
+  }, [db, user, online, triggerSync]);
+
+  const value = useMemo<AppContextValue>(
+    () => ({
+      db,
+      user,
+      setUser,
+      syncStatus,
+      triggerSync,
+      logout,
+      isReady,
+      inspeccionPermisos: permisos,
+      syncFailures,
+      dataVersion,
+      retryFailure,
+      discardFailure,
+    }),
+    [db, user, syncStatus, triggerSync, logout, isReady, permisos, syncFailures, dataVersion, retryFailure, discardFailure],
+  );
+
+  if (startupError !== null && !isReady) {
+    return <StartupFailure message={startupError} onRetry={() => setStartupAttempt((n) => n + 1)} />;
+  }
+  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
+}

@@ -1,0 +1,84 @@
+import { memorySecureStore } from '../../test/platform/secureStore';
+import { sendJson, startTestServer, type TestServer } from '../../test/support/httpServer';
+import { setApiBaseUrlForTests } from '../api/config';
+import { openNodeDatabase, type NodeDbHandle } from '../platform/nodeSqlite';
+import { getSyncMeta, initDatabase, setSyncMeta } from '../store';
+import { loginErrorMessage, loginFormError, signInWithPassword } from './signIn';
+
+const ana = { id: 42, nombre: 'Ana', apellido: 'Rojas', email: 'ana@orven.cl', rol: 'mantenedor' };
+let server: TestServer;
+let answer: { status: number; body: unknown } = { status: 200, body: { access_token: 'tok', user: ana } };
+let db: NodeDbHandle;
+
+beforeAll(async () => {
+  server = await startTestServer((_req, res) => sendJson(res, answer.status, answer.body));
+  setApiBaseUrlForTests(server.url);
+});
+afterAll(async () => {
+  setApiBaseUrlForTests(null);
+  await server.close();
+});
+beforeEach(async () => {
+  db = openNodeDatabase();
+  await initDatabase(db);
+  memorySecureStore.reset();
+  server.seen.length = 0;
+  answer = { status: 200, body: { access_token: 'tok', user: ana } };
+});
+afterEach(() => db.close());
+
+const localEquipos = async () =>
+  ((await db.getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM equipos')) as { n: number }).n;
+
+test.each([
+  ['', 'x'],
+  ['a@b.cl', ''],
+  ['a@b.cl', '   '],
+  ['  ', 'secreta'],
+])('blank form (%p, %p) is refused before any request', (email, password) => {
+  expect(loginFormError(email, password)).toBe('Ingresa email y contraseña');
+});
+
+test('sends the trimmed e-mail and the password as typed, then stores token and user', async () => {
+  const user = await signInWithPassword(db, '  ana@orven.cl ', ' clave ');
+  expect(user).toEqual(ana);
+  const form = new URLSearchParams(server.seen[0].body);
+  expect(form.get('email')).toBe('ana@orven.cl');
+  expect(form.get('password')).toBe(' clave ');
+  expect(memorySecureStore.snapshot()).toEqual({ auth_token: 'tok', user_data: JSON.stringify(ana) });
+  expect(await getSyncMeta(db, 'cache_user_id')).toBe('42');
+});
+
+test.each([
+  ['another owner', '7', 0],
+  ['no owner', null, 0],
+  ['the same owner', '42', 1],
+])('local data of %s', async (_name, owner, kept) => {
+  await db.runAsync("INSERT INTO equipos (id, codigo_interno) VALUES (1, 'EQ-1')");
+  if (owner) await setSyncMeta(db, 'cache_user_id', owner);
+  await signInWithPassword(db, 'ana@orven.cl', 'x');
+  expect(await localEquipos()).toBe(kept);
+});
+
+test('without a database the server is asked, then nothing is stored', async () => {
+  await expect(signInWithPassword(null, 'ana@orven.cl', 'x')).rejects.toThrow(
+    'La aplicación todavía se está preparando. Intenta nuevamente.',
+  );
+  expect(server.seen).toHaveLength(1);
+  expect(memorySecureStore.snapshot()).toEqual({});
+});
+
+test('a 401 shows "Credenciales incorrectas" and stores nothing', async () => {
+  answer = { status: 401, body: { detail: 'Bad credentials' } };
+  const error = await signInWithPassword(db, 'a@b.cl', 'x').catch((e: unknown) => e);
+  expect(loginErrorMessage(error)).toBe('Credenciales incorrectas');
+  expect(memorySecureStore.snapshot()).toEqual({});
+});
+
+test.each([
+  [new Error(''), 'No se pudo iniciar sesión'],
+  [{ message: 'El servidor no respondió a tiempo.' }, 'El servidor no respondió a tiempo.'],
+  ['odd', 'No se pudo iniciar sesión'],
+])('error message of %p', (error, text) => {
+  expect(loginErrorMessage(error)).toBe(text);
+});

@@ -1,0 +1,30 @@
+import { login, type User } from '../api/auth';
+import type { DbHandle } from '../platform/dbHandle';
+import { prepareUserCache } from '../store';
+import { storeSignIn } from './session';
+
+export const NOT_READY_MESSAGE = 'La aplicación todavía se está preparando. Intenta nuevamente.';
+export const MISSING_FIELDS_MESSAGE = 'Ingresa email y contraseña';
+
+/** The text to show for a blank form, or null when both fields are filled. */
+export function loginFormError(email: string, password: string): string | null {
+  return email.trim() === '' || password.trim() === '' ? MISSING_FIELDS_MESSAGE : null;
+}
+
+/**
+ * Signs in, hands the local data to the user (emptying another user's) and
+ * stores the session. The caller publishes the user and navigates.
+ */
+export async function signInWithPassword(db: DbHandle | null, email: string, password: string): Promise<User> {
+  const answer = await login(email.trim(), password);
+  if (!db) throw new Error(NOT_READY_MESSAGE);
+  await prepareUserCache(db, answer.user.id);
+  await storeSignIn(answer.access_token, answer.user);
+  return answer.user;
+}
+
+export function loginErrorMessage(error: unknown): string {
+  const message =
+    typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message !== '' ? message : 'No se pudo iniciar sesión';
+}

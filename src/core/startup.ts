@@ -1,0 +1,75 @@
+import { isApiError } from '../api/ApiError';
+import { fetchCurrentUser, type User } from '../api/auth';
+import { isOnline } from '../api/connectivity';
+import { USER_DATA_KEY } from '../api/secureKeys';
+import type { DbHandle } from '../platform/dbHandle';
+import { setSecureItem } from '../platform/secureStore';
+import { openAppDatabase } from '../platform/sqlite';
+import { clearUserData, initDatabase, prepareUserCache } from '../store';
+import { forgetStoredSignIn, readStoredSignIn } from './session';
+
+export type StartupHooks = {
+  /** Called as soon as the database is open and initialised, before any user is restored. */
+  onDatabase(db: DbHandle): void;
+};
+
+/**
+ * Opens the database and restores the stored sign-in. Resolves with the user
+ * to sign in (or null); rejects only when start-up cannot finish at all.
+ */
+export async function runStartup(hooks: StartupHooks): Promise<User | null> {
+  const db = await openAppDatabase();
+  await initDatabase(db);
+  hooks.onDatabase(db);
+
+  const { token, userData } = await readStoredSignIn();
+  if (token && userData) return restoreSignIn(db, userData);
+  if (token || userData) {
+    await forgetStoredSignIn();
+    await clearUserData(db);
+  }
+  return null;
+}
+
+async function restoreSignIn(db: DbHandle, userData: string): Promise<User | null> {
+  let stored: User;
+  try {
+    stored = parseStoredUser(userData);
+    await prepareUserCache(db, stored.id, { adoptIfUnowned: true });
+  } catch {
+    await forgetBroken(db);
+    return null;
+  }
+
+  if (!(await isOnline())) return stored;
+
+  try {
+    const current = await fetchCurrentUser();
+    await prepareUserCache(db, current.id);
+    await setSecureItem(USER_DATA_KEY, JSON.stringify(current));
+    return current;
+  } catch (error) {
+    if (isApiError(error) && error.status === 401) {
+      try {
+        await forgetStoredSignIn();
+      } catch {
+        await forgetBroken(db);
+      }
+      return null;
+    }
+    return stored;
+  }
+}
+
+async function forgetBroken(db: DbHandle): Promise<void> {
+  await forgetStoredSignIn();
+  await clearUserData(db);
+}
+
+function parseStoredUser(text: string): User {
+  const value: unknown = JSON.parse(text);
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new Error('Sesión guardada inválida.');
+  }
+  return value as User;
+}

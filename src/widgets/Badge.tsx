@@ -1,0 +1,26 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { priorityColors, statusColors, type BadgeColors } from './badgeColors';
+import { slugLabel } from './slugLabel';
+
+function Pill({ value, colors }: { value: string | null | undefined; colors: BadgeColors }) {
+  const label = slugLabel(value).toUpperCase();
+  return (
+    <View style={[styles.pill, { backgroundColor: colors.background }]}>
+      <Text style={[styles.text, { color: colors.text }]}>{label}</Text>
+    </View>
+  );
+}
+
+export function PriorityBadge({ priority }: { priority?: string | null }) {
+  return <Pill value={priority} colors={priorityColors(priority)} />;
+}
+
+export function StatusBadge({ status }: { status?: string | null }) {
+  return <Pill value={status} colors={statusColors(status)} />;
+}
+
+const styles = StyleSheet.create({
+  pill: { alignSelf: 'flex-start', paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999 },
+  text: { fontSize: 11, fontWeight: '700' },
+});

@@ -1,0 +1,67 @@
+import { Ionicons } from '@expo/vector-icons';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useApp } from '../core/AppContext';
+import { moreFailuresText, syncBarLook, syncBarText } from './syncBarText';
+import { SyncFailureItem } from './SyncFailureItem';
+
+export function SyncBar() {
+  const { syncStatus, syncFailures, triggerSync } = useApp();
+  const text = syncBarText(syncStatus);
+  const look = syncBarLook(syncStatus);
+  const canSync = syncStatus.isOnline && !syncStatus.isSyncing;
+  const more = moreFailuresText(syncFailures.length);
+
+  return (
+    <View>
+      <View style={[styles.strip, { backgroundColor: look.background }]}>
+        <Pressable
+          onPress={() => void triggerSync()}
+          disabled={!canSync}
+          accessibilityRole="button"
+          accessibilityLabel={text}
+          accessibilityState={{ disabled: !canSync, busy: syncStatus.isSyncing }}
+          style={styles.main}
+          testID="sync.bar"
+        >
+          <Ionicons name={look.icon} size={16} color="#FFFFFF" accessibilityElementsHidden importantForAccessibility="no" />
+          <Text style={styles.text} numberOfLines={1}>
+            {text}
+          </Text>
+        </Pressable>
+        {look.showSyncButton ? (
+          <Pressable
+            onPress={() => void triggerSync()}
+            disabled={syncStatus.isSyncing}
+            accessibilityRole="button"
+            accessibilityLabel="Sincronizar"
+            accessibilityState={{ disabled: syncStatus.isSyncing, busy: syncStatus.isSyncing }}
+            hitSlop={8}
+            style={styles.syncButton}
+          >
+            {syncStatus.isSyncing ? (
+              <ActivityIndicator size="small" color="#FFFFFF" />
+            ) : (
+              <Ionicons name="sync" size={18} color="#FFFFFF" />
+            )}
+          </Pressable>
+        ) : null}
+      </View>
+      {syncFailures.length > 0 ? <SyncFailureItem failure={syncFailures[0]} compact /> : null}
+      {more ? (
+        <View style={styles.more}>
+          <Text style={styles.moreText}>{more}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { flexDirection: 'row', alignItems: 'center', minHeight: 36, paddingHorizontal: 12 },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 36 },
+  text: { color: '#FFFFFF', fontSize: 13, fontWeight: '600', flexShrink: 1 },
+  syncButton: { padding: 4, minWidth: 32, minHeight: 32, alignItems: 'center', justifyContent: 'center' },
+  more: { backgroundColor: '#991B1B', paddingHorizontal: 12, paddingBottom: 6 },
+  moreText: { color: '#FECACA', fontSize: 12 },
+});

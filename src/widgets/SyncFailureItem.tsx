@@ -1,0 +1,113 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useApp } from '../core/AppContext';
+import { showDialog } from '../platform/dialogs';
+import type { SyncFailure } from '../store';
+import { discardWarning } from './syncBarText';
+
+const UPDATE_FAILED = 'No se pudo actualizar el cambio. Intenta nuevamente.';
+
+export function SyncFailureItem({ failure, compact = false }: { failure: SyncFailure; compact?: boolean }) {
+  const { retryFailure, discardFailure } = useApp();
+  const [busy, setBusy] = useState(false);
+
+  const guarded = async (action: () => Promise<void>) => {
+    setBusy(true);
+    try {
+      await action();
+    } catch {
+      showDialog('Error', UPDATE_FAILED);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const onRetry = () => {
+    if (busy) return;
+    void guarded(() => retryFailure(failure.id));
+  };
+
+  const onDiscard = () => {
+    if (busy) return;
+    showDialog('Descartar cambio', discardWarning(failure.label, failure.tipo), [
+      { text: 'Cancelar', style: 'cancel' },
+      { text: 'Descartar', style: 'destructive', onPress: () => void guarded(() => discardFailure(failure.id)) },
+    ]);
+  };
+
+  const message = `No se pudo enviar: ${failure.error}`;
+  const buttons = (
+    <View style={styles.buttons}>
+      <Pressable
+        onPress={onRetry}
+        disabled={busy}
+        accessibilityRole="button"
+        accessibilityLabel="Reintentar"
+        accessibilityHint={failure.label}
+        accessibilityState={{ disabled: busy }}
+        style={[styles.button, compact && styles.buttonCompact, busy && styles.disabled]}
+      >
+        <Text style={[styles.retry, compact && styles.textCompact]}>Reintentar</Text>
+      </Pressable>
+      <Pressable
+        onPress={onDiscard}
+        disabled={busy}
+        accessibilityRole="button"
+        accessibilityLabel="Descartar"
+        accessibilityHint={failure.label}
+        accessibilityState={{ disabled: busy }}
+        style={[styles.button, compact && styles.buttonCompact, busy && styles.disabled]}
+      >
+        <Text style={[styles.discard, compact && styles.textCompact]}>Descartar</Text>
+      </Pressable>
+    </View>
+  );
+
+  if (compact) {
+    return (
+      <View style={styles.compact}>
+        <Text style={styles.compactText} numberOfLines={2}>
+          {message}
+        </Text>
+        {buttons}
+      </View>
+    );
+  }
+  return (
+    <View style={styles.card}>
+      <Text style={styles.label}>{failure.label}</Text>
+      <Text style={styles.error}>{message}</Text>
+      <View style={styles.cardButtons}>{buttons}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  compact: {
+    backgroundColor: '#991B1B',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    gap: 8,
+  },
+  compactText: { flex: 1, color: '#FFFFFF', fontSize: 13 },
+  card: { backgroundColor: '#FEF2F2', borderRadius: 10, padding: 12, marginBottom: 10 },
+  label: { fontWeight: '700', color: '#0F172A', marginBottom: 4 },
+  error: { color: '#991B1B', marginBottom: 8 },
+  cardButtons: { alignItems: 'flex-end' },
+  buttons: { flexDirection: 'row', gap: 8 },
+  button: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    minHeight: 36,
+    justifyContent: 'center',
+  },
+  buttonCompact: { paddingHorizontal: 8, minHeight: 30 },
+  disabled: { opacity: 0.5 },
+  retry: { color: '#1D4ED8', fontWeight: '600', fontSize: 14 },
+  discard: { color: '#B91C1C', fontWeight: '600', fontSize: 14 },
+  textCompact: { fontSize: 12 },
+});
