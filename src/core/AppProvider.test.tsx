@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { appStateListenerCount, emitAppState } from '../../test/platform/appState';
@@ -14,12 +15,19 @@ import { AppProvider, type SyncEngine } from './AppProvider';
 const ana = { id: 42, nombre: 'Ana', apellido: 'Rojas', email: 'ana@orven.cl', rol: 'mantenedor' };
 
 let db: NodeDbHandle;
-let ctx: AppContextValue;
+const latest: { value?: AppContextValue } = {};
 
 function Probe() {
-  ctx = useApp();
-  return <Text>{ctx.user ? 'signed-in' : 'signed-out'}</Text>;
+  const value = useApp();
+  useEffect(() => {
+    latest.value = value;
+  });
+  return <Text>{value.user ? 'signed-in' : 'signed-out'}</Text>;
 }
+
+const ctx = new Proxy({} as AppContextValue, {
+  get: (_t, key) => (latest.value as Record<string | symbol, unknown>)[key],
+});
 
 async function flush() {
   // Let the chain of awaited database calls settle between timer steps.

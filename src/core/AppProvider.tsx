@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import type { User } from '../api/auth';
 import { isOnline } from '../api/connectivity';
@@ -35,10 +35,8 @@ export function AppProvider({ children, engine = DEFAULT_ENGINE }: { children: R
   const [permisos, setPermisos] = useState<InspeccionPermisos>(NO_INSPECCION_ACCESS);
 
   // Runs read the handle and user current at the moment they are requested.
-  const dbRef = useRef(db);
-  const userRef = useRef(user);
-  dbRef.current = db;
-  userRef.current = user;
+  const dbRef = useLatest(db);
+  const userRef = useLatest(user);
 
   const lock = useMemo(() => createSyncLock(), []);
   const updateStatus = useCallback(
@@ -50,7 +48,7 @@ export function AppProvider({ children, engine = DEFAULT_ENGINE }: { children: R
   const refreshFailures = useCallback(async () => {
     const current = dbRef.current;
     if (current) setSyncFailures(await getRejectedSyncOps(current));
-  }, []);
+  }, [dbRef]);
 
   const refreshPermisos = useCallback(async () => {
     const current = dbRef.current;
@@ -61,7 +59,7 @@ export function AppProvider({ children, engine = DEFAULT_ENGINE }: { children: R
     }
     const rows = await getCachedPermisoRows(current, u.rol);
     setPermisos(computePermisos(u.rol, rows));
-  }, []);
+  }, [dbRef, userRef]);
 
   const triggerSync = useCallback(() => {
     const requestDb = dbRef.current;
@@ -82,14 +80,14 @@ export function AppProvider({ children, engine = DEFAULT_ENGINE }: { children: R
         bumpDataVersion,
       }),
     );
-  }, [lock, engine, updateStatus, refreshPermisos, refreshFailures, bumpDataVersion]);
+  }, [dbRef, userRef, lock, engine, updateStatus, refreshPermisos, refreshFailures, bumpDataVersion]);
 
   const logout = useCallback(async () => {
     await signOutStorage(dbRef.current);
     setUser(null);
     setSyncStatus(INITIAL_SYNC_STATUS);
     setSyncFailures([]);
-  }, []);
+  }, [dbRef]);
 
   const retryFailure = useCallback(
     async (id: number) => {
@@ -100,7 +98,7 @@ export function AppProvider({ children, engine = DEFAULT_ENGINE }: { children: R
       updateStatus({ pendingOps: await getPendingCount(current) });
       await triggerSync();
     },
-    [refreshFailures, triggerSync, updateStatus],
+    [dbRef, refreshFailures, triggerSync, updateStatus],
   );
 
   const discardFailure = useCallback(
@@ -111,14 +109,13 @@ export function AppProvider({ children, engine = DEFAULT_ENGINE }: { children: R
       await refreshFailures();
       bumpDataVersion();
     },
-    [refreshFailures, bumpDataVersion],
+    [dbRef, refreshFailures, bumpDataVersion],
   );
 
   // Start-up, once per attempt; a failed attempt can be retried from the error screen.
   const [startupAttempt, setStartupAttempt] = useState(0);
   useEffect(() => {
     let cancelled = false;
-    setStartupError(null);
     runStartup({ onDatabase: (handle) => !cancelled && setDb(handle) }).then(
       (restored) => {
         if (cancelled) return;
@@ -196,7 +193,24 @@ export function AppProvider({ children, engine = DEFAULT_ENGINE }: { children: R
   );
 
   if (startupError !== null && !isReady) {
-    return <StartupFailure message={startupError} onRetry={() => setStartupAttempt((n) => n + 1)} />;
+    return (
+      <StartupFailure
+        message={startupError}
+        onRetry={() => {
+          setStartupError(null);
+          setStartupAttempt((n) => n + 1);
+        }}
+      />
+    );
   }
   return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
+}
+
+/** A ref that always holds the value of the last committed render. */
+function useLatest<T>(value: T) {
+  const ref = useRef(value);
+  useLayoutEffect(() => {
+    ref.current = value;
+  });
+  return ref;
 }

@@ -1,5 +1,5 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback } from 'react';
+import { useIsFocused } from 'expo-router';
+import { useEffect } from 'react';
 
 import { useApp } from '../core/AppContext';
 
@@ -10,13 +10,13 @@ import { useApp } from '../core/AppContext';
 export function useReloadOnSync(reload: () => unknown): void {
   const { dataVersion, syncStatus } = useApp();
   const pending = syncStatus.pendingOps;
-  useFocusEffect(
-    useCallback(() => {
-      try {
-        void Promise.resolve(reload()).catch(() => undefined);
-      } catch {
-        // A failing reload is not reported.
-      }
-    }, [reload, dataVersion, pending]),
-  );
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (!focused) return;
+    try {
+      void Promise.resolve(reload()).catch(() => undefined);
+    } catch {
+      // A failing reload is not reported.
+    }
+  }, [focused, reload, dataVersion, pending]);
 }
