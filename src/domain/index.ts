@@ -1,0 +1,4 @@
+export * from './roles';
+export * from './permisoCache';
+export * from './otStates';
+export * from './inspecciones';

@@ -1,0 +1,75 @@
+// The work-order flow: five states, one way, with a reduced set for technicians. Pure.
+import { isOpsOrAdmin, normalizeRole, type RoleInput } from './roles';
+
+export const OT_FLOW = [
+  'No Iniciado',
+  'En Conocimiento',
+  'En Curso',
+  'En Operación',
+  'Terminado',
+] as const;
+
+export type OtState = (typeof OT_FLOW)[number];
+
+export const OT_TRANSITIONS: Readonly<Record<OtState, readonly OtState[]>> = {
+  'No Iniciado': ['En Conocimiento'],
+  'En Conocimiento': ['En Curso'],
+  'En Curso': ['En Operación', 'Terminado'],
+  'En Operación': ['Terminado'],
+  Terminado: [],
+};
+
+const TECHNICIAN_TRANSITIONS: readonly string[] = [
+  'En Conocimiento->En Curso',
+  'En Curso->En Operación',
+];
+
+// Server aliases that are not names of the flow.
+const STATE_ALIASES: Readonly<Record<string, OtState>> = {
+  pendiente: 'No Iniciado',
+  completada: 'Terminado',
+};
+
+function asText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+function stateKey(value: unknown): string {
+  return asText(value)
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .trim()
+    .toLowerCase()
+    .replace(/[\s-]+/g, '_');
+}
+
+/** The canonical state for a name or code in any form, or null. */
+export function canonicalOtState(value: unknown): OtState | null {
+  const key = stateKey(value);
+  const found = OT_FLOW.find((state) => stateKey(state) === key);
+  if (found) return found;
+  return Object.prototype.hasOwnProperty.call(STATE_ALIASES, key) ? STATE_ALIASES[key] : null;
+}
+
+export function allowedOtTransitions(
+  current: unknown,
+  rol: RoleInput,
+  assignedToUser: boolean,
+): OtState[] {
+  const from = canonicalOtState(current);
+  if (from === null) return [];
+  const next = OT_TRANSITIONS[from];
+  if (isOpsOrAdmin(rol)) return [...next];
+  if (normalizeRole(rol) !== 'mantenedor' || !assignedToUser) return [];
+  return next.filter((to) => TECHNICIAN_TRANSITIONS.includes(`${from}->${to}`));
+}
+
+/** The code stored in a work order's `estado` column. */
+export function estadoSlug(value: unknown): string {
+  return asText(value)
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '_')
+    .replace(/^_+|_+$/g, '');
+}

@@ -1,0 +1,79 @@
+// Checklist lines of a work order (id = server id); the device only ticks them.
+import type { DbHandle } from '../platform/dbHandle';
+import { field, flag, type ServerRecord } from './serverFields';
+import { hasUnsentOperation } from './syncQueue';
+
+export type ChecklistItemRow = {
+  id: number;
+  server_id: number | null;
+  orden_trabajo_id: number;
+  descripcion: string;
+  completado: number;
+  completado_por_id: number | null;
+  fecha_completado: string | null;
+  observaciones: string | null;
+  orden_secuencia: number | null;
+  synced: number;
+};
+
+export async function getChecklistItems(db: DbHandle, ordenId: number): Promise<ChecklistItemRow[]> {
+  return db.getAllAsync<ChecklistItemRow>(
+    'SELECT * FROM checklist_items WHERE orden_trabajo_id = ? ORDER BY orden_secuencia',
+    [ordenId],
+  );
+}
+
+function itemValues(record: ServerRecord) {
+  return [
+    field(record, 'orden_trabajo_id'),
+    field(record, 'descripcion'),
+    flag(record.completado),
+    field(record, 'completado_por_id'),
+    field(record, 'fecha_completado'),
+    field(record, 'observaciones'),
+    field(record, 'orden_secuencia'),
+  ];
+}
+
+/** Records carry the local work-order id already; ticks not yet confirmed are kept. */
+export async function upsertChecklistItems(
+  db: DbHandle,
+  records: readonly ServerRecord[],
+): Promise<void> {
+  for (const record of records) {
+    const id = field(record, 'id');
+    const existing = await db.getFirstAsync<{ synced: number | null }>(
+      'SELECT synced FROM checklist_items WHERE id = ?',
+      [id],
+    );
+    if (existing && existing.synced === 0) continue;
+    if (await hasUnsentOperation(db, 'checklist', Number(id))) continue;
+
+    if (existing) {
+      await db.runAsync(
+        'UPDATE checklist_items SET server_id = ?, orden_trabajo_id = ?, descripcion = ?, completado = ?, completado_por_id = ?, fecha_completado = ?, observaciones = ?, orden_secuencia = ?, synced = 1 WHERE id = ?',
+        [id, ...itemValues(record), id],
+      );
+    } else {
+      await db.runAsync(
+        'INSERT INTO checklist_items (id, server_id, orden_trabajo_id, descripcion, completado, completado_por_id, fecha_completado, observaciones, orden_secuencia, synced) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1)',
+        [id, id, ...itemValues(record)],
+      );
+    }
+  }
+}
+
+/** Unticking clears who ticked it and when. The caller queues the update. */
+export async function toggleChecklistItem(
+  db: DbHandle,
+  itemId: number,
+  completado: boolean,
+  usuarioId: number | null,
+): Promise<void> {
+  await db.runAsync(
+    'UPDATE checklist_items SET completado = ?, completado_por_id = ?, fecha_completado = ?, synced = 0 WHERE id = ?',
+    completado
+      ? [1, usuarioId, new Date().toISOString(), itemId]
+      : [0, null, null, itemId],
+  );
+}

@@ -1,0 +1,77 @@
+// Lifecycle of the local database: connection settings, schema, migration, ownership.
+import type { DbHandle } from '../platform/dbHandle';
+import { randomUuid } from '../platform/uuid';
+import { CLEAR_ORDER, CLIENT_UUID_TABLES, MIGRATED_COLUMNS, TABLE_DDL } from './schema';
+import { getSyncMeta, setSyncMeta } from './syncMeta';
+
+export const CACHE_USER_KEY = 'cache_user_id';
+
+/** Safe on every start: creates what is missing and migrates older files. */
+export async function initDatabase(db: DbHandle): Promise<void> {
+  // The web storage answers "delete" instead of "wal"; any answer is fine.
+  await db.getFirstAsync('PRAGMA journal_mode = WAL;');
+  await db.execAsync('PRAGMA foreign_keys = ON;');
+  for (const ddl of TABLE_DDL) {
+    await db.execAsync(ddl);
+  }
+  await migrateDatabase(db);
+}
+
+/** Adds missing columns (never drops or alters one) and backfills client UUIDs. */
+export async function migrateDatabase(db: DbHandle): Promise<void> {
+  const columnsByTable = new Map<string, Set<string>>();
+  for (const { table, column, declaration } of MIGRATED_COLUMNS) {
+    let columns = columnsByTable.get(table);
+    if (!columns) {
+      const info = await db.getAllAsync<{ name: string }>(`PRAGMA table_info(${table})`);
+      columns = new Set(info.map((c) => c.name));
+      columnsByTable.set(table, columns);
+    }
+    if (!columns.has(column)) {
+      await db.execAsync(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration};`);
+      columns.add(column);
+    }
+  }
+
+  for (const table of CLIENT_UUID_TABLES) {
+    const rows = await db.getAllAsync<{ id: number; server_id: number | null; client_uuid: string | null }>(
+      `SELECT id, server_id, client_uuid FROM ${table}`,
+    );
+    for (const row of rows) {
+      // Rows that already reached the server need no idempotency key.
+      if (!row.server_id && !row.client_uuid) {
+        await db.runAsync(`UPDATE ${table} SET client_uuid = ? WHERE id = ?`, [randomUuid(), row.id]);
+      }
+    }
+  }
+}
+
+export type PrepareUserCacheOptions = {
+  /** Start-up restoring a stored sign-in keeps an unowned cache instead of emptying it. */
+  adoptIfUnowned?: boolean;
+};
+
+/** Makes the cache belong to the user, emptying it when it belonged to someone else. */
+export async function prepareUserCache(
+  db: DbHandle,
+  userId: number | string,
+  options: PrepareUserCacheOptions = {},
+): Promise<void> {
+  const owner = await getSyncMeta(db, CACHE_USER_KEY);
+  const userText = String(userId);
+  if (owner === null && options.adoptIfUnowned === true) {
+    await setSyncMeta(db, CACHE_USER_KEY, userText);
+    return;
+  }
+  if (owner !== userText) {
+    await clearUserData(db);
+  }
+  await setSyncMeta(db, CACHE_USER_KEY, userText);
+}
+
+/** Empties every table; the tables and their AUTOINCREMENT counters stay. */
+export async function clearUserData(db: DbHandle): Promise<void> {
+  for (const table of CLEAR_ORDER) {
+    await db.execAsync(`DELETE FROM ${table}`);
+  }
+}
