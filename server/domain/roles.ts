@@ -1,0 +1,25 @@
+export type Role =
+  | 'admin'
+  | 'administrador'
+  | 'operaciones'
+  | 'mantenedor'
+  | 'jefe_mantencion'
+  | 'operador'
+  | 'supervisor';
+
+export function normalizeRole(role: string | null | undefined): string {
+  return (role ?? '').trim().toLowerCase();
+}
+
+export function isAdminRole(role: string | null | undefined): boolean {
+  const r = normalizeRole(role);
+  return r === 'admin' || r === 'administrador';
+}
+
+export function isOpsOrAdmin(role: string | null | undefined): boolean {
+  return isAdminRole(role) || normalizeRole(role) === 'operaciones';
+}
+
+export function isTechnician(role: string | null | undefined): boolean {
+  return normalizeRole(role) === 'mantenedor';
+}

@@ -1,0 +1,28 @@
+import type { Db } from './db/schema';
+import { isAdminRole, normalizeRole } from './domain/roles';
+import { forbidden } from './http/errors';
+import type { AuthUser } from './auth';
+
+export type Modulo = 'inspecciones' | 'incidentes';
+export type Accion = 'crear' | 'leer';
+export type Checked = 'inspecciones.crear' | 'inspecciones.leer' | 'incidentes.leer';
+
+const REFUSALS: Record<Checked, string> = {
+  'inspecciones.crear': 'Tu rol no tiene permiso para crear inspecciones.',
+  'inspecciones.leer': 'Tu rol no tiene permiso para ver inspecciones.',
+  'incidentes.leer': 'Tu rol no tiene permiso para ver incidentes.',
+};
+
+/** Administrators may do everything; every other role only what its rows grant. */
+export function hasPermission(db: Db, rol: string, modulo: Modulo, accion: Accion): boolean {
+  if (isAdminRole(rol)) return true;
+  const row = db
+    .prepare('SELECT permitido FROM rol_permisos WHERE rol = ? AND modulo = ? AND accion = ?')
+    .get(normalizeRole(rol), modulo, accion) as { permitido: number } | undefined;
+  return row?.permitido === 1;
+}
+
+export function requirePermission(db: Db, user: AuthUser, permission: Checked): void {
+  const [modulo, accion] = permission.split('.') as [Modulo, Accion];
+  if (!hasPermission(db, user.rol, modulo, accion)) throw forbidden(REFUSALS[permission]);
+}

@@ -1,0 +1,65 @@
+import type { FastifyInstance } from 'fastify';
+
+import { authenticate } from '../auth';
+import type { Ctx } from '../context';
+import { canonicalOtState } from '../domain/otFlow';
+import { isOpsOrAdmin, isTechnician } from '../domain/roles';
+import { forbidden, HttpError, notFound } from '../http/errors';
+import { checkBody, parseId } from '../http/validate';
+import { listChecklist } from '../records/ordenes';
+
+type ItemRow = { id: number; orden_trabajo_id: number; usuario_asignado_id: number | null; estado_nombre: string };
+
+export function registerChecklist(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  // An order that does not exist simply has no items: the app asks for every order it holds.
+  app.get<{ Params: { id: string } }>('/checklist-mantencion/orden-trabajo/:id', async (request) => {
+    authenticate(db, request);
+    return listChecklist(db, parseId(request.params.id));
+  });
+
+  app.put<{ Params: { id: string } }>('/checklist-mantencion/:id', async (request, reply) => {
+    const user = authenticate(db, request);
+    const item = db
+      .prepare(
+        `SELECT c.id, c.orden_trabajo_id, o.usuario_asignado_id, em.nombre AS estado_nombre
+         FROM checklist_mantencion c
+         JOIN ordenes_trabajo o ON o.id = c.orden_trabajo_id
+         JOIN estados_mantencion em ON em.id = o.estado_mantencion_id
+         WHERE c.id = ?`,
+      )
+      .get(parseId(request.params.id)) as ItemRow | undefined;
+    if (!item) throw notFound('El ítem del checklist');
+    const c = checkBody(request.body);
+    const completado = c.boolean('completado', { required: true });
+    const observaciones = c.text('observaciones', { nullable: true, max: 2000 });
+    c.done();
+
+    const assigned = item.usuario_asignado_id === user.id;
+    if (!isOpsOrAdmin(user.rol) && !(isTechnician(user.rol) && assigned)) {
+      throw forbidden(
+        isTechnician(user.rol)
+          ? 'Solo puedes marcar el checklist de las órdenes asignadas a ti.'
+          : 'Tu rol no permite modificar el checklist de una orden de trabajo.',
+      );
+    }
+    if (canonicalOtState(item.estado_nombre) === 'Terminado') {
+      throw new HttpError(422, 'La orden está terminada: su checklist ya no se puede modificar.');
+    }
+
+    const now = new Date().toISOString();
+    db.transaction(() => {
+      db.prepare(
+        `UPDATE checklist_mantencion SET completado = ?, completado_por_id = ?, fecha_completado = ?,
+           observaciones = COALESCE(?, observaciones) WHERE id = ?`,
+      ).run(completado ? 1 : 0, completado ? user.id : null, completado ? now : null, observaciones ?? null, item.id);
+      db.prepare(
+        `UPDATE ordenes_trabajo SET updated_at = ?, checklist_completado =
+           (SELECT COUNT(*) = SUM(completado) FROM checklist_mantencion WHERE orden_trabajo_id = ?) WHERE id = ?`,
+      ).run(now, item.orden_trabajo_id, item.orden_trabajo_id);
+    })();
+    // The app relies on the status alone; this update answers without a body.
+    return reply.code(204).send();
+  });
+}

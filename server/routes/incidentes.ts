@@ -1,0 +1,115 @@
+import type { FastifyInstance } from 'fastify';
+
+import { authenticate, type AuthUser } from '../auth';
+import type { Ctx } from '../context';
+import type { Db } from '../db/schema';
+import { decideIncidentChange, ESTADOS_INCIDENTE, type EstadoIncidente } from '../domain/incidentFlow';
+import { isAdminRole } from '../domain/roles';
+import { forbidden, HttpError, notFound, unprocessable } from '../http/errors';
+import { checkBody, checkQuery, parseId } from '../http/validate';
+import { requirePermission } from '../permissions';
+import { findEquipoRef } from '../records/equipos';
+import { getIncidente, listIncidentes } from '../records/incidentes';
+
+export const SEVERIDADES = ['baja', 'media', 'alta', 'critica'] as const;
+
+/** A create repeated with the same client_uuid answers the first record; only its author (or an admin) gets it. */
+export function findByClientUuid(db: Db, table: 'incidentes' | 'inspecciones_calidad', uuid: string | null | undefined, user: AuthUser) {
+  if (!uuid) return null;
+  const owner = table === 'incidentes' ? 'usuario_reporta_id' : 'inspector_id';
+  const row = db.prepare(`SELECT id, ${owner} AS owner FROM ${table} WHERE client_uuid = ?`).get(uuid) as
+    | { id: number; owner: number | null }
+    | undefined;
+  if (!row) return null;
+  if (row.owner !== user.id && !isAdminRole(user.rol)) throw new HttpError(409, 'El client_uuid ya fue usado por otro usuario.');
+  return row.id;
+}
+
+/** The author of a record is the signed-in user; a body naming someone else is refused. */
+export function checkAuthor(user: AuthUser, field: string, value: number | null | undefined): void {
+  if (value !== undefined && value !== null && value !== user.id && !isAdminRole(user.rol)) {
+    throw forbidden(`El campo ${field} debe ser el usuario que inició sesión.`);
+  }
+}
+
+export function registerIncidentes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  app.get('/incidentes/', async (request) => {
+    const user = authenticate(db, request);
+    requirePermission(db, user, 'incidentes.leer');
+    const q = checkQuery(request.query);
+    const page = q.paging();
+    q.done();
+    return listIncidentes(db, page);
+  });
+
+  app.get<{ Params: { id: string } }>('/incidentes/:id', async (request) => {
+    const user = authenticate(db, request);
+    requirePermission(db, user, 'incidentes.leer');
+    const incidente = getIncidente(db, parseId(request.params.id));
+    if (!incidente) throw notFound('El incidente');
+    return incidente;
+  });
+
+  app.post('/incidentes/', async (request, reply) => {
+    const user = authenticate(db, request);
+    const c = checkBody(request.body);
+    const equipoId = c.integer('equipo_id', { required: true, min: 1 });
+    const titulo = c.text('titulo', { required: true, max: 200 });
+    const descripcion = c.text('descripcion', { required: true, max: 5000 });
+    const tipo = c.text('tipo_incidente', { required: true, max: 60 });
+    const severidad = c.text('severidad', { oneOf: SEVERIDADES, nullable: true });
+    const fecha = c.date('fecha_incidente', { required: true });
+    const reporta = c.integer('usuario_reporta_id', { nullable: true });
+    const adjuntos = c.textList('archivos_adjuntos', { nullable: true });
+    const uuid = c.text('client_uuid', { nullable: true, max: 64 });
+    c.done();
+
+    const existing = findByClientUuid(db, 'incidentes', uuid, user);
+    if (existing !== null) return reply.code(200).send(getIncidente(db, existing));
+    if (!findEquipoRef(db, Number(equipoId))) throw unprocessable('equipo_id', 'El artículo indicado no existe.');
+    checkAuthor(user, 'usuario_reporta_id', reporta);
+
+    const now = new Date().toISOString();
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO incidentes (equipo_id, titulo, descripcion, tipo_incidente, severidad, estado, fecha_incidente,
+             usuario_reporta_id, archivos_adjuntos, client_uuid, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, 'abierto', ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(equipoId, titulo, descripcion, tipo, severidad ?? 'media', fecha, reporta ?? user.id,
+          JSON.stringify(adjuntos ?? []), uuid || null, now, now).lastInsertRowid,
+    );
+    return reply.code(201).send(getIncidente(db, id));
+  });
+
+  app.put<{ Params: { id: string } }>('/incidentes/:id', async (request) => {
+    const user = authenticate(db, request);
+    const id = parseId(request.params.id);
+    const current = db.prepare('SELECT estado, usuario_reporta_id FROM incidentes WHERE id = ?').get(id) as
+      | { estado: string; usuario_reporta_id: number | null }
+      | undefined;
+    if (!current) throw notFound('El incidente');
+    const c = checkBody(request.body);
+    const estado = c.text('estado', { required: true, oneOf: ESTADOS_INCIDENTE }) as EstadoIncidente;
+    c.done();
+
+    const decision = decideIncidentChange({
+      role: user.rol,
+      isReporter: current.usuario_reporta_id === user.id,
+      from: current.estado,
+      to: estado,
+    });
+    if (!decision.ok) throw new HttpError(decision.status, decision.detail);
+    if (!decision.unchanged) {
+      const now = new Date().toISOString();
+      db.prepare(
+        `UPDATE incidentes SET estado = ?, updated_at = ?,
+           fecha_resolucion = CASE WHEN ? = 'resuelto' THEN ? ELSE fecha_resolucion END WHERE id = ?`,
+      ).run(estado, now, estado, now, id);
+    }
+    return getIncidente(db, id);
+  });
+}

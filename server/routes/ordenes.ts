@@ -1,0 +1,111 @@
+import type { FastifyInstance } from 'fastify';
+
+import { authenticate } from '../auth';
+import type { Ctx } from '../context';
+import { canonicalOtState, decideStageChange, estadoSlug } from '../domain/otFlow';
+import { isOpsOrAdmin } from '../domain/roles';
+import { forbidden, HttpError, notFound, unprocessable } from '../http/errors';
+import { checkBody, checkQuery, parseId } from '../http/validate';
+import { getOrden, listOrdenes } from '../records/ordenes';
+import { SEVERIDADES } from './incidentes';
+
+const PRIORIDADES = [...SEVERIDADES, 'urgente'] as const;
+
+type OrdenRow = { id: number; usuario_asignado_id: number | null; estado_nombre: string | null; estado: string; fecha_inicio: string | null };
+
+export function registerOrdenes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  const findOrden = (id: number) => {
+    const row = db
+      .prepare(
+        `SELECT o.id, o.usuario_asignado_id, o.estado, o.fecha_inicio, em.nombre AS estado_nombre
+         FROM ordenes_trabajo o LEFT JOIN estados_mantencion em ON em.id = o.estado_mantencion_id WHERE o.id = ?`,
+      )
+      .get(id) as OrdenRow | undefined;
+    if (!row) throw notFound('La orden de trabajo');
+    return row;
+  };
+
+  app.get('/ordenes-trabajo/', async (request) => {
+    authenticate(db, request);
+    const q = checkQuery(request.query);
+    const page = q.paging();
+    q.done();
+    return listOrdenes(db, page);
+  });
+
+  app.get<{ Params: { id: string } }>('/ordenes-trabajo/:id', async (request) => {
+    authenticate(db, request);
+    const orden = getOrden(db, parseId(request.params.id));
+    if (!orden) throw notFound('La orden de trabajo');
+    return orden;
+  });
+
+  app.put<{ Params: { id: string } }>('/ordenes-trabajo/:id/stage', async (request) => {
+    const user = authenticate(db, request);
+    const orden = findOrden(parseId(request.params.id));
+    const c = checkBody(request.body);
+    const estadoId = c.integer('estado_mantencion_id', { required: true, min: 1 });
+    c.done();
+    const target = db.prepare('SELECT nombre FROM estados_mantencion WHERE id = ?').get(estadoId) as
+      | { nombre: string }
+      | undefined;
+    const to = canonicalOtState(target?.nombre);
+    if (!target || !to) throw unprocessable('estado_mantencion_id', 'El estado de mantención indicado no existe.');
+
+    const decision = decideStageChange({
+      role: user.rol,
+      assignedToUser: orden.usuario_asignado_id === user.id,
+      from: canonicalOtState(orden.estado_nombre ?? orden.estado),
+      to,
+    });
+    if (!decision.ok) throw new HttpError(decision.status, decision.detail);
+    if (!decision.unchanged) {
+      const now = new Date().toISOString();
+      db.prepare(
+        `UPDATE ordenes_trabajo SET estado_mantencion_id = ?, estado = ?, updated_at = ?,
+           fecha_inicio = CASE WHEN ? AND fecha_inicio IS NULL THEN ? ELSE fecha_inicio END,
+           fecha_fin = CASE WHEN ? THEN ? ELSE fecha_fin END
+         WHERE id = ?`,
+      ).run(estadoId, estadoSlug(to), now, to === 'En Curso' ? 1 : 0, now, to === 'Terminado' ? 1 : 0, now, orden.id);
+    }
+    return getOrden(db, orden.id);
+  });
+
+  // Plain edits of an order; its state only moves through /stage.
+  app.put<{ Params: { id: string } }>('/ordenes-trabajo/:id', async (request) => {
+    const user = authenticate(db, request);
+    const orden = findOrden(parseId(request.params.id));
+    if (!isOpsOrAdmin(user.rol)) throw forbidden('Solo operaciones o un administrador puede editar una orden de trabajo.');
+    const c = checkBody(request.body);
+    const estadoId = c.integer('estado_mantencion_id', { nullable: true });
+    const fields = {
+      titulo: c.text('titulo', { max: 200 }),
+      descripcion: c.text('descripcion', { nullable: true, max: 5000 }),
+      prioridad: c.text('prioridad', { oneOf: PRIORIDADES }),
+      fecha_programada: c.date('fecha_programada', { nullable: true }),
+      usuario_asignado_id: c.integer('usuario_asignado_id', { nullable: true, min: 1 }),
+      observaciones: c.text('observaciones', { nullable: true, max: 5000 }),
+    };
+    if (estadoId) {
+      c.issue('estado_mantencion_id', 'El estado de una orden se cambia con PUT /ordenes-trabajo/{id}/stage.');
+    }
+    if (fields.titulo === '') c.issue('titulo', 'El campo titulo no puede estar vacío.', 'string_too_short');
+    c.done();
+    if (fields.usuario_asignado_id && !db.prepare('SELECT 1 FROM usuarios WHERE id = ?').get(fields.usuario_asignado_id)) {
+      throw unprocessable('usuario_asignado_id', 'El usuario asignado no existe.');
+    }
+    const changes = Object.entries(fields).filter(([, v]) => v !== undefined);
+    if (changes.length > 0) {
+      // Column names come from the fixed list above, never from the request.
+      const sets = changes.map(([k]) => `${k} = ?`).join(', ');
+      db.prepare(`UPDATE ordenes_trabajo SET ${sets}, updated_at = ? WHERE id = ?`).run(
+        ...changes.map(([, v]) => v ?? null),
+        new Date().toISOString(),
+        orden.id,
+      );
+    }
+    return getOrden(db, orden.id);
+  });
+}
