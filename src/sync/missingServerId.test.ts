@@ -1,0 +1,90 @@
+// The reference backend always answers an id, so a bare server plays the one
+// that does not.
+import { sendJson, startTestServer, type TestServer } from '../../test/support/httpServer';
+import { setApiBaseUrlForTests } from '../api/config';
+import type { NodeDbHandle } from '../platform/nodeSqlite';
+import { addToSyncQueue, createInspeccion, upsertEquipos } from '../store';
+import { pushData } from './push';
+import { openSyncTestDb, queueIncidenteCreate, queueStatus, rowOf } from './testSupport';
+
+let server: TestServer;
+let answer: { status: number; body?: unknown } = { status: 201 };
+let db: NodeDbHandle;
+
+beforeAll(async () => {
+  server = await startTestServer((_req, res) => {
+    if (answer.status === 204) {
+      res.writeHead(204);
+      res.end();
+    } else {
+      sendJson(res, answer.status, answer.body);
+    }
+  });
+  setApiBaseUrlForTests(server.url);
+});
+afterAll(async () => {
+  setApiBaseUrlForTests(null);
+  await server.close();
+});
+beforeEach(async () => {
+  server.seen.length = 0;
+  db = await openSyncTestDb();
+  await upsertEquipos(db, [{ id: 3, codigo_interno: 'EQ-3', activo: true }]);
+});
+afterEach(() => db.close());
+
+const creates: [string, string, () => Promise<number>][] = [
+  ['incidente', 'incidentes', () => queueIncidenteCreate(db, { equipoId: 3, userId: 5, titulo: 'Fuga' })],
+  [
+    'inspeccion',
+    'inspecciones',
+    async () => {
+      const payload = {
+        equipo_id: 3,
+        inspector_id: 5,
+        fecha_inspeccion: '2025-03-01T10:00:00.000Z',
+        estado_encontrado: 'conforme',
+      };
+      const id = await createInspeccion(db, payload);
+      await addToSyncQueue(db, 'create', 'inspeccion', id, payload);
+      return id;
+    },
+  ],
+];
+
+const unusable: [string, { status: number; body?: unknown }][] = [
+  ['no id field', { status: 201, body: { titulo: 'Fuga' } }],
+  ['a null id', { status: 201, body: { id: null } }],
+  ['id 0', { status: 201, body: { id: 0 } }],
+  ['a text id', { status: 201, body: { id: 'nuevo' } }],
+  ['no body (204)', { status: 204 }],
+];
+
+describe.each(creates)('a %s create', (entidad, table, queue) => {
+  test.each(unusable)('answered with %s stays queued and is retried with the same client_uuid', async (_name, bad) => {
+    const id = await queue();
+    answer = bad;
+
+    await expect(pushData(db)).resolves.toEqual({ synced: 0, failed: 1, rejected: 0 });
+    expect(await queueStatus(db)).toMatchObject([
+      { entidad, status: 'failed', error: 'El servidor no devolvió el ID del registro.' },
+    ]);
+    const before = await rowOf<{ server_id: number | null; client_uuid: string }>(
+      db,
+      `SELECT server_id, client_uuid FROM ${table} WHERE id = ?`,
+      [id],
+    );
+    expect(before.server_id).toBeNull();
+
+    answer = { status: 201, body: { id: 77 } };
+    await expect(pushData(db)).resolves.toEqual({ synced: 1, failed: 0, rejected: 0 });
+    const after = await rowOf<{ server_id: number; synced: number }>(
+      db,
+      `SELECT server_id, synced FROM ${table} WHERE id = ?`,
+      [id],
+    );
+    expect(after).toEqual({ server_id: 77, synced: 1 });
+    const sent = server.seen.map((s) => JSON.parse(s.body).client_uuid);
+    expect(sent).toEqual([before.client_uuid, before.client_uuid]);
+  });
+});

@@ -1,0 +1,92 @@
+// The pull: fresh server lists merged into the local tables, never over a
+// local change the server has not confirmed yet.
+import {
+  fetchAlertas,
+  fetchChecklistForOT,
+  fetchEquipos,
+  fetchEstadosMantencion,
+  fetchIncidentes,
+  fetchInspecciones,
+  fetchOrdenesTrabajo,
+  type ServerRecord,
+} from '../api/endpoints';
+import { inspeccionPermisos, isAdminRole, isOperatorRole, type PermisoRow } from '../domain';
+import type { DbHandle } from '../platform/dbHandle';
+import {
+  isRecord,
+  setSyncMeta,
+  upsertAlertas,
+  upsertChecklistItems,
+  upsertEquipos,
+  upsertEstadosMantencion,
+  upsertInspecciones,
+  upsertOrdenesTrabajo,
+} from '../store';
+import { resolveAccionCodigos } from './accionCodigo';
+import { refreshPermisos } from './permisos';
+import { mergeIncidentes } from './pullIncidentes';
+
+/** The records of a list answer; anything that is not a list merges nothing. */
+function records(answer: unknown): ServerRecord[] {
+  return Array.isArray(answer) ? answer.filter(isRecord) : [];
+}
+
+const none = async (): Promise<unknown> => [];
+
+function mayReadIncidentes(rol: string | null | undefined, rows: readonly PermisoRow[] | null) {
+  if (isAdminRole(rol)) return true;
+  return (rows ?? []).some(
+    (row) => row.modulo === 'incidentes' && row.accion === 'leer' && row.permitido === true,
+  );
+}
+
+async function pullChecklists(db: DbHandle): Promise<void> {
+  const ordenes = await db.getAllAsync<{ id: number; server_id: number }>(
+    'SELECT id, server_id FROM ordenes_trabajo WHERE server_id IS NOT NULL',
+  );
+  for (const orden of ordenes) {
+    const items = records(await fetchChecklistForOT(orden.server_id));
+    if (items.length === 0) continue; // an empty answer leaves the local items as they are
+    await upsertChecklistItems(
+      db,
+      items.map((item) => ({ ...item, orden_trabajo_id: orden.id })),
+    );
+  }
+}
+
+export async function pullData(
+  db: DbHandle,
+  rol: string | null | undefined,
+  userId: number | null | undefined,
+): Promise<void> {
+  const operator = isOperatorRole(rol);
+  const rows = await refreshPermisos(db, rol);
+  const incidentesAllowed = mayReadIncidentes(rol, rows);
+  const inspectorId = typeof userId === 'number' ? userId : null;
+  const inspeccionesAllowed = inspeccionPermisos(rol, rows).leer;
+
+  // The lists arrive in parallel; any failure fails the pull before anything is merged.
+  const [equipos, incidentes, ordenes, alertas, estados, inspecciones] = await Promise.all([
+    fetchEquipos(),
+    incidentesAllowed ? fetchIncidentes() : none(),
+    operator ? fetchOrdenesTrabajo() : none(),
+    operator ? fetchAlertas() : none(),
+    operator ? fetchEstadosMantencion() : none(),
+    inspeccionesAllowed && inspectorId !== null ? fetchInspecciones(inspectorId) : null,
+  ]);
+
+  await upsertEquipos(db, records(equipos));
+  await upsertOrdenesTrabajo(db, records(ordenes));
+  await upsertAlertas(db, records(alertas));
+  await upsertEstadosMantencion(db, records(estados));
+  // Pruning trusts the answer to be the whole list: only a real list may prune.
+  if (Array.isArray(inspecciones)) {
+    await upsertInspecciones(db, records(inspecciones), { prune: true });
+  }
+
+  await resolveAccionCodigos(db);
+  await mergeIncidentes(db, records(incidentes));
+  await pullChecklists(db);
+
+  await setSyncMeta(db, 'last_pull', new Date().toISOString());
+}

@@ -1,0 +1,69 @@
+// The pull's own merge of server incidents, matched by server id. The synced
+// flag alone protects a local change; the queue is not consulted.
+import type { ServerRecord } from '../api/endpoints';
+import type { DbHandle, SqlValue } from '../platform/dbHandle';
+import { ensureEquipoPlaceholder, isRecord, toSqlValue as sql } from '../store';
+
+/** JSON text of the attachment list; absent, null, false, 0 and "" give NULL. */
+function adjuntos(value: unknown): SqlValue {
+  return value ? JSON.stringify(value) : null;
+}
+
+async function insertIncidente(db: DbHandle, r: ServerRecord): Promise<void> {
+  // An item missing from the local register would fail the foreign key and stop every pull.
+  const codigo = isRecord(r.equipo) ? r.equipo.codigo_interno : undefined;
+  await ensureEquipoPlaceholder(db, r.equipo_id, typeof codigo === 'string' ? codigo : '');
+  await db.runAsync(
+    'INSERT INTO incidentes (server_id, equipo_id, titulo, descripcion, tipo_incidente, severidad, estado, fecha_incidente, fecha_resolucion, usuario_reporta_id, archivos_adjuntos, created_at, updated_at, synced)\nVALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)',
+    [
+      sql(r.id),
+      sql(r.equipo_id),
+      sql(r.titulo),
+      sql(r.descripcion),
+      sql(r.tipo_incidente),
+      sql(r.severidad),
+      sql(r.estado),
+      sql(r.fecha_incidente),
+      sql(r.fecha_resolucion),
+      sql(r.usuario_reporta_id),
+      adjuntos(r.archivos_adjuntos),
+      sql(r.created_at),
+      sql(r.updated_at),
+    ],
+  );
+}
+
+async function updateIncidente(db: DbHandle, localId: number, r: ServerRecord): Promise<void> {
+  await db.runAsync(
+    'UPDATE incidentes SET titulo = ?, descripcion = ?, tipo_incidente = ?, severidad = ?, estado = ?, fecha_resolucion = ?, archivos_adjuntos = ?, updated_at = ? WHERE id = ?',
+    [
+      sql(r.titulo),
+      sql(r.descripcion),
+      sql(r.tipo_incidente),
+      sql(r.severidad),
+      sql(r.estado),
+      sql(r.fecha_resolucion),
+      adjuntos(r.archivos_adjuntos),
+      sql(r.updated_at),
+      localId,
+    ],
+  );
+}
+
+export async function mergeIncidentes(db: DbHandle, records: readonly ServerRecord[]): Promise<void> {
+  for (const record of records) {
+    const row = await db.getFirstAsync<{ id: number }>('SELECT id FROM incidentes WHERE server_id = ?', [
+      sql(record.id),
+    ]);
+    if (!row) {
+      await insertIncidente(db, record);
+      continue;
+    }
+    // Only a row that holds server data is overwritten; synced 0 is an unconfirmed change.
+    const flag = await db.getFirstAsync<{ synced: number | null }>(
+      'SELECT synced FROM incidentes WHERE id = ?',
+      [row.id],
+    );
+    if (flag?.synced === 1) await updateIncidente(db, row.id, record);
+  }
+}

@@ -1,0 +1,130 @@
+// One handler per queued operation of the catalogue. Each either completes
+// (the server accepted the change) or throws; the push decides what a throw means.
+import {
+  createIncidenteRemote,
+  createInspeccionRemote,
+  updateChecklistItemRemote,
+  updateIncidenteRemote,
+  updateOrdenTrabajoRemote,
+  updateOrdenTrabajoStageRemote,
+  type ServerRecord,
+} from '../api/endpoints';
+import type { DbHandle } from '../platform/dbHandle';
+import { ensureClientUuid, isRecord, type QueuedOperation } from '../store';
+import { resolveAccionCodigo } from './accionCodigo';
+
+export const MISSING_SERVER_ID_MESSAGE = 'El servidor no devolvió el ID del registro.';
+
+/** A server id as stored on a row: NULL and 0 both mean "none yet". */
+async function readServerId(db: DbHandle, sql: string, id: number): Promise<number | null> {
+  const row = await db.getFirstAsync<{ server_id: number | null }>(sql, [id]);
+  const serverId = row?.server_id;
+  return typeof serverId === 'number' && serverId !== 0 ? serverId : null;
+}
+
+/**
+ * The id of a record the server just created. Without one the row would stay
+ * unlinked while the server holds it, and the next pull would add a second copy;
+ * failing keeps the create queued, and its client_uuid makes the retry safe.
+ */
+function createdId(answer: unknown): number {
+  const id = isRecord(answer) ? answer.id : undefined;
+  if (typeof id === 'number' && Number.isInteger(id) && id > 0) return id;
+  throw new Error(MISSING_SERVER_ID_MESSAGE);
+}
+
+function withClientUuid(payload: unknown, clientUuid: string): ServerRecord {
+  return { ...(isRecord(payload) ? payload : {}), client_uuid: clientUuid };
+}
+
+async function createIncidente(db: DbHandle, op: QueuedOperation, payload: unknown) {
+  const existing = await readServerId(db, 'SELECT server_id FROM incidentes WHERE id = ?', op.entidad_id);
+  if (existing !== null) return; // delivered before; only the done mark was missing
+  const clientUuid = await ensureClientUuid(db, 'incidente', op.entidad_id);
+  const answer = await createIncidenteRemote(withClientUuid(payload, clientUuid));
+  await db.runAsync('UPDATE incidentes SET server_id = ? WHERE id = ?', [
+    createdId(answer),
+    op.entidad_id,
+  ]);
+}
+
+async function updateIncidente(db: DbHandle, op: QueuedOperation, payload: unknown) {
+  const serverId = await readServerId(db, 'SELECT server_id FROM incidentes WHERE id = ?', op.entidad_id);
+  if (serverId === null) throw new Error('El incidente todavía no tiene ID del servidor.');
+  await updateIncidenteRemote(serverId, payload);
+}
+
+async function updateOrdenTrabajo(db: DbHandle, op: QueuedOperation, payload: unknown) {
+  const serverId = await readServerId(
+    db,
+    'SELECT server_id FROM ordenes_trabajo WHERE id = ?',
+    op.entidad_id,
+  );
+  // Work orders are stored under their server id, so the local id is a sound fallback.
+  const target = serverId ?? op.entidad_id;
+  const stage = isRecord(payload) ? payload.estado_mantencion_id : undefined;
+  if (stage !== undefined && stage !== null && stage !== 0) {
+    await updateOrdenTrabajoStageRemote(target, payload);
+  } else {
+    await updateOrdenTrabajoRemote(target, payload);
+  }
+}
+
+async function updateChecklist(db: DbHandle, op: QueuedOperation, payload: unknown) {
+  const serverId = await readServerId(
+    db,
+    'SELECT server_id FROM checklist_items WHERE id = ?',
+    op.entidad_id,
+  );
+  if (serverId === null) throw new Error('El ítem todavía no tiene ID del servidor.');
+  await updateChecklistItemRemote(serverId, payload);
+}
+
+async function createInspeccion(db: DbHandle, op: QueuedOperation, payload: unknown) {
+  const existing = await readServerId(
+    db,
+    'SELECT server_id FROM inspecciones WHERE id = ?',
+    op.entidad_id,
+  );
+  if (existing !== null) return;
+  const clientUuid = await ensureClientUuid(db, 'inspeccion', op.entidad_id);
+  const answer = await createInspeccionRemote(withClientUuid(payload, clientUuid));
+  const serverId = createdId(answer);
+  const raw = isRecord(answer) ? answer.accion_id : undefined;
+  const accionId = typeof raw === 'number' && Number.isFinite(raw) ? raw : null;
+  await db.runAsync('UPDATE inspecciones SET server_id = ?, accion_id = ? WHERE id = ?', [
+    serverId,
+    accionId,
+    op.entidad_id,
+  ]);
+  if (accionId !== null && accionId !== 0) {
+    await resolveAccionCodigo(db, op.entidad_id, accionId, true);
+  }
+}
+
+/** Sends one operation; throws the "no soportada" text for anything outside the catalogue. */
+export async function runOperation(
+  db: DbHandle,
+  op: QueuedOperation,
+  payload: unknown,
+): Promise<void> {
+  switch (op.entidad) {
+    case 'incidente':
+      if (op.tipo === 'create') return createIncidente(db, op, payload);
+      if (op.tipo === 'update') return updateIncidente(db, op, payload);
+      throw new Error(`Operación de incidente no soportada: ${op.tipo}`);
+    case 'orden_trabajo':
+      if (op.tipo === 'update') return updateOrdenTrabajo(db, op, payload);
+      throw new Error(`Operación de OT no soportada: ${op.tipo}`);
+    case 'checklist':
+      if (op.tipo === 'update') return updateChecklist(db, op, payload);
+      throw new Error(`Operación de checklist no soportada: ${op.tipo}`);
+    case 'inspeccion':
+      if (op.tipo === 'create') return createInspeccion(db, op, payload);
+      throw new Error(`Operación de inspección no soportada: ${op.tipo}`);
+    default:
+      throw new Error(`Entidad de sincronización no soportada: ${op.entidad}`);
+  }
+}
+
+export const KNOWN_ENTITIES: readonly string[] = ['incidente', 'orden_trabajo', 'checklist', 'inspeccion'];
