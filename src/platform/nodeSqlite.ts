@@ -10,34 +10,61 @@ export type NodeDbHandle = DbHandle & {
   raw: Database.Database;
 };
 
+// The native addon keeps the error class of the first module instance that
+// loaded it; under Jest's per-file module registries that class belongs to
+// another realm. Re-throw as an Error of this realm with the same message.
+function rethrow(error: unknown): never {
+  if (error instanceof Error) throw error;
+  const e = error as { message?: unknown; code?: unknown };
+  const copy = new Error(typeof e?.message === 'string' ? e.message : String(error));
+  if (typeof e?.code === 'string') (copy as Error & { code: string }).code = e.code;
+  throw copy;
+}
+
+function guarded<T>(fn: () => T): Promise<T> {
+  try {
+    return Promise.resolve(fn());
+  } catch (error) {
+    try {
+      rethrow(error);
+    } catch (normalized) {
+      return Promise.reject(normalized);
+    }
+  }
+}
+
 export function openNodeDatabase(path = ':memory:'): NodeDbHandle {
   const db = new Database(path);
   const params = (p?: readonly SqlValue[]) => (p ?? []) as SqlValue[];
   return {
     raw: db,
     close: () => db.close(),
-    execAsync: async (sql) => {
-      db.exec(sql);
-    },
-    runAsync: async (sql, p) => {
-      const r = db.prepare(sql).run(...params(p));
-      return { lastInsertRowId: Number(r.lastInsertRowid), changes: r.changes };
-    },
-    getFirstAsync: async <T,>(sql: string, p?: readonly SqlValue[]) => {
-      const stmt = db.prepare(sql);
-      if (!stmt.reader) {
-        stmt.run(...params(p));
-        return null;
-      }
-      return (stmt.get(...params(p)) as T | undefined) ?? null;
-    },
-    getAllAsync: async <T,>(sql: string, p?: readonly SqlValue[]) => {
-      const stmt = db.prepare(sql);
-      if (!stmt.reader) {
-        stmt.run(...params(p));
-        return [];
-      }
-      return stmt.all(...params(p)) as T[];
-    },
+    execAsync: (sql) =>
+      guarded(() => {
+        db.exec(sql);
+      }),
+    runAsync: (sql, p) =>
+      guarded(() => {
+        const r = db.prepare(sql).run(...params(p));
+        return { lastInsertRowId: Number(r.lastInsertRowid), changes: r.changes };
+      }),
+    getFirstAsync: <T,>(sql: string, p?: readonly SqlValue[]) =>
+      guarded(() => {
+        const stmt = db.prepare(sql);
+        if (!stmt.reader) {
+          stmt.run(...params(p));
+          return null;
+        }
+        return (stmt.get(...params(p)) as T | undefined) ?? null;
+      }),
+    getAllAsync: <T,>(sql: string, p?: readonly SqlValue[]) =>
+      guarded(() => {
+        const stmt = db.prepare(sql);
+        if (!stmt.reader) {
+          stmt.run(...params(p));
+          return [];
+        }
+        return stmt.all(...params(p)) as T[];
+      }),
   };
 }
