@@ -1,0 +1,19 @@
+import { slugLabel } from '../widgets/slugLabel';
+
+/** "falla_equipo" -> "Falla Equipo": the readable label with each word capitalised. */
+export function tipoIncidenteLabel(tipo: unknown): string {
+  return slugLabel(tipo)
+    .split(' ')
+    .map((word) => word.charAt(0).toUpperCase() + word.slice(1))
+    .join(' ');
+}
+
+/** The equipment line of a card, or null when the item is not in the local register. */
+export function equipoLine(codigo: string | null | undefined): string | null {
+  return codigo ? `Equipo: ${codigo}` : null;
+}
+
+/** A row still holding a change the server has not confirmed. */
+export function isPendingRow(row: { synced: number | null | undefined }): boolean {
+  return row.synced === 0;
+}

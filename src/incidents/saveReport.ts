@@ -1,0 +1,63 @@
+import type { User } from '../api/auth';
+import type { DbHandle } from '../platform/dbHandle';
+import { showDialog } from '../platform/dialogs';
+import { addToSyncQueue, createIncidente } from '../store';
+import { failureMessage } from './failureMessage';
+import {
+  buildIncidentePayload,
+  buildIncidenteRow,
+  checkReportForm,
+  type ReportForm,
+  type ValidReportForm,
+} from './reportForm';
+
+const SAVE_FAILED = 'No se pudo registrar el incidente.';
+
+/**
+ * Writes the incident and queues its creation: two separate statements, so a failed
+ * queue insert leaves the row in place, unsynced and without an operation.
+ */
+export async function saveIncidente(
+  db: DbHandle,
+  form: ValidReportForm,
+  userId: number,
+  now: () => Date = () => new Date(),
+): Promise<number> {
+  const id = await createIncidente(db, buildIncidenteRow(form, userId, now().toISOString()));
+  // The payload reads the clock again; the two times may differ by a few milliseconds.
+  await addToSyncQueue(db, 'create', 'incidente', id, buildIncidentePayload(form, userId, now().toISOString()));
+  return id;
+}
+
+export type SaveHooks = {
+  setBusy(busy: boolean): void;
+  /** Runs when the user confirms the success dialog: the screen closes. */
+  onDone(): void;
+  now?: () => Date;
+};
+
+/** The save control: checks, writes, then tells the user; the sync runs on its own schedule. */
+export async function handleSave(
+  db: DbHandle | null,
+  user: User | null,
+  form: ReportForm,
+  hooks: SaveHooks,
+): Promise<void> {
+  if (!db || !user) return;
+  const check = checkReportForm(form);
+  if (!check.ok) {
+    showDialog('Error', check.message);
+    return;
+  }
+  hooks.setBusy(true);
+  try {
+    await saveIncidente(db, check.form, user.id, hooks.now);
+    showDialog('Listo', 'Incidente registrado. Se sincronizará cuando haya conexión.', [
+      { text: 'OK', onPress: hooks.onDone },
+    ]);
+  } catch (e) {
+    showDialog('Error', failureMessage(e, SAVE_FAILED));
+  } finally {
+    hooks.setBusy(false);
+  }
+}
