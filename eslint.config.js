@@ -17,7 +17,7 @@ const deviceModules = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'node_modules/**', '.expo/**', 'e2e/output/**', 'coverage/**'],
+    ignores: ['dist/**', 'node_modules/**', '.expo/**', '.tmp/**', 'e2e/output/**', 'coverage/**'],
   },
   {
     files: ['**/*.{ts,tsx,js}'],

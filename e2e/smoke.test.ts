@@ -22,20 +22,21 @@ test('the web build opens, creates its database and reaches the login route', as
   await page.waitForURL('**/login', { timeout: 30000 });
   await page.getByText('Iniciar sesión').first().waitFor();
 
-  // The browser build keeps SQLite in the origin's private file system.
-  const files = await page.evaluate(async () => {
-    const names: string[] = [];
-    type Dir = { entries(): AsyncIterable<[string, { kind: string }]> };
-    const walk = async (dir: Dir, prefix: string) => {
+  // Start-up has finished (the login route), and SQLite's files exist in the origin's private file system.
+  // A string, so the test transpiler leaves the browser-side code alone.
+  const files = (await page.evaluate(`(async () => {
+    const names = [];
+    const walk = async (dir, prefix) => {
       for await (const [name, handle] of dir.entries()) {
         names.push(prefix + name);
-        if (handle.kind === 'directory') await walk(handle as unknown as Dir, `${prefix}${name}/`);
+        if (handle.kind === 'directory') await walk(handle, prefix + name + '/');
       }
     };
-    await walk((await navigator.storage.getDirectory()) as unknown as Dir, '');
+    await walk(await navigator.storage.getDirectory(), '');
     return names;
-  });
-  expect(files.some((f) => f.includes('orven_mobile.db'))).toBe(true);
+  })()`)) as string[];
+  // expo-sqlite keeps its files in a pool of its own under this folder.
+  expect(files.filter((f) => f.startsWith('expo-sqlite/')).length).toBeGreaterThan(0);
   expect(errors).toEqual([]);
   await screenshot(page, 'smoke-login');
   await context.close();

@@ -14,7 +14,7 @@ export function SyncBar() {
 
   return (
     <View>
-      <View style={[styles.strip, { backgroundColor: look.background }]}>
+      <View style={[styles.strip, { backgroundColor: look.background }]} testID="sync.strip">
         <Pressable
           onPress={() => void triggerSync()}
           disabled={!canSync}

@@ -1,0 +1,30 @@
+import type { Page } from 'playwright-core';
+
+import { E2E_PASSWORD, webUrl } from './env';
+
+/** Opens the app and signs in from the login screen. */
+export async function signIn(page: Page, email: string, password = E2E_PASSWORD): Promise<void> {
+  await page.goto(webUrl());
+  await page.waitForURL('**/login', { timeout: 30000 });
+  await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await page.getByRole('textbox', { name: 'Contraseña', exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+}
+
+/** The visible tab buttons, left to right. */
+export async function tabTitles(page: Page): Promise<string[]> {
+  const tabs = page.getByRole('tab');
+  const names: string[] = [];
+  for (const tab of await tabs.all()) {
+    if (await tab.isVisible()) names.push((await tab.getAttribute('aria-label')) ?? (await tab.innerText()).trim());
+  }
+  return names;
+}
+
+export function syncBar(page: Page) {
+  return page.getByTestId('sync.bar');
+}
+
+export function dialog(page: Page) {
+  return page.getByRole('alertdialog');
+}
