@@ -12,8 +12,8 @@ export default function Index() {
     router.replace((user ? homeRouteForRole(user.rol) : '/login') as never);
   }, [isReady, user]);
   return (
-    <View style={styles.root} accessibilityLabel="Cargando" accessibilityRole="progressbar">
-      <ActivityIndicator size="large" color="#2563EB" />
+    <View style={styles.root}>
+      <ActivityIndicator size="large" color="#2563EB" accessibilityLabel="Cargando" />
     </View>
   );
 }

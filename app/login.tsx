@@ -95,7 +95,7 @@ export default function LoginScreen() {
             style={[styles.button, busy && styles.buttonBusy]}
           >
             {busy ? (
-              <ActivityIndicator color="#FFFFFF" />
+              <ActivityIndicator color="#FFFFFF" accessibilityLabel="Iniciando sesión" />
             ) : (
               <Text style={styles.buttonText}>Iniciar sesión</Text>
             )}
@@ -144,5 +144,5 @@ const styles = StyleSheet.create({
   buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
   link: { alignItems: 'center', paddingVertical: 12, minHeight: 44, justifyContent: 'center' },
   linkText: { color: '#2563EB', fontSize: 14 },
-  footer: { textAlign: 'center', color: '#64748B', fontSize: 12, marginTop: 8 },
+  footer: { textAlign: 'center', color: '#475569', fontSize: 12, marginTop: 8 },
 });

@@ -16,7 +16,6 @@ function IncidenteCard({ item }: { item: IncidenteRow }) {
     <Pressable
       onPress={() => router.push(`/incidente/${item.id}`)}
       accessibilityRole="button"
-      accessibilityLabel={item.titulo}
       testID={`incidentes.card.${item.id}`}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
@@ -132,7 +131,7 @@ const styles = StyleSheet.create({
   description: { color: '#475569' },
   badges: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   tipo: { color: '#475569', fontSize: 12 },
-  meta: { color: '#64748B', fontSize: 12 },
+  meta: { color: '#475569', fontSize: 12 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48, gap: 12 },
-  emptyText: { color: '#64748B', fontSize: 16 },
+  emptyText: { color: '#475569', fontSize: 16 },
 });

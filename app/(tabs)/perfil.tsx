@@ -191,5 +191,5 @@ const styles = StyleSheet.create({
   },
   logoutText: { color: '#DC2626', fontWeight: '700', fontSize: 16 },
   footer: { alignItems: 'center', marginTop: 24 },
-  footerText: { color: '#64748B', fontSize: 12 },
+  footerText: { color: '#475569', fontSize: 12 },
 });

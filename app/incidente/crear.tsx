@@ -106,7 +106,6 @@ export default function CrearIncidenteScreen() {
                     setDropdownOpen(false);
                   }}
                   accessibilityRole="button"
-                  accessibilityLabel={e.codigo_interno}
                   accessibilityState={{ selected }}
                   testID={`incidente.crear.equipo.${e.id}`}
                   style={({ pressed }) => [styles.option, selected && styles.optionSelected, pressed && styles.pressed]}

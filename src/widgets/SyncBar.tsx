@@ -40,7 +40,7 @@ export function SyncBar() {
             style={styles.syncButton}
           >
             {syncStatus.isSyncing ? (
-              <ActivityIndicator size="small" color="#FFFFFF" />
+              <ActivityIndicator size="small" color="#FFFFFF" accessibilityLabel="Sincronizando" />
             ) : (
               <Ionicons name="sync" size={18} color="#FFFFFF" />
             )}

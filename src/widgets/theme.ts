@@ -5,7 +5,7 @@ export const colors = {
   background: '#F1F5F9',
   surface: '#FFFFFF',
   text: '#0F172A',
-  muted: '#64748B',
+  muted: '#475569',
   border: '#E2E8F0',
   danger: '#B91C1C',
   dangerDark: '#7F1D1D',

@@ -1,0 +1,91 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { dialog, signIn, syncBar } from './support/app';
+import { expectAccessible } from './support/axe';
+import { backend } from './support/backend';
+import { launchBrowser, newPage, screenshot } from './support/browser';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  await backend.reset();
+  ({ context, page } = await newPage(browser));
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+const SYNC_DONE = 60000;
+const REFUSAL = 'El artículo está fuera de servicio.';
+
+async function reportIncident(description: string) {
+  await page.getByTestId('incidentes.add').click();
+  await page.getByTestId('incidente.crear.equipo').click();
+  await page.locator('[data-testid^="incidente.crear.equipo."]').first().click();
+  await page.getByTestId('incidente.crear.descripcion').fill(description);
+  await page.getByTestId('incidente.crear.guardar').click();
+  await dialog(page).getByText('Incidente registrado. Se sincronizará cuando haya conexión.').waitFor();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await page.waitForURL('**/incidentes');
+}
+
+function compactFailure() {
+  return page.getByText(`No se pudo enviar: ${REFUSAL}`);
+}
+
+test('a rejected report is shown under the sync bar, retried, and delivered once', async () => {
+  await signIn(page, 'tecnico@orven.cl');
+  await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
+  await page.getByRole('tab', { name: 'Incidentes' }).click();
+  await backend.addFault({ kind: 'fail', method: 'POST', pathPrefix: '/incidentes/', count: 1, status: 422, detail: REFUSAL });
+
+  await reportIncident('Vibración excesiva en el motor de la bomba');
+  await page.getByText('Pendiente de envío').first().waitFor();
+  await page.getByRole('button', { name: 'Sincronizar', exact: true }).click();
+  await compactFailure().waitFor({ timeout: SYNC_DONE });
+  // A rejection is not pending: the bar reads as synced, the item tells the story.
+  await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
+  await expectAccessible(page, 'rejected change under the sync bar');
+  await screenshot(page, 'rejected-change');
+
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  await compactFailure().waitFor({ state: 'detached', timeout: SYNC_DONE });
+  await page.getByText('Pendiente de envío').waitFor({ state: 'detached', timeout: SYNC_DONE });
+  const creates = (await backend.requests()).filter((r) => r.method === 'POST' && r.path.startsWith('/incidentes/'));
+  expect(creates.map((r) => r.status)).toEqual([422, 201]);
+  await screenshot(page, 'rejected-change-retried');
+});
+
+test('discarding a rejected report warns, then removes it from this phone', async () => {
+  await signIn(page, 'tecnico@orven.cl');
+  await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
+  await page.getByRole('tab', { name: 'Incidentes' }).click();
+  await backend.addFault({ kind: 'fail', method: 'POST', pathPrefix: '/incidentes/', count: 1, status: 422, detail: REFUSAL });
+
+  const description = 'Fuga de agua en la unión de la descarga';
+  await reportIncident(description);
+  await page.getByRole('button', { name: 'Sincronizar', exact: true }).click();
+  await compactFailure().waitFor({ timeout: SYNC_DONE });
+
+  await page.getByRole('button', { name: 'Descartar' }).click();
+  await dialog(page)
+    .getByText(`Incidente: ${description}. El registro no llegó al servidor y se borrará de este teléfono.`)
+    .waitFor();
+  await expectAccessible(page, 'discard confirmation');
+  await screenshot(page, 'discard-warning');
+  await dialog(page).getByRole('button', { name: 'Descartar' }).click();
+  await compactFailure().waitFor({ state: 'detached', timeout: SYNC_DONE });
+  await page.getByText(description).waitFor({ state: 'detached', timeout: SYNC_DONE });
+  await screenshot(page, 'discarded');
+});
