@@ -1,6 +1,6 @@
 // Active alerts: read-only on the device, replaced from the server on every pull.
 import type { DbHandle } from '../platform/dbHandle';
-import { field, flag, nested, toSqlValue, type ServerRecord } from './serverFields';
+import { field, flag, mergeableRecords, nested, type ServerRecord, toSqlValue } from './serverFields';
 
 export type AlertaRow = {
   id: number;
@@ -23,7 +23,7 @@ export async function getAlertas(db: DbHandle): Promise<AlertaRow[]> {
 }
 
 export async function upsertAlertas(db: DbHandle, records: readonly ServerRecord[]): Promise<void> {
-  for (const record of records) {
+  for (const record of mergeableRecords(records)) {
     await db.runAsync(
       'INSERT OR REPLACE INTO alertas (id, equipo_id, tipo_alerta, titulo, descripcion, prioridad, estado, fecha_alerta, leida, equipo_codigo) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       [

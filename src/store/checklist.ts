@@ -1,6 +1,6 @@
 // Checklist lines of a work order (id = server id); the device only ticks them.
 import type { DbHandle } from '../platform/dbHandle';
-import { field, flag, type ServerRecord } from './serverFields';
+import { field, flag, mergeableRecords, type ServerRecord } from './serverFields';
 import { hasUnsentOperation } from './syncQueue';
 
 export type ChecklistItemRow = {
@@ -40,7 +40,7 @@ export async function upsertChecklistItems(
   db: DbHandle,
   records: readonly ServerRecord[],
 ): Promise<void> {
-  for (const record of records) {
+  for (const record of mergeableRecords(records)) {
     const id = field(record, 'id');
     const existing = await db.getFirstAsync<{ synced: number | null }>(
       'SELECT synced FROM checklist_items WHERE id = ?',

@@ -1,6 +1,6 @@
 // Equipment register ("Artículos"): read-only on the device, the server always wins.
 import type { DbHandle } from '../platform/dbHandle';
-import { field, flag, nested, nonEmptyText, type ServerRecord } from './serverFields';
+import { field, flag, mergeableRecords, nested, nonEmptyText, type ServerRecord } from './serverFields';
 
 export type EquipoRow = {
   id: number;
@@ -42,7 +42,7 @@ function equipoValues(record: ServerRecord) {
 
 /** Updates the rows that exist (placeholders included), inserts the rest. */
 export async function upsertEquipos(db: DbHandle, records: readonly ServerRecord[]): Promise<void> {
-  for (const record of records) {
+  for (const record of mergeableRecords(records)) {
     const id = field(record, 'id');
     const existing = await db.getFirstAsync('SELECT id FROM equipos WHERE id = ?', [id]);
     if (existing) {

@@ -1,6 +1,6 @@
 // Maintenance states of work orders, as the server publishes them.
 import type { DbHandle } from '../platform/dbHandle';
-import { field, type ServerRecord } from './serverFields';
+import { field, mergeableRecords, type ServerRecord } from './serverFields';
 
 export type EstadoMantencionRow = {
   id: number;
@@ -17,7 +17,7 @@ export async function upsertEstadosMantencion(
   db: DbHandle,
   records: readonly ServerRecord[],
 ): Promise<void> {
-  for (const record of records) {
+  for (const record of mergeableRecords(records)) {
     await db.runAsync(
       'INSERT OR REPLACE INTO estados_mantencion (id, nombre, color, orden_secuencia) VALUES (?, ?, ?, ?)',
       [

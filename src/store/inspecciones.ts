@@ -2,7 +2,7 @@
 import { normalizeServerDate } from '../domain/inspecciones';
 import type { DbHandle } from '../platform/dbHandle';
 import { randomUuid } from '../platform/uuid';
-import { field, flag, fullName, nested, toSqlValue, type ServerRecord } from './serverFields';
+import { field, flag, fullName, mergeableRecords, nested, type ServerRecord, toSqlValue } from './serverFields';
 import { hasUnsentOperation } from './syncQueue';
 
 export type InspeccionRow = {
@@ -106,7 +106,7 @@ export async function upsertInspecciones(
 ): Promise<void> {
   // Compared as text so that "7" and 7 name the same server row.
   const listed = new Set<string>();
-  for (const record of records) {
+  for (const record of mergeableRecords(records)) {
     const serverId = field(record, 'id');
     listed.add(String(serverId));
     const existing = await db.getFirstAsync<{ id: number; synced: number | null }>(

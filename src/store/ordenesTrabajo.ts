@@ -2,7 +2,7 @@
 import { estadoSlug } from '../domain/otStates';
 import type { DbHandle } from '../platform/dbHandle';
 import { ensureEquipoPlaceholder } from './equipos';
-import { field, flag, fullName, nested, nonEmptyText, toSqlValue, type ServerRecord } from './serverFields';
+import { field, flag, fullName, mergeableRecords, nested, nonEmptyText, type ServerRecord, toSqlValue } from './serverFields';
 import { hasUnsentOperation } from './syncQueue';
 
 export type OrdenTrabajoRow = {
@@ -79,7 +79,7 @@ export async function upsertOrdenesTrabajo(
   db: DbHandle,
   records: readonly ServerRecord[],
 ): Promise<void> {
-  for (const record of records) {
+  for (const record of mergeableRecords(records)) {
     const id = field(record, 'id');
     const existing = await db.getFirstAsync<{ synced: number | null }>(
       'SELECT synced FROM ordenes_trabajo WHERE id = ?',

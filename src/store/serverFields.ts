@@ -52,3 +52,18 @@ export function fullName(person: unknown): string | null {
   const apellido = typeof person.apellido === 'string' ? person.apellido : '';
   return `${nombre} ${apellido}`.trim();
 }
+
+/**
+ * The records a merge can place: objects whose `id` is a whole number above 0
+ * (or its decimal text).
+ * Anything else (null, a text, a record without id) would crash the merge or,
+ * keyed by NULL, be inserted again as a new row at every pull.
+ */
+export function mergeableRecords(records: readonly unknown[]): ServerRecord[] {
+  return records.filter((r): r is ServerRecord => isRecord(r) && isServerId(r.id));
+}
+
+function isServerId(id: unknown): boolean {
+  if (typeof id === 'number') return Number.isInteger(id) && id > 0;
+  return typeof id === 'string' && /^[1-9][0-9]*$/.test(id);
+}

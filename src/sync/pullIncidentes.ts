@@ -3,6 +3,7 @@
 import type { ServerRecord } from '../api/endpoints';
 import type { DbHandle, SqlValue } from '../platform/dbHandle';
 import { ensureEquipoPlaceholder, isRecord, toSqlValue as sql } from '../store';
+import { mergeableRecords } from '../store/serverFields';
 
 /** JSON text of the attachment list; absent, null, false, 0 and "" give NULL. */
 function adjuntos(value: unknown): SqlValue {
@@ -51,7 +52,7 @@ async function updateIncidente(db: DbHandle, localId: number, r: ServerRecord): 
 }
 
 export async function mergeIncidentes(db: DbHandle, records: readonly ServerRecord[]): Promise<void> {
-  for (const record of records) {
+  for (const record of mergeableRecords(records)) {
     const row = await db.getFirstAsync<{ id: number }>('SELECT id FROM incidentes WHERE server_id = ?', [
       sql(record.id),
     ]);
