@@ -3,6 +3,11 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
+# The demo and the checks may start together on a fresh clone: install once.
+mkdir -p .tmp
+exec 9>.tmp/deps.lock
+command -v flock >/dev/null 2>&1 && flock 9
+
 stamp=node_modules/.orven-lock.sha256
 want=$(sha256sum package-lock.json | cut -d' ' -f1)
 if [ ! -f "$stamp" ] || [ "$(cat "$stamp")" != "$want" ]; then
