@@ -1,29 +1,14 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { dialog, signIn, syncBar } from './support/app';
 import { expectAccessible } from './support/axe';
 import { backend } from './support/backend';
-import { launchBrowser, newPage, screenshot } from './support/browser';
+import { screenshot, setupJourneys } from './support/browser';
 
-let browser: Browser;
-let context: BrowserContext;
+const journey = setupJourneys(backend.reset);
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await backend.reset();
-  ({ context, page } = await newPage(browser));
-});
-
-afterEach(async () => {
-  await context?.close();
+beforeEach(() => {
+  page = journey.page();
 });
 
 const SYNC_DONE = 60000;

@@ -1,29 +1,16 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { dialog, signIn, syncBar, tabTitles } from './support/app';
 import { expectAccessible } from './support/axe';
 import { backend } from './support/backend';
-import { launchBrowser, newPage, screenshot } from './support/browser';
+import { screenshot, setupJourneys } from './support/browser';
 
-let browser: Browser;
-let context: BrowserContext;
+const journey = setupJourneys(backend.reset);
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await backend.reset();
-  ({ context, page } = await newPage(browser));
-});
-
-afterEach(async () => {
-  await context?.close();
+let context: BrowserContext;
+beforeEach(() => {
+  page = journey.page();
+  context = journey.context();
 });
 
 const SYNC_DONE = 60000;

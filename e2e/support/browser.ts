@@ -36,3 +36,30 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(OUTPUT_DIR, { recursive: true });
   await page.screenshot({ path: path.join(OUTPUT_DIR, `${name}.png`), fullPage: true });
 }
+
+/**
+ * One browser per test file; before each journey the backend is reset and a
+ * fresh context (its own storage, so its own local database) is opened.
+ */
+export function setupJourneys(resetBackend: () => Promise<unknown>): { page(): Page; context(): BrowserContext } {
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  let page: Page | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    await resetBackend();
+    ({ context, page } = await newPage(browser as Browser));
+  });
+  afterEach(async () => {
+    await context?.close();
+  });
+  return {
+    page: () => page as Page,
+    context: () => context as BrowserContext,
+  };
+}

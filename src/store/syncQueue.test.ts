@@ -1,6 +1,5 @@
 import type { NodeDbHandle } from '../platform/nodeSqlite';
 import { createComentario } from './comentarios';
-import { createIncidente } from './incidentes';
 import {
   addToSyncQueue,
   ensureClientUuid,
@@ -18,7 +17,7 @@ import {
   type QueuedOperation,
 } from './syncQueue';
 import { getRejectedSyncOps } from './syncQueueFailures';
-import { insertQueueRow, openTestDatabase } from './testFixtures';
+import { insertQueueRow, openTestDatabase, seedIncidente, seedOrden } from './testFixtures';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -26,27 +25,6 @@ async function opById(db: NodeDbHandle, id: number): Promise<QueuedOperation> {
   const op = await db.getFirstAsync<QueuedOperation>('SELECT * FROM sync_queue WHERE id = ?', [id]);
   if (!op) throw new Error(`no operation ${id}`);
   return op;
-}
-
-async function seedIncidente(db: NodeDbHandle, overrides: { titulo?: string; server_id?: number } = {}) {
-  const id = await createIncidente(db, {
-    equipo_id: 10,
-    titulo: overrides.titulo ?? 'Fuga de aceite',
-    descripcion: 'Fuga de aceite en la bomba',
-    tipo_incidente: 'falla_equipo',
-    fecha_incidente: '2024-01-01T00:00:00.000Z',
-  });
-  if (overrides.server_id !== undefined) {
-    await db.runAsync('UPDATE incidentes SET server_id = ? WHERE id = ?', [overrides.server_id, id]);
-  }
-  return id;
-}
-
-async function seedOrden(db: NodeDbHandle, id: number, codigo: string | null, titulo = 'Cambiar sello') {
-  await db.runAsync(
-    'INSERT INTO ordenes_trabajo (id, server_id, codigo, equipo_id, titulo, synced) VALUES (?, ?, ?, 10, ?, 0)',
-    [id, id, codigo, titulo],
-  );
 }
 
 let db: NodeDbHandle;

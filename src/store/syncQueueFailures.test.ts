@@ -1,30 +1,8 @@
 import type { NodeDbHandle } from '../platform/nodeSqlite';
 import { createComentario } from './comentarios';
-import { createIncidente } from './incidentes';
 import { markSyncOpRejected } from './syncQueue';
 import { describeQueuedEntity, discardSyncOp, getRejectedSyncOps } from './syncQueueFailures';
-import { countOf, insertQueueRow, openTestDatabase, rowsOf } from './testFixtures';
-
-async function seedIncidente(db: NodeDbHandle, overrides: { titulo?: string; server_id?: number } = {}) {
-  const id = await createIncidente(db, {
-    equipo_id: 10,
-    titulo: overrides.titulo ?? 'Fuga de aceite',
-    descripcion: 'Fuga de aceite en la bomba',
-    tipo_incidente: 'falla_equipo',
-    fecha_incidente: '2024-01-01T00:00:00.000Z',
-  });
-  if (overrides.server_id !== undefined) {
-    await db.runAsync('UPDATE incidentes SET server_id = ? WHERE id = ?', [overrides.server_id, id]);
-  }
-  return id;
-}
-
-async function seedOrden(db: NodeDbHandle, id: number, codigo: string | null, titulo = 'Cambiar sello') {
-  await db.runAsync(
-    'INSERT INTO ordenes_trabajo (id, server_id, codigo, equipo_id, titulo, synced) VALUES (?, ?, ?, 10, ?, 0)',
-    [id, id, codigo, titulo],
-  );
-}
+import { countOf, insertQueueRow, openTestDatabase, rowsOf, seedIncidente, seedOrden } from './testFixtures';
 
 let db: NodeDbHandle;
 beforeEach(async () => {

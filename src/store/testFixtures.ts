@@ -3,6 +3,7 @@
 import type { SqlValue } from '../platform/dbHandle';
 import { openNodeDatabase, type NodeDbHandle } from '../platform/nodeSqlite';
 import { initDatabase } from './database';
+import { createIncidente } from './incidentes';
 import type { ServerRecord } from './serverFields';
 
 export async function openTestDatabase(path = ':memory:'): Promise<NodeDbHandle> {
@@ -131,4 +132,27 @@ export function makeServerAlerta(overrides: ServerRecord = {}): ServerRecord {
     equipo: { codigo_interno: 'EQ-010' },
     ...overrides,
   };
+}
+
+/** An incident on equipment 10 (which the test must have stored), optionally already delivered. */
+export async function seedIncidente(db: NodeDbHandle, overrides: { titulo?: string; server_id?: number } = {}) {
+  const id = await createIncidente(db, {
+    equipo_id: 10,
+    titulo: overrides.titulo ?? 'Fuga de aceite',
+    descripcion: 'Fuga de aceite en la bomba',
+    tipo_incidente: 'falla_equipo',
+    fecha_incidente: '2024-01-01T00:00:00.000Z',
+  });
+  if (overrides.server_id !== undefined) {
+    await db.runAsync('UPDATE incidentes SET server_id = ? WHERE id = ?', [overrides.server_id, id]);
+  }
+  return id;
+}
+
+/** A work order on equipment 10 holding an unconfirmed change. */
+export async function seedOrden(db: NodeDbHandle, id: number, codigo: string | null, titulo = 'Cambiar sello') {
+  await db.runAsync(
+    'INSERT INTO ordenes_trabajo (id, server_id, codigo, equipo_id, titulo, synced) VALUES (?, ?, ?, 10, ?, 0)',
+    [id, id, codigo, titulo],
+  );
 }
