@@ -34,6 +34,17 @@ test('a maintenance head lands on Órdenes; Inspecciones appears once the permis
   await screenshot(page, 'jefe-home');
 });
 
+test('the sign-in survives a reload and is not stored in the clear', async () => {
+  await signIn(page, 'operador@orven.cl');
+  await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
+  const stored = (await page.evaluate('JSON.stringify(Object.entries(localStorage))')) as string;
+  expect(stored).toContain('orven.secure.auth_token');
+  expect(stored).not.toContain('operador@orven.cl');
+  await page.reload();
+  await page.waitForURL('**/incidentes', { timeout: 30000 });
+  await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
+});
+
 test('a wrong password shows "Credenciales incorrectas" and stays on the login screen', async () => {
   await signIn(page, 'operador@orven.cl', 'no-es-la-clave');
   await dialog(page).getByText('Credenciales incorrectas').waitFor();
