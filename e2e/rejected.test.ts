@@ -71,6 +71,6 @@ test('discarding a rejected report warns, then removes it from this phone', asyn
   await screenshot(page, 'discard-warning');
   await dialog(page).getByRole('button', { name: 'Descartar' }).click();
   await compactFailure().waitFor({ state: 'detached', timeout: SYNC_DONE });
-  await page.getByText(description).waitFor({ state: 'detached', timeout: SYNC_DONE });
+  await page.getByText(description).first().waitFor({ state: 'detached', timeout: SYNC_DONE });
   await screenshot(page, 'discarded');
 });

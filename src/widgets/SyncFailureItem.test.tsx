@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { pressDialogButton, shownDialogs } from '../../test/platform/dialogs';
 import { AppContext, DEFAULT_APP_CONTEXT } from '../core/AppContext';
@@ -37,7 +37,7 @@ test('a second tap on Reintentar while the retry runs does nothing', async () =>
   expect(retryFailure).toHaveBeenCalledTimes(1);
   expect(retryFailure).toHaveBeenCalledWith(9);
   expect(shownDialogs).toHaveLength(0);
-  finish();
+  act(() => finish());
   await screen.findByRole('button', { name: 'Reintentar', disabled: false });
 });
 
@@ -62,9 +62,9 @@ test('Descartar asks first; Cancelar does nothing and Descartar discards', async
     ['Cancelar', 'cancel'],
     ['Descartar', 'destructive'],
   ]);
-  pressDialogButton('Cancelar');
+  act(() => pressDialogButton('Cancelar'));
   expect(discardFailure).not.toHaveBeenCalled();
-  pressDialogButton('Descartar');
+  act(() => pressDialogButton('Descartar'));
   expect(discardFailure).toHaveBeenCalledWith(9);
   await screen.findByRole('button', { name: 'Descartar', disabled: false });
 });
