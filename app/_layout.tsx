@@ -7,6 +7,15 @@ import { AppProvider } from '../src/core/AppProvider';
 import { DialogHost } from '../src/platform/dialogs';
 import { SessionGuard } from '../src/widgets/SessionGuard';
 
+// Screens pushed over the tabs, with a header and the standard back control.
+const PUSHED_SCREENS = [
+  { name: 'incidente/[id]', title: 'Incidente', presentation: 'card' },
+  { name: 'incidente/crear', title: 'Reportar Incidente', presentation: 'modal' },
+  { name: 'inspeccion/[id]', title: 'Inspección', presentation: 'card' },
+  { name: 'inspeccion/crear', title: 'Nueva inspección', presentation: 'modal' },
+  { name: 'orden/[id]', title: 'Orden de Trabajo', presentation: 'card' },
+] as const;
+
 export default function RootLayout() {
   return (
     <SafeAreaProvider>
@@ -17,26 +26,9 @@ export default function RootLayout() {
             <Stack screenOptions={{ headerShown: false }}>
               <Stack.Screen name="login" options={{ headerShown: false }} />
               <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-              <Stack.Screen
-                name="incidente/[id]"
-                options={{ headerShown: true, title: 'Incidente', presentation: 'card' }}
-              />
-              <Stack.Screen
-                name="incidente/crear"
-                options={{ headerShown: true, title: 'Reportar Incidente', presentation: 'modal' }}
-              />
-              <Stack.Screen
-                name="inspeccion/[id]"
-                options={{ headerShown: true, title: 'Inspección', presentation: 'card' }}
-              />
-              <Stack.Screen
-                name="inspeccion/crear"
-                options={{ headerShown: true, title: 'Nueva inspección', presentation: 'modal' }}
-              />
-              <Stack.Screen
-                name="orden/[id]"
-                options={{ headerShown: true, title: 'Orden de Trabajo', presentation: 'card' }}
-              />
+              {PUSHED_SCREENS.map(({ name, title, presentation }) => (
+                <Stack.Screen key={name} name={name} options={{ headerShown: true, title, presentation }} />
+              ))}
             </Stack>
           </SessionGuard>
         </AppProvider>

@@ -1,29 +1,17 @@
 import { memorySecureStore } from '../../test/platform/secureStore';
-import { sendJson, startTestServer, type TestServer } from '../../test/support/httpServer';
-import { setApiBaseUrlForTests } from '../api/config';
+import { setupScriptedApi } from '../../test/support/httpServer';
 import { openNodeDatabase, type NodeDbHandle } from '../platform/nodeSqlite';
 import { getSyncMeta, initDatabase, setSyncMeta } from '../store';
 import { loginErrorMessage, loginFormError, signInWithPassword } from './signIn';
 
 const ana = { id: 42, nombre: 'Ana', apellido: 'Rojas', email: 'ana@orven.cl', rol: 'mantenedor' };
-let server: TestServer;
-let answer: { status: number; body: unknown } = { status: 200, body: { access_token: 'tok', user: ana } };
+const api = setupScriptedApi({ status: 200, body: { access_token: 'tok', user: ana } });
 let db: NodeDbHandle;
 
-beforeAll(async () => {
-  server = await startTestServer((_req, res) => sendJson(res, answer.status, answer.body));
-  setApiBaseUrlForTests(server.url);
-});
-afterAll(async () => {
-  setApiBaseUrlForTests(null);
-  await server.close();
-});
 beforeEach(async () => {
   db = openNodeDatabase();
   await initDatabase(db);
   memorySecureStore.reset();
-  server.seen.length = 0;
-  answer = { status: 200, body: { access_token: 'tok', user: ana } };
 });
 afterEach(() => db.close());
 
@@ -42,7 +30,7 @@ test.each([
 test('sends the trimmed e-mail and the password as typed, then stores token and user', async () => {
   const user = await signInWithPassword(db, '  ana@orven.cl ', ' clave ');
   expect(user).toEqual(ana);
-  const form = new URLSearchParams(server.seen[0].body);
+  const form = new URLSearchParams(api.seen()[0].body);
   expect(form.get('email')).toBe('ana@orven.cl');
   expect(form.get('password')).toBe(' clave ');
   expect(memorySecureStore.snapshot()).toEqual({ auth_token: 'tok', user_data: JSON.stringify(ana) });
@@ -64,12 +52,12 @@ test('without a database the server is asked, then nothing is stored', async () 
   await expect(signInWithPassword(null, 'ana@orven.cl', 'x')).rejects.toThrow(
     'La aplicación todavía se está preparando. Intenta nuevamente.',
   );
-  expect(server.seen).toHaveLength(1);
+  expect(api.seen()).toHaveLength(1);
   expect(memorySecureStore.snapshot()).toEqual({});
 });
 
 test('a 401 shows "Credenciales incorrectas" and stores nothing', async () => {
-  answer = { status: 401, body: { detail: 'Bad credentials' } };
+  api.answer({ status: 401, body: { detail: 'Bad credentials' } });
   const error = await signInWithPassword(db, 'a@b.cl', 'x').catch((e: unknown) => e);
   expect(loginErrorMessage(error)).toBe('Credenciales incorrectas');
   expect(memorySecureStore.snapshot()).toEqual({});

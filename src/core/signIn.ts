@@ -1,4 +1,5 @@
 import { login, type User } from '../api/auth';
+import { messageOr } from '../api/errorMessage';
 import type { DbHandle } from '../platform/dbHandle';
 import { prepareUserCache } from '../store';
 import { storeSignIn } from './session';
@@ -24,7 +25,5 @@ export async function signInWithPassword(db: DbHandle | null, email: string, pas
 }
 
 export function loginErrorMessage(error: unknown): string {
-  const message =
-    typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message !== '' ? message : 'No se pudo iniciar sesión';
+  return messageOr(error, 'No se pudo iniciar sesión');
 }

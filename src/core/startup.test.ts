@@ -1,8 +1,7 @@
 import { setNetworkState } from '../../test/platform/network';
 import { memorySecureStore } from '../../test/platform/secureStore';
 import { setDatabaseOpener } from '../../test/platform/sqlite';
-import { sendJson, startTestServer, type TestServer } from '../../test/support/httpServer';
-import { setApiBaseUrlForTests } from '../api/config';
+import { setupScriptedApi } from '../../test/support/httpServer';
 import { openNodeDatabase, type NodeDbHandle } from '../platform/nodeSqlite';
 import { getSyncMeta, initDatabase, setSyncMeta } from '../store';
 import { signOutStorage } from './session';
@@ -11,19 +10,8 @@ import { runStartup } from './startup';
 const ana = { id: 42, nombre: 'Ana', apellido: 'Rojas', email: 'ana@orven.cl', rol: 'mantenedor' };
 const beto = { id: 7, nombre: 'Beto', apellido: 'Paz', email: 'beto@orven.cl', rol: 'operador' };
 
-let server: TestServer;
-let me: { status: number; body: unknown } = { status: 200, body: ana };
+const api = setupScriptedApi({ status: 200, body: ana });
 let db: NodeDbHandle;
-
-beforeAll(async () => {
-  server = await startTestServer((_req, res) => sendJson(res, me.status, me.body));
-  setApiBaseUrlForTests(server.url);
-});
-
-afterAll(async () => {
-  setApiBaseUrlForTests(null);
-  await server.close();
-});
 
 beforeEach(async () => {
   db = openNodeDatabase();
@@ -31,8 +19,6 @@ beforeEach(async () => {
   setDatabaseOpener(async () => db);
   memorySecureStore.reset();
   setNetworkState(true);
-  me = { status: 200, body: ana };
-  server.seen.length = 0;
 });
 
 afterEach(() => db.close());
@@ -58,7 +44,7 @@ test('no keys: no user, nothing deleted, data kept', async () => {
   await seedLocalData();
   await expect(start()).resolves.toBeNull();
   expect(await incidentCount()).toBe(1);
-  expect(server.seen).toHaveLength(0);
+  expect(api.seen()).toHaveLength(0);
 });
 
 test.each([
@@ -80,7 +66,7 @@ test('offline with an unowned cache: adopted with its data, stored user restored
   await expect(start()).resolves.toEqual(ana);
   expect(await getSyncMeta(db, 'cache_user_id')).toBe('42');
   expect(await incidentCount()).toBe(1);
-  expect(server.seen).toHaveLength(0);
+  expect(api.seen()).toHaveLength(0);
 });
 
 test('online, same user: data kept and user_data rewritten from the server', async () => {
@@ -89,8 +75,8 @@ test('online, same user: data kept and user_data rewritten from the server', asy
   memorySecureStore.reset({ auth_token: 't', user_data: JSON.stringify({ ...ana, nombre: 'Viejo' }) });
   await expect(start()).resolves.toEqual(ana);
   expect(JSON.parse(memorySecureStore.snapshot().user_data)).toEqual(ana);
-  expect(server.seen[0]).toMatchObject({ url: '/auth/me' });
-  expect(server.seen[0].headers.authorization).toBe('Bearer t');
+  expect(api.seen()[0]).toMatchObject({ url: '/auth/me' });
+  expect(api.seen()[0].headers.authorization).toBe('Bearer t');
   expect(await incidentCount()).toBe(1);
 });
 
@@ -98,7 +84,7 @@ test('online, the server names another user: cache emptied, that user signed in 
   await seedLocalData();
   await setSyncMeta(db, 'cache_user_id', '42');
   memorySecureStore.reset({ auth_token: 't', user_data: JSON.stringify(ana) });
-  me = { status: 200, body: beto };
+  api.answer({ status: 200, body: beto });
   await expect(start()).resolves.toEqual(beto);
   expect(await incidentCount()).toBe(0);
   expect(await getSyncMeta(db, 'cache_user_id')).toBe('7');
@@ -109,7 +95,7 @@ test('online, 401: keys deleted, local data and owner kept for the same user', a
   await seedLocalData();
   await setSyncMeta(db, 'cache_user_id', '42');
   memorySecureStore.reset({ auth_token: 't', user_data: JSON.stringify(ana) });
-  me = { status: 401, body: { detail: 'Token expirado' } };
+  api.answer({ status: 401, body: { detail: 'Token expirado' } });
   await expect(start()).resolves.toBeNull();
   expect(memorySecureStore.snapshot()).toEqual({});
   expect(await incidentCount()).toBe(1);
@@ -122,7 +108,7 @@ test.each([
 ])('online, %s: the stored user is restored', async (_name, answer) => {
   await setSyncMeta(db, 'cache_user_id', '42');
   memorySecureStore.reset({ auth_token: 't', user_data: JSON.stringify(ana) });
-  me = answer;
+  api.answer(answer);
   await expect(start()).resolves.toEqual(ana);
   expect(Object.keys(memorySecureStore.snapshot()).sort()).toEqual(['auth_token', 'user_data']);
 });

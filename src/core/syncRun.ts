@@ -1,5 +1,6 @@
 import { isApiError } from '../api/ApiError';
 import type { User } from '../api/auth';
+import { messageOf } from '../api/errorMessage';
 import type { DbHandle } from '../platform/dbHandle';
 import { getFirstSyncFailure, getPendingCount, getSyncMeta } from '../store';
 import type { PushResult } from '../sync/types';
@@ -46,7 +47,7 @@ export async function runSync(deps: SyncRunDeps): Promise<void> {
       deps.updateStatus({
         isSyncing: false,
         pendingOps: pending,
-        lastError: errorMessage(error) ?? 'No se pudo sincronizar.',
+        lastError: messageOf(error) ?? 'No se pudo sincronizar.',
       });
     }
   } finally {
@@ -55,12 +56,4 @@ export async function runSync(deps: SyncRunDeps): Promise<void> {
     deps.updateStatus({ isSyncing: false });
     deps.bumpDataVersion();
   }
-}
-
-function errorMessage(error: unknown): string | null {
-  if (typeof error === 'object' && error !== null) {
-    const { message } = error as { message?: unknown };
-    if (typeof message === 'string') return message;
-  }
-  return null;
 }

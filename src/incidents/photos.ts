@@ -2,7 +2,7 @@
 // re-encoded as JPEG, and held inline as data URLs.
 import { showDialog } from '../platform/dialogs';
 import { launchCamera, launchLibrary, renderJpegBase64, type ResizeTo } from '../platform/imagePicker';
-import { failureMessage } from './failureMessage';
+import { messageOr } from '../api/errorMessage';
 
 export const MAX_PHOTO_SIDE = 1280;
 export const PICKER_QUALITY = 0.7;
@@ -58,7 +58,7 @@ export async function pickPhoto(update: PhotoListUpdate): Promise<void> {
     const photo = await photoUriToDataUrl(picture.uri, picture.width, picture.height);
     update((current) => withCameraPhoto(current, photo));
   } catch (e) {
-    showDialog('Error', failureMessage(e, PHOTO_FAILED));
+    showDialog('Error', messageOr(e, PHOTO_FAILED));
   }
 }
 
@@ -70,6 +70,6 @@ export async function pickFromGallery(update: PhotoListUpdate): Promise<void> {
     const photos = await Promise.all(pictures.map((p) => photoUriToDataUrl(p.uri, p.width, p.height)));
     update((current) => withGalleryPhotos(current, photos));
   } catch (e) {
-    showDialog('Error', failureMessage(e, PHOTOS_FAILED));
+    showDialog('Error', messageOr(e, PHOTOS_FAILED));
   }
 }

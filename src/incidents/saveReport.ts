@@ -2,7 +2,7 @@ import type { User } from '../api/auth';
 import type { DbHandle } from '../platform/dbHandle';
 import { showDialog } from '../platform/dialogs';
 import { addToSyncQueue, createIncidente } from '../store';
-import { failureMessage } from './failureMessage';
+import { messageOr } from '../api/errorMessage';
 import {
   buildIncidentePayload,
   buildIncidenteRow,
@@ -56,7 +56,7 @@ export async function handleSave(
       { text: 'OK', onPress: hooks.onDone },
     ]);
   } catch (e) {
-    showDialog('Error', failureMessage(e, SAVE_FAILED));
+    showDialog('Error', messageOr(e, SAVE_FAILED));
   } finally {
     hooks.setBusy(false);
   }

@@ -1,7 +1,7 @@
 // Checklist lines of a work order (id = server id); the device only ticks them.
 import type { DbHandle } from '../platform/dbHandle';
 import { field, flag, mergeableRecords, type ServerRecord } from './serverFields';
-import { hasUnsentOperation } from './syncQueue';
+import { serverKeyedRow } from './serverKeyedRows';
 
 export type ChecklistItemRow = {
   id: number;
@@ -42,14 +42,10 @@ export async function upsertChecklistItems(
 ): Promise<void> {
   for (const record of mergeableRecords(records)) {
     const id = field(record, 'id');
-    const existing = await db.getFirstAsync<{ synced: number | null }>(
-      'SELECT synced FROM checklist_items WHERE id = ?',
-      [id],
-    );
-    if (existing && existing.synced === 0) continue;
-    if (await hasUnsentOperation(db, 'checklist', Number(id))) continue;
+    const row = await serverKeyedRow(db, { table: 'checklist_items', entidad: 'checklist' }, id);
+    if (row.held) continue;
 
-    if (existing) {
+    if (row.exists) {
       await db.runAsync(
         'UPDATE checklist_items SET server_id = ?, orden_trabajo_id = ?, descripcion = ?, completado = ?, completado_por_id = ?, fecha_completado = ?, observaciones = ?, orden_secuencia = ?, synced = 1 WHERE id = ?',
         [id, ...itemValues(record), id],

@@ -3,7 +3,7 @@ import { estadoSlug } from '../domain/otStates';
 import type { DbHandle } from '../platform/dbHandle';
 import { ensureEquipoPlaceholder } from './equipos';
 import { field, flag, fullName, mergeableRecords, nested, nonEmptyText, type ServerRecord, toSqlValue } from './serverFields';
-import { hasUnsentOperation } from './syncQueue';
+import { serverKeyedRow } from './serverKeyedRows';
 
 export type OrdenTrabajoRow = {
   id: number;
@@ -81,17 +81,13 @@ export async function upsertOrdenesTrabajo(
 ): Promise<void> {
   for (const record of mergeableRecords(records)) {
     const id = field(record, 'id');
-    const existing = await db.getFirstAsync<{ synced: number | null }>(
-      'SELECT synced FROM ordenes_trabajo WHERE id = ?',
-      [id],
-    );
-    if (existing && existing.synced === 0) continue;
-    if (await hasUnsentOperation(db, 'orden_trabajo', Number(id))) continue;
+    const row = await serverKeyedRow(db, { table: 'ordenes_trabajo', entidad: 'orden_trabajo' }, id);
+    if (row.held) continue;
 
     const codigoEquipo = nested(record, 'equipo', 'codigo_interno');
     await ensureEquipoPlaceholder(db, record.equipo_id, codigoEquipo);
 
-    if (existing) {
+    if (row.exists) {
       await db.runAsync(
         'UPDATE ordenes_trabajo SET server_id = ?, codigo = ?, equipo_id = ?, incidente_id = ?, titulo = ?, descripcion = ?, estado = ?, estado_mantencion_id = ?, prioridad = ?, fecha_programada = ?, fecha_inicio = ?, fecha_fin = ?, usuario_asignado_id = ?, observaciones = ?, checklist_completado = ?, created_at = ?, updated_at = ?, synced = 1, equipo_codigo = ?, asignado_nombre = ?, estado_mantencion_nombre = ?, estado_mantencion_color = ? WHERE id = ?',
         [id, ...ordenValues(record), id],

@@ -1,4 +1,5 @@
 import { isApiError } from '../api/ApiError';
+import { messageOf } from '../api/errorMessage';
 
 // These statuses may succeed on a later attempt: an expired sign-in, a
 // time-out at the server, rate limiting.
@@ -15,9 +16,5 @@ export function isPermanentSyncError(error: unknown): boolean {
 
 /** The message of whatever was thrown, or the empty text. */
 export function errorMessage(error: unknown): string {
-  if (typeof error === 'object' && error !== null) {
-    const { message } = error as { message?: unknown };
-    if (typeof message === 'string') return message;
-  }
-  return typeof error === 'string' ? error : '';
+  return messageOf(error) ?? (typeof error === 'string' ? error : '');
 }

@@ -37,30 +37,23 @@ export function SyncFailureItem({ failure, compact = false }: { failure: SyncFai
   };
 
   const message = `No se pudo enviar: ${failure.error}`;
+  const button = (text: 'Reintentar' | 'Descartar', onPress: () => void, textStyle: object) => (
+    <Pressable
+      onPress={onPress}
+      disabled={busy}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityHint={failure.label}
+      accessibilityState={{ disabled: busy }}
+      style={[styles.button, compact && styles.buttonCompact, busy && styles.disabled]}
+    >
+      <Text style={[textStyle, compact && styles.textCompact]}>{text}</Text>
+    </Pressable>
+  );
   const buttons = (
     <View style={styles.buttons}>
-      <Pressable
-        onPress={onRetry}
-        disabled={busy}
-        accessibilityRole="button"
-        accessibilityLabel="Reintentar"
-        accessibilityHint={failure.label}
-        accessibilityState={{ disabled: busy }}
-        style={[styles.button, compact && styles.buttonCompact, busy && styles.disabled]}
-      >
-        <Text style={[styles.retry, compact && styles.textCompact]}>Reintentar</Text>
-      </Pressable>
-      <Pressable
-        onPress={onDiscard}
-        disabled={busy}
-        accessibilityRole="button"
-        accessibilityLabel="Descartar"
-        accessibilityHint={failure.label}
-        accessibilityState={{ disabled: busy }}
-        style={[styles.button, compact && styles.buttonCompact, busy && styles.disabled]}
-      >
-        <Text style={[styles.discard, compact && styles.textCompact]}>Descartar</Text>
-      </Pressable>
+      {button('Reintentar', onRetry, styles.retry)}
+      {button('Descartar', onDiscard, styles.discard)}
     </View>
   );
 

@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { setApiBaseUrlForTests } from '../../src/api/config';
+
 export type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
 
 export type TestServer = {
@@ -43,4 +45,37 @@ export async function startTestServer(
 export function sendJson(res: http.ServerResponse, status: number, body: unknown) {
   res.writeHead(status, { 'Content-Type': 'application/json' });
   res.end(JSON.stringify(body));
+}
+
+export type ScriptedAnswer = { status: number; body: unknown };
+
+/**
+ * One JSON server for the whole test file, with the request layer pointed at
+ * it; every test starts from the default answer and an empty request log.
+ */
+export function setupScriptedApi(defaultAnswer: ScriptedAnswer) {
+  let server: TestServer | undefined;
+  let answer = defaultAnswer;
+  const running = () => {
+    if (!server) throw new Error('scripted API not started');
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startTestServer((_req, res) => sendJson(res, answer.status, answer.body));
+    setApiBaseUrlForTests(server.url);
+  });
+  afterAll(async () => {
+    setApiBaseUrlForTests(null);
+    await server?.close();
+  });
+  beforeEach(() => {
+    answer = defaultAnswer;
+    running().seen.length = 0;
+  });
+  return {
+    answer(next: ScriptedAnswer) {
+      answer = next;
+    },
+    seen: () => running().seen,
+  };
 }
