@@ -1,5 +1,5 @@
 import { ApiError } from './ApiError';
-import { apiBaseUrl, REQUEST_TIMEOUT_MS } from './config';
+import { apiBaseUrl, requestTimeoutMs } from './config';
 import { request } from './request';
 import { timedFetch } from './timedFetch';
 
@@ -34,7 +34,7 @@ export async function login(
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: body.toString(),
     },
-    options.timeoutMs ?? REQUEST_TIMEOUT_MS,
+    options.timeoutMs ?? requestTimeoutMs(),
   );
   if (res.status === 401) throw new ApiError('Credenciales incorrectas', 401);
   if (res.status < 200 || res.status > 299) throw new ApiError('No se pudo iniciar sesión', res.status);

@@ -23,6 +23,18 @@ export const API_HOST = hostOf(API_BASE_URL);
 
 export const REQUEST_TIMEOUT_MS = 20000;
 
+// Tests and the soak shorten the time-outs of every call at once.
+let timeoutOverride: number | null = null;
+
+export function setRequestTimeoutForTests(ms: number | null): void {
+  timeoutOverride = ms;
+}
+
+/** The time-out of a call: the wait for headers, and the longest silence while a body arrives. */
+export function requestTimeoutMs(): number {
+  return timeoutOverride ?? REQUEST_TIMEOUT_MS;
+}
+
 // Tests point the request layer at a server of their own on 127.0.0.1.
 let apiBaseOverride: string | null = null;
 

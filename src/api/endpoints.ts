@@ -5,6 +5,22 @@ import { request } from './request';
 /** A record as the server sends it; fields are read defensively by the store. */
 export type ServerRecord = Record<string, unknown>;
 
+/** Each list is read as one page of this size. */
+export const PAGE_SIZE = {
+  equipos: 500,
+  incidentes: 200,
+  inspecciones: 100,
+  ordenes: 200,
+  alertas: 200,
+  estados: 50,
+} as const;
+
+/** A server id as a path segment: only a whole number may shape the path. */
+function idPath(id: number): string {
+  if (!Number.isSafeInteger(id) || id <= 0) throw new Error(`ID de registro inválido: ${String(id)}`);
+  return String(id);
+}
+
 function get<T>(path: string): Promise<T> {
   return request<T>(path, { method: 'GET' });
 }
@@ -17,19 +33,19 @@ function send<T>(method: 'POST' | 'PUT', path: string, body: unknown): Promise<T
 // what the server promises: the pull checks shapes before it merges.
 
 export function fetchEquipos(): Promise<unknown> {
-  return get('/equipos/?skip=0&limit=500');
+  return get(`/equipos/?skip=0&limit=${PAGE_SIZE.equipos}`);
 }
 
 export function fetchIncidentes(): Promise<unknown> {
-  return get('/incidentes/?skip=0&limit=200');
+  return get(`/incidentes/?skip=0&limit=${PAGE_SIZE.incidentes}`);
 }
 
 export function fetchInspecciones(inspectorId: number): Promise<unknown> {
-  return get(`/inspecciones-calidad/?inspector_id=${inspectorId}&activo=true&skip=0&limit=100`);
+  return get(`/inspecciones-calidad/?inspector_id=${inspectorId}&activo=true&skip=0&limit=${PAGE_SIZE.inspecciones}`);
 }
 
 export function fetchInspeccion(id: number): Promise<ServerRecord> {
-  return get(`/inspecciones-calidad/${id}`);
+  return get(`/inspecciones-calidad/${idPath(id)}`);
 }
 
 /** The role travels as one path segment, so a "/" in it is encoded too. */
@@ -38,23 +54,23 @@ export function fetchPermisosRol(role: string): Promise<unknown> {
 }
 
 export function fetchOrdenesTrabajo(): Promise<unknown> {
-  return get('/ordenes-trabajo/?skip=0&limit=200');
+  return get(`/ordenes-trabajo/?skip=0&limit=${PAGE_SIZE.ordenes}`);
 }
 
 export function fetchOrdenTrabajo(id: number): Promise<ServerRecord> {
-  return get(`/ordenes-trabajo/${id}`);
+  return get(`/ordenes-trabajo/${idPath(id)}`);
 }
 
 export function fetchChecklistForOT(ordenTrabajoId: number): Promise<unknown> {
-  return get(`/checklist-mantencion/orden-trabajo/${ordenTrabajoId}`);
+  return get(`/checklist-mantencion/orden-trabajo/${idPath(ordenTrabajoId)}`);
 }
 
 export function fetchAlertas(): Promise<unknown> {
-  return get('/alertas/?skip=0&limit=200');
+  return get(`/alertas/?skip=0&limit=${PAGE_SIZE.alertas}`);
 }
 
 export function fetchEstadosMantencion(): Promise<unknown> {
-  return get('/estados-mantencion/?skip=0&limit=50');
+  return get(`/estados-mantencion/?skip=0&limit=${PAGE_SIZE.estados}`);
 }
 
 // Writing endpoints, called only by the push. Update answers are not read
@@ -65,7 +81,7 @@ export function createIncidenteRemote(body: ServerRecord): Promise<unknown> {
 }
 
 export function updateIncidenteRemote(id: number, body: unknown): Promise<unknown> {
-  return send('PUT', `/incidentes/${id}`, body);
+  return send('PUT', `/incidentes/${idPath(id)}`, body);
 }
 
 export function createInspeccionRemote(body: ServerRecord): Promise<unknown> {
@@ -73,7 +89,7 @@ export function createInspeccionRemote(body: ServerRecord): Promise<unknown> {
 }
 
 export function updateOrdenTrabajoStageRemote(id: number, body: unknown): Promise<unknown> {
-  return send('PUT', `/ordenes-trabajo/${id}/stage`, body);
+  return send('PUT', `/ordenes-trabajo/${idPath(id)}/stage`, body);
 }
 
 export function updateOrdenTrabajoRemote(id: number, body: unknown): Promise<unknown> {
@@ -81,5 +97,5 @@ export function updateOrdenTrabajoRemote(id: number, body: unknown): Promise<unk
 }
 
 export function updateChecklistItemRemote(id: number, body: unknown): Promise<unknown> {
-  return send('PUT', `/checklist-mantencion/${id}`, body);
+  return send('PUT', `/checklist-mantencion/${idPath(id)}`, body);
 }

@@ -1,6 +1,6 @@
 import { getSecureItem } from '../platform/secureStore';
 import { ApiError } from './ApiError';
-import { apiBaseUrl, REQUEST_TIMEOUT_MS } from './config';
+import { apiBaseUrl, requestTimeoutMs } from './config';
 import { formatApiDetail } from './formatApiDetail';
 import { AUTH_TOKEN_KEY } from './secureKeys';
 import { timedFetch } from './timedFetch';
@@ -39,7 +39,7 @@ export async function request<T = unknown>(path: string, options: RequestOptions
   const res = await timedFetch(
     apiBaseUrl() + path,
     { method: options.method ?? 'GET', body: options.body, headers },
-    options.timeoutMs ?? REQUEST_TIMEOUT_MS,
+    options.timeoutMs ?? requestTimeoutMs(),
   );
 
   if (res.status < 200 || res.status > 299) {

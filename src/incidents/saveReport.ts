@@ -1,7 +1,7 @@
 import type { User } from '../api/auth';
 import type { DbHandle } from '../platform/dbHandle';
 import { showDialog } from '../platform/dialogs';
-import { addToSyncQueue, createIncidente } from '../store';
+import { createIncidente, writeAndQueue } from '../store';
 import { messageOr } from '../api/errorMessage';
 import {
   buildIncidentePayload,
@@ -15,7 +15,8 @@ const SAVE_FAILED = 'No se pudo registrar el incidente.';
 
 /**
  * Writes the incident and queues its creation: two separate statements, so a failed
- * queue insert leaves the row in place, unsynced and without an operation.
+ * queue insert leaves the row in place, unsynced and without an operation. A sync
+ * run between the two leaves the new row alone.
  */
 export async function saveIncidente(
   db: DbHandle,
@@ -23,10 +24,10 @@ export async function saveIncidente(
   userId: number,
   now: () => Date = () => new Date(),
 ): Promise<number> {
-  const id = await createIncidente(db, buildIncidenteRow(form, userId, now().toISOString()));
-  // The payload reads the clock again; the two times may differ by a few milliseconds.
-  await addToSyncQueue(db, 'create', 'incidente', id, buildIncidentePayload(form, userId, now().toISOString()));
-  return id;
+  // The row and the payload read the clock apart; the two times may differ by a few milliseconds.
+  const row = buildIncidenteRow(form, userId, now().toISOString());
+  const payload = buildIncidentePayload(form, userId, now().toISOString());
+  return writeAndQueue(db, { tipo: 'create', entidad: 'incidente', payload }, () => createIncidente(db, row));
 }
 
 export type SaveHooks = {

@@ -23,7 +23,7 @@ export async function getAlertas(db: DbHandle): Promise<AlertaRow[]> {
 }
 
 export async function upsertAlertas(db: DbHandle, records: readonly ServerRecord[]): Promise<void> {
-  for (const record of mergeableRecords(records)) {
+  for (const record of mergeableRecords(records, { required: ['titulo', 'tipo_alerta'], ids: ['equipo_id'] })) {
     await db.runAsync(
       'INSERT OR REPLACE INTO alertas (id, equipo_id, tipo_alerta, titulo, descripcion, prioridad, estado, fecha_alerta, leida, equipo_codigo) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       [

@@ -1,7 +1,7 @@
 // Checklist lines of a work order (id = server id); the device only ticks them.
 import type { DbHandle } from '../platform/dbHandle';
 import { field, flag, mergeableRecords, type ServerRecord } from './serverFields';
-import { serverKeyedRow } from './serverKeyedRows';
+import { heldByLocalWrite, serverKeyedRow } from './serverKeyedRows';
 
 export type ChecklistItemRow = {
   id: number;
@@ -35,19 +35,27 @@ function itemValues(record: ServerRecord) {
   ];
 }
 
-/** Records carry the local work-order id already; ticks not yet confirmed are kept. */
+/**
+ * Records carry the local work-order id already; ticks not yet confirmed are kept.
+ * An item stored under another work order is skipped: moving it would empty that
+ * order's checklist on the strength of one odd answer.
+ */
 export async function upsertChecklistItems(
   db: DbHandle,
   records: readonly ServerRecord[],
 ): Promise<void> {
-  for (const record of mergeableRecords(records)) {
+  const shape = { required: ['descripcion'], ids: ['orden_trabajo_id'] };
+  for (const record of mergeableRecords(records, shape)) {
     const id = field(record, 'id');
-    const row = await serverKeyedRow(db, { table: 'checklist_items', entidad: 'checklist' }, id);
+    const kind = { table: 'checklist_items', entidad: 'checklist' } as const;
+    const row = await serverKeyedRow(db, kind, id);
     if (row.held) continue;
+    if (row.exists && row.ordenTrabajoId !== record.orden_trabajo_id) continue;
 
+    if (heldByLocalWrite(db, kind, id)) continue;
     if (row.exists) {
       await db.runAsync(
-        'UPDATE checklist_items SET server_id = ?, orden_trabajo_id = ?, descripcion = ?, completado = ?, completado_por_id = ?, fecha_completado = ?, observaciones = ?, orden_secuencia = ?, synced = 1 WHERE id = ?',
+        'UPDATE checklist_items SET server_id = ?, orden_trabajo_id = ?, descripcion = ?, completado = ?, completado_por_id = ?, fecha_completado = ?, observaciones = ?, orden_secuencia = ?, synced = 1 WHERE id = ? AND synced IS NOT 0',
         [id, ...itemValues(record), id],
       );
     } else {

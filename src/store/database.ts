@@ -2,6 +2,7 @@
 import type { DbHandle } from '../platform/dbHandle';
 import { randomUuid } from '../platform/uuid';
 import { CLEAR_ORDER, CLIENT_UUID_TABLES, MIGRATED_COLUMNS, TABLE_DDL } from './schema';
+import { toDbTime } from './serverFields';
 import { getSyncMeta, setSyncMeta } from './syncMeta';
 
 export const CACHE_USER_KEY = 'cache_user_id';
@@ -17,7 +18,10 @@ export async function initDatabase(db: DbHandle): Promise<void> {
   await migrateDatabase(db);
 }
 
-/** Adds missing columns (never drops or alters one) and backfills client UUIDs. */
+/**
+ * Adds missing columns (never drops or alters one), backfills client UUIDs and
+ * brings pulled incidents' creation times to the form local rows have.
+ */
 export async function migrateDatabase(db: DbHandle): Promise<void> {
   const columnsByTable = new Map<string, Set<string>>();
   for (const { table, column, declaration } of MIGRATED_COLUMNS) {
@@ -42,6 +46,18 @@ export async function migrateDatabase(db: DbHandle): Promise<void> {
       if (!row.server_id && !row.client_uuid) {
         await db.runAsync(`UPDATE ${table} SET client_uuid = ? WHERE id = ?`, [randomUuid(), row.id]);
       }
+    }
+  }
+
+  // Earlier versions stored the server's ISO text, which sorts apart from datetime('now').
+  if (!columnsByTable.get('incidentes')?.has('created_at')) return;
+  const incidentes = await db.getAllAsync<{ id: number; created_at: unknown }>(
+    'SELECT id, created_at FROM incidentes',
+  );
+  for (const row of incidentes) {
+    const value = toDbTime(row.created_at);
+    if (value !== row.created_at) {
+      await db.runAsync('UPDATE incidentes SET created_at = ? WHERE id = ?', [value, row.id]);
     }
   }
 }

@@ -42,7 +42,7 @@ function equipoValues(record: ServerRecord) {
 
 /** Updates the rows that exist (placeholders included), inserts the rest. */
 export async function upsertEquipos(db: DbHandle, records: readonly ServerRecord[]): Promise<void> {
-  for (const record of mergeableRecords(records)) {
+  for (const record of mergeableRecords(records, { required: ['codigo_interno'] })) {
     const id = field(record, 'id');
     const existing = await db.getFirstAsync('SELECT id FROM equipos WHERE id = ?', [id]);
     if (existing) {

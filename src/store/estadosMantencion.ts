@@ -17,7 +17,7 @@ export async function upsertEstadosMantencion(
   db: DbHandle,
   records: readonly ServerRecord[],
 ): Promise<void> {
-  for (const record of mergeableRecords(records)) {
+  for (const record of mergeableRecords(records, { required: ['nombre'] })) {
     await db.runAsync(
       'INSERT OR REPLACE INTO estados_mantencion (id, nombre, color, orden_secuencia) VALUES (?, ?, ?, ?)',
       [

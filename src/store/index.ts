@@ -12,3 +12,6 @@ export * from './inspecciones';
 export * from './alertas';
 export * from './comentarios';
 export * from './estadosMantencion';
+export * from './localWrites';
+export * from './localChange';
+export * from './clientUuidLink';

@@ -2,7 +2,19 @@
 import { normalizeServerDate } from '../domain/inspecciones';
 import type { DbHandle } from '../platform/dbHandle';
 import { randomUuid } from '../platform/uuid';
-import { field, flag, fullName, mergeableRecords, nested, type ServerRecord, toSqlValue } from './serverFields';
+import { isLocalWriteInProgress } from './localWrites';
+import { linkByClientUuid } from './clientUuidLink';
+import {
+  field,
+  flag,
+  fullName,
+  isFalseText,
+  isWholeId,
+  mergeableRecords,
+  nested,
+  type ServerRecord,
+  toSqlValue,
+} from './serverFields';
 import { hasUnsentOperation } from './syncQueue';
 
 export type InspeccionRow = {
@@ -84,7 +96,7 @@ function inspeccionValues(record: ServerRecord) {
     flag(record.requiere_accion),
     field(record, 'accion_generada'),
     field(record, 'accion_id'),
-    record.activo === false ? 0 : 1,
+    record.activo === false || isFalseText(record.activo) ? 0 : 1,
     normalizeServerDate(record.created_at),
     normalizeServerDate(record.updated_at),
     toSqlValue(nested(record, 'equipo', 'codigo_interno')),
@@ -106,7 +118,10 @@ export async function upsertInspecciones(
 ): Promise<void> {
   // Compared as text so that "7" and 7 name the same server row.
   const listed = new Set<string>();
-  for (const record of mergeableRecords(records)) {
+  const usable = mergeableRecords(records, { required: ['inspector_id'], ids: ['equipo_id'] }).filter(
+    (record) => normalizeServerDate(record.fecha_inspeccion) !== null,
+  );
+  for (const record of usable) {
     const serverId = field(record, 'id');
     listed.add(String(serverId));
     const existing = await db.getFirstAsync<{ id: number; synced: number | null }>(
@@ -116,10 +131,13 @@ export async function upsertInspecciones(
     if (existing) {
       if (existing.synced !== 1) continue;
       if (await hasUnsentOperation(db, 'inspeccion', existing.id)) continue;
+      if (isLocalWriteInProgress(db, 'inspeccion', existing.id)) continue;
       await db.runAsync(
-        'UPDATE inspecciones SET equipo_id = ?, inspector_id = ?, fecha_inspeccion = ?, estado_encontrado = ?, observaciones = ?, foto_url = ?, requiere_accion = ?, accion_generada = ?, accion_id = ?, activo = ?, created_at = ?, updated_at = ?, equipo_codigo = ?, equipo_nombre = ?, inspector_nombre = ? WHERE id = ?',
+        'UPDATE inspecciones SET equipo_id = ?, inspector_id = ?, fecha_inspeccion = ?, estado_encontrado = ?, observaciones = ?, foto_url = ?, requiere_accion = ?, accion_generada = ?, accion_id = ?, activo = ?, created_at = ?, updated_at = ?, equipo_codigo = ?, equipo_nombre = ?, inspector_nombre = ? WHERE id = ? AND synced = 1',
         [...inspeccionValues(record), existing.id],
       );
+    } else if (await linkByClientUuid(db, 'inspecciones', record)) {
+      // The device's own creation, whose answer never arrived: linked, not copied.
     } else {
       await db.runAsync(
         'INSERT INTO inspecciones (server_id, equipo_id, inspector_id, fecha_inspeccion, estado_encontrado, observaciones, foto_url, requiere_accion, accion_generada, accion_id, activo, created_at, updated_at, equipo_codigo, equipo_nombre, inspector_nombre, synced) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)',
@@ -136,7 +154,8 @@ export async function upsertInspecciones(
     // Inspections not yet delivered have no server id and are never pruned.
     if (!row.server_id || listed.has(String(row.server_id))) continue;
     if (await hasUnsentOperation(db, 'inspeccion', row.id)) continue;
-    await db.runAsync('DELETE FROM inspecciones WHERE id = ?', [row.id]);
+    if (isLocalWriteInProgress(db, 'inspeccion', row.id, row.server_id)) continue;
+    await db.runAsync('DELETE FROM inspecciones WHERE id = ? AND synced = 1', [row.id]);
   }
 }
 
@@ -147,8 +166,9 @@ export async function getInspeccionesSinCodigoOt(
   const rows = await db.getAllAsync<{ id: number; accion_id: number | null; accion_codigo: string | null }>(
     'SELECT id, accion_id, accion_codigo FROM inspecciones i WHERE i.activo = 1',
   );
+  // Only a whole id may become part of a request path.
   return rows
-    .filter((row) => Boolean(row.accion_id) && row.accion_codigo === null)
+    .filter((row) => isWholeId(row.accion_id) && row.accion_codigo === null)
     .map((row) => ({ id: row.id, accion_id: row.accion_id as number }));
 }
 

@@ -3,7 +3,7 @@ import { estadoSlug } from '../domain/otStates';
 import type { DbHandle } from '../platform/dbHandle';
 import { ensureEquipoPlaceholder } from './equipos';
 import { field, flag, fullName, mergeableRecords, nested, nonEmptyText, type ServerRecord, toSqlValue } from './serverFields';
-import { serverKeyedRow } from './serverKeyedRows';
+import { heldByLocalWrite, serverKeyedRow } from './serverKeyedRows';
 
 export type OrdenTrabajoRow = {
   id: number;
@@ -79,17 +79,20 @@ export async function upsertOrdenesTrabajo(
   db: DbHandle,
   records: readonly ServerRecord[],
 ): Promise<void> {
-  for (const record of mergeableRecords(records)) {
+  for (const record of mergeableRecords(records, { required: ['titulo'], ids: ['equipo_id'] })) {
     const id = field(record, 'id');
-    const row = await serverKeyedRow(db, { table: 'ordenes_trabajo', entidad: 'orden_trabajo' }, id);
+    const kind = { table: 'ordenes_trabajo', entidad: 'orden_trabajo' } as const;
+    const row = await serverKeyedRow(db, kind, id);
     if (row.held) continue;
 
     const codigoEquipo = nested(record, 'equipo', 'codigo_interno');
     await ensureEquipoPlaceholder(db, record.equipo_id, codigoEquipo);
 
+    if (heldByLocalWrite(db, kind, id)) continue;
     if (row.exists) {
+      // "synced IS NOT 0" in the statement itself: a local change written since the test above wins.
       await db.runAsync(
-        'UPDATE ordenes_trabajo SET server_id = ?, codigo = ?, equipo_id = ?, incidente_id = ?, titulo = ?, descripcion = ?, estado = ?, estado_mantencion_id = ?, prioridad = ?, fecha_programada = ?, fecha_inicio = ?, fecha_fin = ?, usuario_asignado_id = ?, observaciones = ?, checklist_completado = ?, created_at = ?, updated_at = ?, synced = 1, equipo_codigo = ?, asignado_nombre = ?, estado_mantencion_nombre = ?, estado_mantencion_color = ? WHERE id = ?',
+        'UPDATE ordenes_trabajo SET server_id = ?, codigo = ?, equipo_id = ?, incidente_id = ?, titulo = ?, descripcion = ?, estado = ?, estado_mantencion_id = ?, prioridad = ?, fecha_programada = ?, fecha_inicio = ?, fecha_fin = ?, usuario_asignado_id = ?, observaciones = ?, checklist_completado = ?, created_at = ?, updated_at = ?, synced = 1, equipo_codigo = ?, asignado_nombre = ?, estado_mantencion_nombre = ?, estado_mantencion_color = ? WHERE id = ? AND synced IS NOT 0',
         [id, ...ordenValues(record), id],
       );
     } else {

@@ -1,4 +1,5 @@
 // Defensive reads of server records: odd data reads as absent instead of crashing a merge.
+import { normalizeServerDate } from '../domain/inspecciones';
 import type { SqlValue } from '../platform/dbHandle';
 
 export type ServerRecord = Record<string, unknown>;
@@ -7,9 +8,16 @@ export function isRecord(value: unknown): value is ServerRecord {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** True for true and any non-zero, non-empty value. */
+/** The texts "false" and "0" (any case, blanks around ignored) that some servers send for a flag. */
+export function isFalseText(value: unknown): boolean {
+  if (typeof value !== 'string') return false;
+  const text = value.trim().toLowerCase();
+  return text === 'false' || text === '0';
+}
+
+/** True for true and any non-zero, non-empty value, except the texts "false" and "0". */
 export function isTruthyFlag(value: unknown): boolean {
-  return Boolean(value);
+  return Boolean(value) && !isFalseText(value);
 }
 
 export function flag(value: unknown): 0 | 1 {
@@ -53,17 +61,50 @@ export function fullName(person: unknown): string | null {
   return `${nombre} ${apellido}`.trim();
 }
 
-/**
- * The records a merge can place: objects whose `id` is a whole number above 0
- * (or its decimal text).
- * Anything else (null, a text, a record without id) would crash the merge or,
- * keyed by NULL, be inserted again as a new row at every pull.
- */
-export function mergeableRecords(records: readonly unknown[]): ServerRecord[] {
-  return records.filter((r): r is ServerRecord => isRecord(r) && isServerId(r.id));
+/** A whole number above 0 that SQLite stores as an integer: the only usable server id. */
+export function isWholeId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 }
 
 function isServerId(id: unknown): boolean {
-  if (typeof id === 'number') return Number.isInteger(id) && id > 0;
-  return typeof id === 'string' && /^[1-9][0-9]*$/.test(id);
+  if (typeof id === 'string') return /^[1-9][0-9]*$/.test(id) && isWholeId(Number(id));
+  return isWholeId(id);
+}
+
+export type RecordShape = {
+  /** Fields that fill a NOT NULL column: the record is unusable without them. */
+  required?: readonly string[];
+  /** Fields that name an equipment item or another row by its server id. */
+  ids?: readonly string[];
+};
+
+/**
+ * The records a merge can place: objects whose `id` is a whole number above 0
+ * (or its decimal text) within the integer range, with every field the shape
+ * requires. Anything else would crash the merge (and so every later pull) or,
+ * keyed by NULL, be inserted again as a new row at every pull; it is skipped.
+ */
+export function mergeableRecords(records: readonly unknown[], shape: RecordShape = {}): ServerRecord[] {
+  return records.filter(
+    (r): r is ServerRecord =>
+      isRecord(r) &&
+      isServerId(r.id) &&
+      (shape.required ?? []).every((key) => toSqlValue(r[key]) !== null) &&
+      (shape.ids ?? []).every((key) => isWholeId(r[key])),
+  );
+}
+
+const DB_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+/**
+ * A server time in the form of the schema's datetime('now') default (UTC,
+ * "YYYY-MM-DD HH:MM:SS"), so that it sorts among times written on the device.
+ * A time without a zone is read as UTC; text that is no time is kept as it came.
+ */
+export function toDbTime(value: unknown): SqlValue {
+  if (typeof value === 'string' && DB_TIME.test(value)) return value;
+  const iso = normalizeServerDate(value);
+  if (iso !== null && ISO_UTC.test(iso)) return iso.slice(0, 19).replace('T', ' ');
+  return toSqlValue(value);
 }

@@ -110,21 +110,22 @@ describe('state machine', () => {
 });
 
 describe('queue order', () => {
-  test('oldest first, and operations of the same second in the order queued', async () => {
-    // An index lets SQLite hand back equal keys in any order; the tie-break must not rely on luck.
+  test('the order queued, also when the device clock stepped back or stood still', async () => {
+    // An index lets SQLite hand back rows by time; the order must follow insertion only.
     await db.execAsync('CREATE INDEX test_queue_created ON sync_queue (created_at DESC)');
-    const late = await insertQueueRow(db, { tipo: 'update', entidad: 'checklist', entidad_id: 1, created_at: '2024-01-01 10:00:05' });
-    const first = await insertQueueRow(db, { tipo: 'update', entidad: 'checklist', entidad_id: 2, created_at: '2024-01-01 10:00:00' });
-    const second = await insertQueueRow(db, { tipo: 'update', entidad: 'checklist', entidad_id: 3, created_at: '2024-01-01 10:00:00' });
-    const third = await insertQueueRow(db, { tipo: 'update', entidad: 'checklist', entidad_id: 4, created_at: '2024-01-01 10:00:00' });
+    const first = await insertQueueRow(db, { tipo: 'update', entidad: 'checklist', entidad_id: 1, created_at: '2024-01-01 10:00:05' });
+    // The clock was set back five seconds after the first change.
+    const second = await insertQueueRow(db, { tipo: 'update', entidad: 'checklist', entidad_id: 2, created_at: '2024-01-01 10:00:00' });
+    const third = await insertQueueRow(db, { tipo: 'update', entidad: 'checklist', entidad_id: 3, created_at: '2024-01-01 10:00:00' });
+    const fourth = await insertQueueRow(db, { tipo: 'update', entidad: 'checklist', entidad_id: 4, created_at: '2024-01-01 10:00:00' });
 
-    expect((await getPendingSyncOps(db)).map((op) => op.id)).toEqual([first, second, third, late]);
+    expect((await getPendingSyncOps(db)).map((op) => op.id)).toEqual([first, second, third, fourth]);
 
-    for (const id of [late, first, second, third]) await markSyncOpFailed(db, id, `error ${id}`);
+    for (const id of [fourth, second, third, first]) await markSyncOpFailed(db, id, `error ${id}`);
     expect(await getFirstSyncFailure(db)).toBe(`error ${first}`);
 
-    for (const id of [late, third, second, first]) await markSyncOpRejected(db, id, 'no', 400);
-    expect((await getRejectedSyncOps(db)).map((f) => f.id)).toEqual([first, second, third, late]);
+    for (const id of [fourth, third, second, first]) await markSyncOpRejected(db, id, 'no', 400);
+    expect((await getRejectedSyncOps(db)).map((f) => f.id)).toEqual([first, second, third, fourth]);
   });
 
   test('an empty error counts as no failure message', async () => {

@@ -2,6 +2,7 @@
 // merges whether a row still has a change in flight.
 import type { DbHandle, SqlValue } from '../platform/dbHandle';
 import { randomUuid } from '../platform/uuid';
+import { isLocalWriteInProgress } from './localWrites';
 
 export type SyncTipo = 'create' | 'update';
 export type SyncEntidad = 'incidente' | 'orden_trabajo' | 'checklist' | 'inspeccion';
@@ -48,10 +49,10 @@ export async function addToSyncQueue(
   );
 }
 
-/** Pending and failed operations, oldest first; ties keep the order they were queued in. */
+/** Pending and failed operations in the order they were queued: by id, which only rises, whatever the device clock does. */
 export async function getPendingSyncOps(db: DbHandle): Promise<QueuedOperation[]> {
   return db.getAllAsync<QueuedOperation>(
-    "SELECT * FROM sync_queue WHERE status IN ('pending', 'failed') ORDER BY created_at ASC, id ASC",
+    "SELECT * FROM sync_queue WHERE status IN ('pending', 'failed') ORDER BY id ASC",
   );
 }
 
@@ -98,7 +99,7 @@ export async function getPendingCount(db: DbHandle): Promise<number> {
 /** The error of the oldest transiently failed operation, or null. */
 export async function getFirstSyncFailure(db: DbHandle): Promise<string | null> {
   const row = await db.getFirstAsync<{ error: string | null }>(
-    "SELECT error FROM sync_queue WHERE status = 'failed' ORDER BY created_at ASC, id ASC",
+    "SELECT error FROM sync_queue WHERE status = 'failed' ORDER BY id ASC",
   );
   return row && row.error ? row.error : null;
 }
@@ -147,17 +148,24 @@ export async function markLocalEntitySyncedIfClean(
   const table = entityTable(entidad);
   if (table === null) return;
   if (await hasUnsentOperation(db, entidad, entidadId)) return;
+  if (isLocalWriteInProgress(db, entidad, entidadId)) return;
   await db.runAsync(`UPDATE ${table} SET synced = 1 WHERE id = ?`, [entidadId]);
 }
 
-/** Opens to the next pull every row whose changes were all delivered or only rejected as updates. */
+/**
+ * Opens to the next pull every row whose changes were all delivered or only
+ * rejected as updates. A row between the two writes of a change has no
+ * operation yet and stays closed.
+ */
 export async function reconcileSyncedFlags(db: DbHandle): Promise<void> {
   for (const [entidad, table] of ENTITY_TABLES) {
-    const rows = await db.getAllAsync<{ id: number }>(`SELECT id FROM ${table} WHERE synced = 0`);
+    const rows = await db.getAllAsync<{ id: number; server_id: number | null }>(
+      `SELECT id, server_id FROM ${table} WHERE synced = 0`,
+    );
     for (const row of rows) {
-      if (!(await hasUnsentOperation(db, entidad, row.id))) {
-        await db.runAsync(`UPDATE ${table} SET synced = 1 WHERE id = ?`, [row.id]);
-      }
+      if (await hasUnsentOperation(db, entidad, row.id)) continue;
+      if (isLocalWriteInProgress(db, entidad, row.id, row.server_id)) continue;
+      await db.runAsync(`UPDATE ${table} SET synced = 1 WHERE id = ?`, [row.id]);
     }
   }
 }

@@ -64,7 +64,7 @@ export async function describeQueuedEntity(
 /** Permanently rejected operations, oldest first, each with its label. */
 export async function getRejectedSyncOps(db: DbHandle): Promise<SyncFailure[]> {
   const ops = await db.getAllAsync<QueuedOperation>(
-    "SELECT * FROM sync_queue WHERE status = 'failed_permanent' ORDER BY created_at ASC, id ASC",
+    "SELECT * FROM sync_queue WHERE status = 'failed_permanent' ORDER BY id ASC",
   );
   const failures: SyncFailure[] = [];
   for (const op of ops) {

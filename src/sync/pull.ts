@@ -8,6 +8,7 @@ import {
   fetchIncidentes,
   fetchInspecciones,
   fetchOrdenesTrabajo,
+  PAGE_SIZE,
   type ServerRecord,
 } from '../api/endpoints';
 import { inspeccionPermisos, isAdminRole, isOperatorRole, type PermisoRow } from '../domain';
@@ -26,9 +27,12 @@ import { resolveAccionCodigos } from './accionCodigo';
 import { refreshPermisos } from './permisos';
 import { mergeIncidentes } from './pullIncidentes';
 
-/** The records of a list answer; anything that is not a list merges nothing. */
-function records(answer: unknown): ServerRecord[] {
-  return Array.isArray(answer) ? answer.filter(isRecord) : [];
+/**
+ * The records of a list answer, at most one page of them (a server that ignores
+ * the limit must not make a pull unbounded); anything that is not a list merges nothing.
+ */
+function records(answer: unknown, page = Infinity): ServerRecord[] {
+  return Array.isArray(answer) ? answer.slice(0, page).filter(isRecord) : [];
 }
 
 const none = async (): Promise<unknown> => [];
@@ -45,7 +49,10 @@ async function pullChecklists(db: DbHandle): Promise<void> {
     'SELECT id, server_id FROM ordenes_trabajo WHERE server_id IS NOT NULL',
   );
   for (const orden of ordenes) {
-    const items = records(await fetchChecklistForOT(orden.server_id));
+    // An item that names another order is not this order's, whatever the answer says.
+    const items = records(await fetchChecklistForOT(orden.server_id)).filter(
+      (item) => item.orden_trabajo_id == null || Number(item.orden_trabajo_id) === orden.server_id,
+    );
     if (items.length === 0) continue; // an empty answer leaves the local items as they are
     await upsertChecklistItems(
       db,
@@ -75,17 +82,17 @@ export async function pullData(
     inspeccionesAllowed && inspectorId !== null ? fetchInspecciones(inspectorId) : null,
   ]);
 
-  await upsertEquipos(db, records(equipos));
-  await upsertOrdenesTrabajo(db, records(ordenes));
-  await upsertAlertas(db, records(alertas));
-  await upsertEstadosMantencion(db, records(estados));
+  await upsertEquipos(db, records(equipos, PAGE_SIZE.equipos));
+  await upsertOrdenesTrabajo(db, records(ordenes, PAGE_SIZE.ordenes));
+  await upsertAlertas(db, records(alertas, PAGE_SIZE.alertas));
+  await upsertEstadosMantencion(db, records(estados, PAGE_SIZE.estados));
   // Pruning trusts the answer to be the whole list: only a real list may prune.
   if (Array.isArray(inspecciones)) {
-    await upsertInspecciones(db, records(inspecciones), { prune: true });
+    await upsertInspecciones(db, records(inspecciones, PAGE_SIZE.inspecciones), { prune: true });
   }
 
   await resolveAccionCodigos(db);
-  await mergeIncidentes(db, records(incidentes));
+  await mergeIncidentes(db, records(incidentes, PAGE_SIZE.incidentes));
   await pullChecklists(db);
 
   await setSyncMeta(db, 'last_pull', new Date().toISOString());

@@ -2,8 +2,21 @@
 // flag alone protects a local change; the queue is not consulted.
 import type { ServerRecord } from '../api/endpoints';
 import type { DbHandle, SqlValue } from '../platform/dbHandle';
-import { ensureEquipoPlaceholder, isRecord, toSqlValue as sql } from '../store';
-import { mergeableRecords } from '../store/serverFields';
+import {
+  ensureEquipoPlaceholder,
+  isLocalWriteInProgress,
+  isRecord,
+  linkByClientUuid,
+  mergeableRecords,
+  toDbTime,
+  toSqlValue as sql,
+} from '../store';
+
+/** Without any of these the row cannot be stored (NOT NULL columns, the equipment reference). */
+const INCIDENTE_SHAPE = {
+  required: ['titulo', 'descripcion', 'tipo_incidente', 'fecha_incidente'],
+  ids: ['equipo_id'],
+};
 
 /** JSON text of the attachment list; absent, null, false, 0 and "" give NULL. */
 function adjuntos(value: unknown): SqlValue {
@@ -28,7 +41,8 @@ async function insertIncidente(db: DbHandle, r: ServerRecord): Promise<void> {
       sql(r.fecha_resolucion),
       sql(r.usuario_reporta_id),
       adjuntos(r.archivos_adjuntos),
-      sql(r.created_at),
+      // Local rows get datetime('now'); the same form keeps the newest-first sort true.
+      toDbTime(r.created_at),
       sql(r.updated_at),
     ],
   );
@@ -36,7 +50,7 @@ async function insertIncidente(db: DbHandle, r: ServerRecord): Promise<void> {
 
 async function updateIncidente(db: DbHandle, localId: number, r: ServerRecord): Promise<void> {
   await db.runAsync(
-    'UPDATE incidentes SET titulo = ?, descripcion = ?, tipo_incidente = ?, severidad = ?, estado = ?, fecha_resolucion = ?, archivos_adjuntos = ?, updated_at = ? WHERE id = ?',
+    'UPDATE incidentes SET titulo = ?, descripcion = ?, tipo_incidente = ?, severidad = ?, estado = ?, fecha_resolucion = ?, archivos_adjuntos = ?, updated_at = ? WHERE id = ? AND synced = 1',
     [
       sql(r.titulo),
       sql(r.descripcion),
@@ -52,12 +66,12 @@ async function updateIncidente(db: DbHandle, localId: number, r: ServerRecord): 
 }
 
 export async function mergeIncidentes(db: DbHandle, records: readonly ServerRecord[]): Promise<void> {
-  for (const record of mergeableRecords(records)) {
+  for (const record of mergeableRecords(records, INCIDENTE_SHAPE)) {
     const row = await db.getFirstAsync<{ id: number }>('SELECT id FROM incidentes WHERE server_id = ?', [
       sql(record.id),
     ]);
     if (!row) {
-      await insertIncidente(db, record);
+      if (!(await linkByClientUuid(db, 'incidentes', record))) await insertIncidente(db, record);
       continue;
     }
     // Only a row that holds server data is overwritten; synced 0 is an unconfirmed change.
@@ -65,6 +79,7 @@ export async function mergeIncidentes(db: DbHandle, records: readonly ServerReco
       'SELECT synced FROM incidentes WHERE id = ?',
       [row.id],
     );
-    if (flag?.synced === 1) await updateIncidente(db, row.id, record);
+    if (flag?.synced !== 1 || isLocalWriteInProgress(db, 'incidente', row.id)) continue;
+    await updateIncidente(db, row.id, record);
   }
 }

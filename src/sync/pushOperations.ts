@@ -10,7 +10,7 @@ import {
   type ServerRecord,
 } from '../api/endpoints';
 import type { DbHandle } from '../platform/dbHandle';
-import { ensureClientUuid, isRecord, type QueuedOperation } from '../store';
+import { ensureClientUuid, isRecord, isWholeId, type QueuedOperation } from '../store';
 import { resolveAccionCodigo } from './accionCodigo';
 
 export const MISSING_SERVER_ID_MESSAGE = 'El servidor no devolvió el ID del registro.';
@@ -91,13 +91,14 @@ async function createInspeccion(db: DbHandle, op: QueuedOperation, payload: unkn
   const answer = await createInspeccionRemote(withClientUuid(payload, clientUuid));
   const serverId = createdId(answer);
   const raw = isRecord(answer) ? answer.accion_id : undefined;
-  const accionId = typeof raw === 'number' && Number.isFinite(raw) ? raw : null;
+  // Only a whole id is stored: it later becomes part of a request path.
+  const accionId = isWholeId(raw) ? raw : null;
   await db.runAsync('UPDATE inspecciones SET server_id = ?, accion_id = ? WHERE id = ?', [
     serverId,
     accionId,
     op.entidad_id,
   ]);
-  if (accionId !== null && accionId !== 0) {
+  if (accionId !== null) {
     await resolveAccionCodigo(db, op.entidad_id, accionId, true);
   }
 }
