@@ -3,7 +3,8 @@
 import { sendJson, startTestServer, type TestServer } from '../../test/support/httpServer';
 import { setApiBaseUrlForTests } from '../api/config';
 import type { NodeDbHandle } from '../platform/nodeSqlite';
-import { addToSyncQueue, createInspeccion, upsertEquipos } from '../store';
+import { addToSyncQueue, createInspeccion, retrySyncOp, upsertEquipos, upsertInspecciones } from '../store';
+import { mergeIncidentes } from './pullIncidentes';
 import { pushData } from './push';
 import { openSyncTestDb, queueIncidenteCreate, queueStatus, rowOf } from './testSupport';
 
@@ -60,8 +61,28 @@ const unusable: [string, { status: number; body?: unknown }][] = [
   ['no body (204)', { status: 204 }],
 ];
 
+/** What a pull does with the server's copy of the record: the list merge of its kind. */
+async function mergeServerCopy(entidad: string, record: Record<string, unknown>) {
+  if (entidad === 'incidente') {
+    await mergeIncidentes(db, [
+      { equipo_id: 3, titulo: 'Fuga', descripcion: 'd', tipo_incidente: 'falla_equipo', fecha_incidente: '2025-03-01T10:00:00Z', ...record },
+    ]);
+  } else {
+    await upsertInspecciones(db, [
+      { equipo_id: 3, inspector_id: 5, fecha_inspeccion: '2025-03-01T10:00:00Z', ...record },
+    ]);
+  }
+}
+
 describe.each(creates)('a %s create', (entidad, table, queue) => {
-  test.each(unusable)('answered with %s stays queued and is retried with the same client_uuid', async (_name, bad) => {
+  const serverIdOf = async (id: number) =>
+    rowOf<{ server_id: number | null; client_uuid: string; synced: number }>(
+      db,
+      `SELECT server_id, client_uuid, synced FROM ${table} WHERE id = ?`,
+      [id],
+    );
+
+  test.each(unusable)('answered with %s stays failed once, then waits for the user instead of a re-send', async (_name, bad) => {
     const id = await queue();
     answer = bad;
 
@@ -69,22 +90,36 @@ describe.each(creates)('a %s create', (entidad, table, queue) => {
     expect(await queueStatus(db)).toMatchObject([
       { entidad, status: 'failed', error: 'El servidor no devolvió el ID del registro.' },
     ]);
-    const before = await rowOf<{ server_id: number | null; client_uuid: string }>(
-      db,
-      `SELECT server_id, client_uuid FROM ${table} WHERE id = ?`,
-      [id],
-    );
+    const before = await serverIdOf(id);
     expect(before.server_id).toBeNull();
 
+    // Still unlinked at the next push: listed as rejected, nothing sent.
+    await expect(pushData(db)).resolves.toEqual({ synced: 0, failed: 0, rejected: 1 });
+    expect(await queueStatus(db)).toMatchObject([
+      { entidad, status: 'failed_permanent', error: 'El servidor no devolvió el ID del registro.', http_status: null },
+    ]);
+    expect(server.seen).toHaveLength(1);
+
+    // The user retries; the same client_uuid goes out and this time an id comes back.
+    await retrySyncOp(db, (await queueStatus(db))[0].id);
     answer = { status: 201, body: { id: 77 } };
     await expect(pushData(db)).resolves.toEqual({ synced: 1, failed: 0, rejected: 0 });
-    const after = await rowOf<{ server_id: number; synced: number }>(
-      db,
-      `SELECT server_id, synced FROM ${table} WHERE id = ?`,
-      [id],
-    );
-    expect(after).toEqual({ server_id: 77, synced: 1 });
+    expect(await serverIdOf(id)).toMatchObject({ server_id: 77, synced: 1 });
     const sent = server.seen.map((s) => JSON.parse(s.body).client_uuid);
     expect(sent).toEqual([before.client_uuid, before.client_uuid]);
+  });
+
+  test('linked by a pull in between: the next push marks it done without a request', async () => {
+    const id = await queue();
+    answer = { status: 201, body: {} };
+    await pushData(db);
+    const { client_uuid } = await serverIdOf(id);
+
+    await mergeServerCopy(entidad, { id: 88, client_uuid });
+    expect(await db.getAllAsync(`SELECT id, server_id FROM ${table}`)).toEqual([{ id, server_id: 88 }]);
+
+    await expect(pushData(db)).resolves.toEqual({ synced: 1, failed: 0, rejected: 0 });
+    expect(server.seen).toHaveLength(1);
+    expect(await serverIdOf(id)).toMatchObject({ server_id: 88, synced: 1 });
   });
 });

@@ -1,5 +1,7 @@
 // The push: queued operations go out one at a time, oldest first. A failure
-// is counted against its own operation and the push moves on.
+// is counted against its own operation and the push moves on to other records;
+// after a transient failure the record's later operations wait for the next
+// push, so that its changes reach the server in the order they were made.
 import type { DbHandle } from '../platform/dbHandle';
 import {
   getPendingSyncOps,
@@ -9,8 +11,9 @@ import {
   markSyncOpRejected,
   setSyncMeta,
 } from '../store';
+import { isApiError } from '../api/ApiError';
 import { errorMessage, isPermanentSyncError } from './permanentError';
-import { KNOWN_ENTITIES, runOperation } from './pushOperations';
+import { isPushRejection, KNOWN_ENTITIES, runOperation } from './pushOperations';
 import type { PushResult } from './types';
 
 export async function pushData(db: DbHandle): Promise<PushResult> {
@@ -18,7 +21,12 @@ export async function pushData(db: DbHandle): Promise<PushResult> {
   const ops = await getPendingSyncOps(db);
   const result: PushResult = { synced: 0, failed: 0, rejected: 0 };
 
+  const held = new Set<string>();
+
   for (const op of ops) {
+    const record = `${op.entidad}:${op.entidad_id}`;
+    // Left as they are: not sent, not counted, no error or retry recorded.
+    if (held.has(record)) continue;
     try {
       const payload: unknown = JSON.parse(op.payload);
       await runOperation(db, op, payload);
@@ -31,13 +39,14 @@ export async function pushData(db: DbHandle): Promise<PushResult> {
       // Marks are guarded: an operation already 'synced' stays so. A failing
       // mark is not an operation's failure; it ends the push.
       const message = errorMessage(error);
-      if (isPermanentSyncError(error)) {
-        const status = (error as { status: number }).status;
+      if (isPermanentSyncError(error) || isPushRejection(error)) {
+        const status = isApiError(error) && typeof error.status === 'number' ? error.status : null;
         await markSyncOpRejected(db, op.id, message || 'El servidor rechazó el cambio.', status);
         result.rejected += 1;
       } else {
         await markSyncOpFailed(db, op.id, message || 'Error desconocido');
         result.failed += 1;
+        held.add(record);
       }
     }
   }

@@ -22,6 +22,28 @@ async function readServerId(db: DbHandle, sql: string, id: number): Promise<numb
   return typeof serverId === 'number' && serverId !== 0 ? serverId : null;
 }
 
+/** A failure the push finds final by itself: set aside for the user, with no HTTP status. */
+export type PushRejection = Error & { rejected: true };
+
+function rejection(message: string): PushRejection {
+  return Object.assign(new Error(message), { rejected: true as const });
+}
+
+export function isPushRejection(error: unknown): error is PushRejection {
+  return error instanceof Error && (error as Partial<PushRejection>).rejected === true;
+}
+
+/**
+ * A create that was answered without an id last time and that no pull has linked
+ * since (by its client_uuid) is not sent again: re-sending it, photos and all,
+ * every minute would change nothing. The user sees it and decides.
+ */
+function refuseUnlinkedResend(op: QueuedOperation): void {
+  if (op.status === 'failed' && op.error === MISSING_SERVER_ID_MESSAGE) {
+    throw rejection(MISSING_SERVER_ID_MESSAGE);
+  }
+}
+
 /**
  * The id of a record the server just created. Without one the row would stay
  * unlinked while the server holds it, and the next pull would add a second copy;
@@ -40,6 +62,7 @@ function withClientUuid(payload: unknown, clientUuid: string): ServerRecord {
 async function createIncidente(db: DbHandle, op: QueuedOperation, payload: unknown) {
   const existing = await readServerId(db, 'SELECT server_id FROM incidentes WHERE id = ?', op.entidad_id);
   if (existing !== null) return; // delivered before; only the done mark was missing
+  refuseUnlinkedResend(op);
   const clientUuid = await ensureClientUuid(db, 'incidente', op.entidad_id);
   const answer = await createIncidenteRemote(withClientUuid(payload, clientUuid));
   await db.runAsync('UPDATE incidentes SET server_id = ? WHERE id = ?', [
@@ -87,6 +110,7 @@ async function createInspeccion(db: DbHandle, op: QueuedOperation, payload: unkn
     op.entidad_id,
   );
   if (existing !== null) return;
+  refuseUnlinkedResend(op);
   const clientUuid = await ensureClientUuid(db, 'inspeccion', op.entidad_id);
   const answer = await createInspeccionRemote(withClientUuid(payload, clientUuid));
   const serverId = createdId(answer);
