@@ -64,7 +64,8 @@ test('changes queued offline reach the server once, in queue order, and a reject
   await queueIncidenteCreate(db, { equipoId: equipo.id, userId: user.id, titulo: 'Correa cortada' });
   await queueIncidenteEstado(db, a, 'en_investigacion'); // only operations may do this: rejected
   await expect(fullSync(db, user.rol, user.id)).rejects.toMatchObject({ message: 'No se pudo conectar con el servidor.' });
-  expect((await queueStatus(db)).map((op) => op.status)).toEqual(['failed', 'failed', 'failed', 'failed']);
+  // The state change of `a` waits behind its failed create, untouched.
+  expect((await queueStatus(db)).map((op) => op.status)).toEqual(['failed', 'failed', 'failed', 'pending']);
 
   // Back online.
   setApiBaseUrlForTests(backend.url());
