@@ -8,7 +8,14 @@ import { forbidden, HttpError, notFound } from '../http/errors';
 import { checkBody, parseId } from '../http/validate';
 import { listChecklist } from '../records/ordenes';
 
-type ItemRow = { id: number; orden_trabajo_id: number; usuario_asignado_id: number | null; estado_nombre: string };
+type ItemRow = {
+  id: number;
+  orden_trabajo_id: number;
+  completado: number;
+  observaciones: string | null;
+  usuario_asignado_id: number | null;
+  estado_nombre: string;
+};
 
 export function registerChecklist(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
@@ -23,7 +30,7 @@ export function registerChecklist(app: FastifyInstance, ctx: Ctx): void {
     const user = authenticate(db, request);
     const item = db
       .prepare(
-        `SELECT c.id, c.orden_trabajo_id, o.usuario_asignado_id, em.nombre AS estado_nombre
+        `SELECT c.id, c.orden_trabajo_id, c.completado, c.observaciones, o.usuario_asignado_id, em.nombre AS estado_nombre
          FROM checklist_mantencion c
          JOIN ordenes_trabajo o ON o.id = c.orden_trabajo_id
          JOIN estados_mantencion em ON em.id = o.estado_mantencion_id
@@ -35,6 +42,10 @@ export function registerChecklist(app: FastifyInstance, ctx: Ctx): void {
     const completado = c.boolean('completado', { required: true });
     const observaciones = c.text('observaciones', { nullable: true, max: 2000 });
     c.done();
+    // The values it already has: a retry whose first answer was lost (the order may
+    // have been finished since) succeeds without a change.
+    const same = (item.completado === 1) === completado && (observaciones == null || observaciones === item.observaciones);
+    if (same) return reply.code(204).send();
 
     const assigned = item.usuario_asignado_id === user.id;
     if (!isOpsOrAdmin(user.rol) && !(isTechnician(user.rol) && assigned)) {

@@ -6,8 +6,8 @@ import type { Db } from '../db/schema';
 import { decideIncidentChange, ESTADOS_INCIDENTE, type EstadoIncidente } from '../domain/incidentFlow';
 import { isAdminRole } from '../domain/roles';
 import { forbidden, HttpError, notFound, unprocessable } from '../http/errors';
-import { checkBody, checkQuery, parseId } from '../http/validate';
-import { requirePermission } from '../permissions';
+import { checkBody, checkQuery, isRecord, parseId } from '../http/validate';
+import { hasPermission, requirePermission } from '../permissions';
 import { findEquipoRef } from '../records/equipos';
 import { getIncidente, listIncidentes } from '../records/incidentes';
 
@@ -23,6 +23,17 @@ export function findByClientUuid(db: Db, table: 'incidentes' | 'inspecciones_cal
   if (!row) return null;
   if (row.owner !== user.id && !isAdminRole(user.rol)) throw new HttpError(409, 'El client_uuid ya fue usado por otro usuario.');
   return row.id;
+}
+
+/**
+ * A create sent again by its author (the first answer was lost) gets the record it
+ * made, before any rule is checked: a rule that changed since must not turn a
+ * change the server already holds into a rejection. Another user's UUID still answers 409.
+ */
+export function repeatedCreate(db: Db, table: 'incidentes' | 'inspecciones_calidad', body: unknown, user: AuthUser): number | null {
+  const uuid = isRecord(body) ? body.client_uuid : undefined;
+  if (typeof uuid !== 'string' || uuid === '' || uuid.length > 64) return null;
+  return findByClientUuid(db, table, uuid, user);
 }
 
 /** The author of a record is the signed-in user; a body naming someone else is refused. */
@@ -54,6 +65,8 @@ export function registerIncidentes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/incidentes/', async (request, reply) => {
     const user = authenticate(db, request);
+    const repeated = repeatedCreate(db, 'incidentes', request.body, user);
+    if (repeated !== null) return reply.code(200).send(getIncidente(db, repeated));
     const c = checkBody(request.body);
     const equipoId = c.integer('equipo_id', { required: true, min: 1 });
     const titulo = c.text('titulo', { required: true, max: 200 });
@@ -95,6 +108,10 @@ export function registerIncidentes(app: FastifyInstance, ctx: Ctx): void {
     const c = checkBody(request.body);
     const estado = c.text('estado', { required: true, oneOf: ESTADOS_INCIDENTE }) as EstadoIncidente;
     c.done();
+    // The state it already has: a retry whose first answer was lost succeeds whatever the rules say now.
+    if (estado === current.estado) {
+      return hasPermission(db, user.rol, 'incidentes', 'leer') ? getIncidente(db, id) : { id, estado };
+    }
 
     const decision = decideIncidentChange({
       role: user.rol,

@@ -8,7 +8,7 @@ import { requirePermission } from '../permissions';
 import { findEquipoRef } from '../records/equipos';
 import { getInspeccion, listInspecciones } from '../records/inspecciones';
 import { insertInspeccion } from '../records/writes';
-import { checkAuthor, findByClientUuid } from './incidentes';
+import { checkAuthor, findByClientUuid, repeatedCreate } from './incidentes';
 
 const RESULTADOS = ['conforme', 'no_conforme', 'observacion'] as const;
 const ACCIONES = ['ninguna', 'orden_trabajo', 'solicitud_compra'] as const;
@@ -37,6 +37,8 @@ export function registerInspecciones(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/inspecciones-calidad/', async (request, reply) => {
     const user = authenticate(db, request);
+    const repeated = repeatedCreate(db, 'inspecciones_calidad', request.body, user);
+    if (repeated !== null) return reply.code(200).send(getInspeccion(db, repeated));
     requirePermission(db, user, 'inspecciones.crear');
     const c = checkBody(request.body);
     const equipoId = c.integer('equipo_id', { required: true, min: 1 });

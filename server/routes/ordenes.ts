@@ -53,6 +53,8 @@ export function registerOrdenes(app: FastifyInstance, ctx: Ctx): void {
       | undefined;
     const to = canonicalOtState(target?.nombre);
     if (!target || !to) throw unprocessable('estado_mantencion_id', 'El estado de mantención indicado no existe.');
+    // The state it already has: a retry whose first answer was lost succeeds whatever the rules say now.
+    if (canonicalOtState(orden.estado_nombre ?? orden.estado) === to) return getOrden(db, orden.id);
 
     const decision = decideStageChange({
       role: user.rol,
