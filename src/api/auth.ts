@@ -38,7 +38,7 @@ export async function login(
   );
   if (res.status === 401) throw new ApiError('Credenciales incorrectas', 401);
   if (res.status < 200 || res.status > 299) throw new ApiError('No se pudo iniciar sesión', res.status);
-  return (await res.json()) as LoginResponse;
+  return JSON.parse(await res.text()) as LoginResponse;
 }
 
 export function fetchCurrentUser(): Promise<User> {

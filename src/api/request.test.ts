@@ -143,18 +143,46 @@ describe('login', () => {
 });
 
 describe('time-out and connection failures', () => {
-  test('headers in time and the body late is not cut off', async () => {
-    const slow = await startTestServer((_req, res) => {
+  test('a body that keeps arriving is never cut, though it takes longer than the time-out', async () => {
+    const trickle = await startTestServer((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.write('{"late":');
-      setTimeout(() => res.end('true}'), 300);
+      const parts = ['{"late"', ':', ' ', ' ', ' ', 'true', '}'];
+      const next = () => {
+        const part = parts.shift();
+        if (part === undefined) return;
+        if (parts.length === 0) res.end(part);
+        else res.write(part);
+        setTimeout(next, 50);
+      };
+      next();
     });
-    setApiBaseUrlForTests(slow.url);
+    setApiBaseUrlForTests(trickle.url);
     try {
+      // About 300 ms in all, never 100 ms without a byte.
       await expect(request('/x', { timeoutMs: 100 })).resolves.toEqual({ late: true });
     } finally {
       setApiBaseUrlForTests(server.url);
-      await slow.close();
+      await trickle.close();
+    }
+  });
+
+  test.each([
+    ['request, success', 200, () => request('/x', { timeoutMs: 100 }), 'El servidor no respondió a tiempo.', undefined],
+    ['login, success', 200, () => login('a', 'b', { timeoutMs: 100 }), 'El servidor no respondió a tiempo.', undefined],
+    // An error body that stalls counts as no body: the fixed text for the status.
+    ['request, error status', 503, () => request('/x', { timeoutMs: 100 }), 'No se pudo completar la operación.', 503],
+  ])('%s: a body that stops arriving ends the call', async (_name, status, call, message, errorStatus) => {
+    const stalled = await startTestServer((_req, res) => {
+      res.writeHead(status, { 'Content-Type': 'application/json' });
+      res.write('{"detail":');
+    });
+    setApiBaseUrlForTests(stalled.url);
+    try {
+      const e = await failure(call());
+      expect([e.message, e.status]).toEqual([message, errorStatus]);
+    } finally {
+      setApiBaseUrlForTests(server.url);
+      await stalled.close();
     }
   });
 

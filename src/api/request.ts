@@ -3,7 +3,7 @@ import { ApiError } from './ApiError';
 import { apiBaseUrl, requestTimeoutMs } from './config';
 import { formatApiDetail } from './formatApiDetail';
 import { AUTH_TOKEN_KEY } from './secureKeys';
-import { timedFetch } from './timedFetch';
+import { timedFetch, type TimedResponse } from './timedFetch';
 
 export type RequestOptions = {
   method?: string;
@@ -19,9 +19,10 @@ export async function getToken(): Promise<string | null> {
   return token ? token : null;
 }
 
-async function readJsonOrNull(res: Response): Promise<unknown> {
+/** An error body: anything unreadable (not JSON, cut, stalled) counts as none. */
+async function readJsonOrNull(res: TimedResponse): Promise<unknown> {
   try {
-    return await res.json();
+    return JSON.parse(await res.text());
   } catch {
     return null;
   }
@@ -54,5 +55,6 @@ export async function request<T = unknown>(path: string, options: RequestOptions
     throw new ApiError(message, res.status);
   }
   if (res.status === 204) return undefined as T;
-  return (await res.json()) as T;
+  // A body that is not JSON fails with the parser's own error.
+  return JSON.parse(await res.text()) as T;
 }
