@@ -189,6 +189,36 @@ describe('migrateDatabase on an older file', () => {
   });
 });
 
+describe('creation times of pulled incidents', () => {
+  test("are rewritten once to the form of datetime('now'); other columns and readable forms stay", async () => {
+    const db = await openTestDatabase();
+    await db.execAsync(`
+      INSERT INTO equipos (id, codigo_interno) VALUES (10, 'EQ-010');
+      INSERT INTO incidentes (server_id, equipo_id, titulo, descripcion, tipo_incidente, fecha_incidente, created_at, updated_at, synced)
+        VALUES (1, 10, 'zoned', 'd', 'x', 'f', '2025-03-01T13:05:09.123-03:00', '2025-03-01T13:05:09.123-03:00', 1),
+               (2, 10, 'utc', 'd', 'x', 'f', '2025-03-01T16:05:09Z', NULL, 1),
+               (3, 10, 'no zone', 'd', 'x', 'f', '2025-03-01 16:05:09.654321', NULL, 1),
+               (4, 10, 'local', 'd', 'x', 'f', '2025-03-01 16:05:09', NULL, 0),
+               (5, 10, 'unreadable', 'd', 'x', 'f', 'ayer', NULL, 1),
+               (6, 10, 'none', 'd', 'x', 'f', NULL, NULL, 1);
+    `);
+
+    await initDatabase(db);
+    const rows = () => db.getAllAsync('SELECT titulo, created_at, updated_at FROM incidentes ORDER BY id');
+    const after = await rows();
+    expect(after).toEqual([
+      { titulo: 'zoned', created_at: '2025-03-01 16:05:09', updated_at: '2025-03-01T13:05:09.123-03:00' },
+      { titulo: 'utc', created_at: '2025-03-01 16:05:09', updated_at: null },
+      { titulo: 'no zone', created_at: '2025-03-01 16:05:09', updated_at: null },
+      { titulo: 'local', created_at: '2025-03-01 16:05:09', updated_at: null },
+      { titulo: 'unreadable', created_at: 'ayer', updated_at: null },
+      { titulo: 'none', created_at: null, updated_at: null },
+    ]);
+    await initDatabase(db);
+    expect(await rows()).toEqual(after);
+  });
+});
+
 describe('prepareUserCache', () => {
   test.each([
     // stored owner, user id, adoptIfUnowned, data kept

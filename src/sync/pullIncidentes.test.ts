@@ -1,5 +1,5 @@
 import type { NodeDbHandle } from '../platform/nodeSqlite';
-import { getEquipos, getIncidentes, upsertEquipos, type ServerRecord } from '../store';
+import { createIncidente, getEquipos, getIncidentes, upsertEquipos, type ServerRecord } from '../store';
 import { pullData } from './pull';
 import { mergeIncidentes } from './pullIncidentes';
 import { openSyncTestDb, rowOf, setupBackend } from './testSupport';
@@ -121,4 +121,18 @@ describe('mergeIncidentes', () => {
     ]);
     expect((await getIncidentes(db)).find((i) => i.server_id === 501)?.equipo_codigo).toBe('EQ-77');
   });
+});
+
+test('a report made now sorts above older server incidents of the same day', async () => {
+  await upsertEquipos(db, [{ id: 8, codigo_interno: 'EQ-8', activo: true }]);
+  const earlier = new Date(Date.now() - 60_000);
+  // The server writes its own zone; the device's rows carry datetime('now').
+  const zoned = new Date(earlier.getTime() - 3 * 3600_000).toISOString().replace('Z', '-03:00');
+  await mergeIncidentes(db, [
+    { id: 1, equipo_id: 8, titulo: 'Del servidor', descripcion: 'd', tipo_incidente: 'falla_equipo', fecha_incidente: zoned, created_at: zoned },
+  ]);
+  await createIncidente(db, { equipo_id: 8, titulo: 'Recién reportado', descripcion: 'd', tipo_incidente: 'falla_equipo', fecha_incidente: new Date().toISOString() });
+
+  expect((await getIncidentes(db)).map((i) => i.titulo)).toEqual(['Recién reportado', 'Del servidor']);
+  expect(await localByServerId(1)).toMatchObject({ created_at: earlier.toISOString().slice(0, 19).replace('T', ' ') });
 });
