@@ -1,10 +1,6 @@
-import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 
-import { useServer, type ErrorBody, type Inspeccion, type Orden, type Rec, type TestServer, type User } from './test/harness';
+import { useServer, useServerOnFile, type ErrorBody, type Inspeccion, type Orden, type Rec, type TestServer, type User } from './test/harness';
 
 const payload = (overrides: Rec = {}): Rec => ({
   equipo_id: 2,
@@ -107,24 +103,10 @@ describe('inspection creation', () => {
 });
 
 describe('refusals follow the permission rows of the role', () => {
-  const dir = mkdtempSync(path.join(tmpdir(), 'orven-permisos-'));
-  const dbPath = path.join(dir, 'orven.db');
-  const server = useServer({ dbPath });
-  let db: Database.Database;
-
-  beforeAll(() => {
-    db = new Database(dbPath);
-  });
-  afterAll(() => {
-    db.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
-  beforeEach(async () => {
-    await server.control('POST', 'reset');
-  });
+  const { server, db } = useServerOnFile();
 
   const setRow = (rol: string, modulo: string, accion: string, permitido: number) =>
-    db.prepare('UPDATE rol_permisos SET permitido = ? WHERE rol = ? AND modulo = ? AND accion = ?').run(permitido, rol, modulo, accion);
+    db().prepare('UPDATE rol_permisos SET permitido = ? WHERE rol = ? AND modulo = ? AND accion = ?').run(permitido, rol, modulo, accion);
 
   test.each([
     ['GET', '/inspecciones-calidad/?skip=0&limit=100', 'inspecciones', 'leer'],
@@ -144,7 +126,7 @@ describe('refusals follow the permission rows of the role', () => {
   });
 
   test('a role without any rows may neither read nor create; an administrator needs none', async () => {
-    db.prepare('DELETE FROM rol_permisos').run();
+    db().prepare('DELETE FROM rol_permisos').run();
     const supervisor = await server.tokenFor('supervisor');
     expect((await server.call('GET', '/incidentes/?skip=0&limit=200', { token: supervisor })).status).toBe(403);
     expect((await server.call('POST', '/inspecciones-calidad/', { token: supervisor, body: payload() })).status).toBe(403);

@@ -1,29 +1,11 @@
 // A change applied once whose answer was lost is sent again by the app. The
 // second request must not meet a rule that changed in between and be refused.
-import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 
-import { estadoIds, useServer, type ChecklistItem, type ErrorBody, type Incidente, type Orden, type Rec, type User } from './test/harness';
+import { estadoIds, useServerOnFile, type ChecklistItem, type ErrorBody, type Incidente, type Orden, type Rec, type User } from './test/harness';
 
 describe('repeats of a change the server already applied', () => {
-  const dir = mkdtempSync(path.join(tmpdir(), 'orven-retries-'));
-  const dbPath = path.join(dir, 'orven.db');
-  const server = useServer({ dbPath });
-  let db: Database.Database;
-
-  beforeAll(() => {
-    db = new Database(dbPath);
-  });
-  afterAll(() => {
-    db.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
-  beforeEach(async () => {
-    await server.control('POST', 'reset');
-  });
+  const { server, db } = useServerOnFile();
 
   const inspeccion = (): Rec => ({
     equipo_id: 2,
@@ -47,7 +29,7 @@ describe('repeats of a change the server already applied', () => {
     const body = inspeccion();
     const first = await server.call<Rec>('POST', '/inspecciones-calidad/', { token, body });
     expect(first.status).toBe(201);
-    db.prepare("UPDATE rol_permisos SET permitido = 0 WHERE rol = 'mantenedor' AND modulo = 'inspecciones' AND accion = 'crear'").run();
+    db().prepare("UPDATE rol_permisos SET permitido = 0 WHERE rol = 'mantenedor' AND modulo = 'inspecciones' AND accion = 'crear'").run();
 
     const again = await server.call<Rec>('POST', '/inspecciones-calidad/', { token, body });
     expect(again.status).toBe(200);

@@ -1,3 +1,8 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import { startServer, type RunningServer, type ServerOptions } from '../app';
 import { DEMO_ACCOUNTS } from '../demoAccounts';
 
@@ -84,6 +89,33 @@ export function useServer(options: Partial<ServerOptions> = {}): TestServer {
       return token;
     },
     control: (method, path, body) => call(base(), method, `/__control/${path}`, { body }),
+  };
+}
+
+/**
+ * A server on a database file of its own, reset before each test, with a second
+ * connection to that file for changes no endpoint makes (permission rows).
+ */
+export function useServerOnFile(): { server: TestServer; db(): Database.Database } {
+  const dir = mkdtempSync(path.join(tmpdir(), 'orven-server-'));
+  const server = useServer({ dbPath: path.join(dir, 'orven.db') });
+  let db: Database.Database | null = null;
+  beforeAll(() => {
+    db = new Database(path.join(dir, 'orven.db'));
+  });
+  afterAll(() => {
+    db?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  beforeEach(async () => {
+    await server.control('POST', 'reset');
+  });
+  return {
+    server,
+    db() {
+      if (!db) throw new Error('database not open');
+      return db;
+    },
   };
 }
 

@@ -1,7 +1,6 @@
 // Odd server data through a real pull on real SQLite: a record that cannot be
 // stored is skipped, everything else merges, "last_pull" moves, the reads work.
-import { sendJson, startTestServer, type TestServer } from '../../test/support/httpServer';
-import { setApiBaseUrlForTests } from '../api/config';
+import { setupPathAnswers } from '../../test/support/httpServer';
 import type { NodeDbHandle } from '../platform/nodeSqlite';
 import {
   getAlertas,
@@ -17,23 +16,10 @@ import {
 import { pullData } from './pull';
 import { openSyncTestDb, rowOf } from './testSupport';
 
-let server: TestServer;
-let answers: Record<string, unknown> = {};
+const api = setupPathAnswers();
 let db: NodeDbHandle;
 
-beforeAll(async () => {
-  server = await startTestServer((req, res) => {
-    const path = (req.url ?? '').split('?')[0];
-    sendJson(res, 200, path in answers ? answers[path] : []);
-  });
-  setApiBaseUrlForTests(server.url);
-});
-afterAll(async () => {
-  setApiBaseUrlForTests(null);
-  await server.close();
-});
 beforeEach(async () => {
-  server.seen.length = 0;
   db = await openSyncTestDb();
 });
 afterEach(() => db.close());
@@ -117,7 +103,7 @@ const READS: [string, () => Promise<unknown[]>][] = [
 ];
 
 test.each(cases)('%s: the rest of the pull completes', async (_name, path, record, kept) => {
-  answers = { ...GOOD, [path]: [record, ...GOOD[path]] };
+  api.answers = { ...GOOD, [path]: [record, ...GOOD[path]] };
 
   await expect(pullData(db, 'admin', 1)).resolves.toBeUndefined();
 
@@ -144,7 +130,7 @@ describe('flags', () => {
     ['sí', 1],
     [1, 1],
   ])('%p is stored as %i', async (value, stored) => {
-    answers = {
+    api.answers = {
       ...GOOD,
       '/equipos/': [{ ...GOOD['/equipos/'][0], es_critico: value, activo: true }],
       '/checklist-mantencion/orden-trabajo/40': [{ ...GOOD['/checklist-mantencion/orden-trabajo/40'][0], completado: value }],
@@ -157,7 +143,7 @@ describe('flags', () => {
   });
 
   test('an equipment item or an inspection marked active "false" is not listed', async () => {
-    answers = {
+    api.answers = {
       ...GOOD,
       '/equipos/': [{ ...GOOD['/equipos/'][0], activo: 'false' }],
       '/inspecciones-calidad/': [{ ...GOOD['/inspecciones-calidad/'][0], activo: 'FALSE' }],
@@ -169,7 +155,7 @@ describe('flags', () => {
 });
 
 test('a checklist answer naming an item of another local order leaves that item where it is', async () => {
-  answers = {
+  api.answers = {
     ...GOOD,
     '/ordenes-trabajo/': [...GOOD['/ordenes-trabajo/'], { ...GOOD['/ordenes-trabajo/'][0], id: 41, codigo: 'OT-41' }],
     '/checklist-mantencion/orden-trabajo/41': [{ id: 400, descripcion: 'Otro texto', completado: true }],
@@ -180,7 +166,7 @@ test('a checklist answer naming an item of another local order leaves that item 
 });
 
 test('a work-order id that is not a whole number never becomes a request', async () => {
-  answers = {
+  api.answers = {
     ...GOOD,
     '/inspecciones-calidad/': [
       { ...GOOD['/inspecciones-calidad/'][0], accion_id: '../../auth/me' },
@@ -188,13 +174,13 @@ test('a work-order id that is not a whole number never becomes a request', async
     ],
   };
   await pullData(db, 'admin', 1);
-  expect(server.seen.map((s) => s.url).filter((u) => u.startsWith('/auth') || /^\/ordenes-trabajo\/[^?]/.test(u))).toEqual([]);
+  expect(api.seen().map((s) => s.url).filter((u) => u.startsWith('/auth') || /^\/ordenes-trabajo\/[^?]/.test(u))).toEqual([]);
   expect(await getInspecciones(db)).toHaveLength(2);
 });
 
 test('a list longer than its page merges one page of it', async () => {
   const equipos = Array.from({ length: 501 }, (_, i) => ({ id: i + 1, codigo_interno: `EQ-${String(i + 1).padStart(3, '0')}`, activo: true }));
-  answers = { '/equipos/': equipos, '/estados-mantencion/': Array.from({ length: 51 }, (_, i) => ({ id: i + 1, nombre: `E${i}` })) };
+  api.answers = { '/equipos/': equipos, '/estados-mantencion/': Array.from({ length: 51 }, (_, i) => ({ id: i + 1, nombre: `E${i}` })) };
   await pullData(db, 'admin', 1);
   expect(await getEquipos(db)).toHaveLength(500);
   expect(await getEstadosMantencion(db)).toHaveLength(50);

@@ -1,36 +1,21 @@
 // Answers the reference backend never gives (equipment outside the register,
 // odd shapes), played by a bare server with a small fixture per test.
-import { sendJson, startTestServer, type TestServer } from '../../test/support/httpServer';
-import { setApiBaseUrlForTests } from '../api/config';
+import { setupPathAnswers } from '../../test/support/httpServer';
 import { getCachedPermisoRows, setCachedPermisoRows } from '../domain';
 import type { NodeDbHandle } from '../platform/nodeSqlite';
 import { getEquipos, getSyncMeta, upsertChecklistItems, upsertEquipos, upsertOrdenesTrabajo } from '../store';
 import { pullData } from './pull';
 import { openSyncTestDb, rowOf } from './testSupport';
 
-let server: TestServer;
-let answers: Record<string, unknown> = {};
+const api = setupPathAnswers();
 let db: NodeDbHandle;
 
-beforeAll(async () => {
-  server = await startTestServer((req, res) => {
-    const path = (req.url ?? '').split('?')[0];
-    sendJson(res, 200, path in answers ? answers[path] : []);
-  });
-  setApiBaseUrlForTests(server.url);
-});
-afterAll(async () => {
-  setApiBaseUrlForTests(null);
-  await server.close();
-});
 beforeEach(async () => {
-  server.seen.length = 0;
-  answers = {};
   db = await openSyncTestDb();
 });
 afterEach(() => db.close());
 
-const asked = (prefix: string) => server.seen.some((s) => s.url.startsWith(prefix));
+const asked = api.asked;
 
 const orden = { id: 40, codigo: 'OT-2025-0040', equipo_id: 9, titulo: 'Cambio de rodamiento', equipo: { codigo_interno: 'EQ-9' } };
 const incidente = {
@@ -44,7 +29,7 @@ const incidente = {
 };
 
 test('records on equipment outside the local register are kept and later pulls go on', async () => {
-  answers = { '/ordenes-trabajo/': [orden], '/incidentes/': [incidente] };
+  api.answers = { '/ordenes-trabajo/': [orden], '/incidentes/': [incidente] };
 
   await pullData(db, 'admin', 1);
 
@@ -53,7 +38,7 @@ test('records on equipment outside the local register are kept and later pulls g
   expect(await getEquipos(db)).toEqual([]);
   expect(await getSyncMeta(db, 'last_pull')).not.toBeNull();
 
-  answers['/equipos/'] = [{ id: 9, codigo_interno: 'EQ-9', activo: true }];
+  api.answers['/equipos/'] = [{ id: 9, codigo_interno: 'EQ-9', activo: true }];
   await pullData(db, 'admin', 1);
   expect((await getEquipos(db)).map((e) => e.codigo_interno)).toEqual(['EQ-9']);
 });
@@ -62,7 +47,7 @@ test('an empty checklist answer leaves the local items as they were', async () =
   await upsertEquipos(db, [{ id: 9, codigo_interno: 'EQ-9', activo: true }]);
   await upsertOrdenesTrabajo(db, [orden]);
   await upsertChecklistItems(db, [{ id: 5, orden_trabajo_id: 40, descripcion: 'Lubricar', completado: true }]);
-  answers = { '/ordenes-trabajo/': [orden], '/checklist-mantencion/orden-trabajo/40': [] };
+  api.answers = { '/ordenes-trabajo/': [orden], '/checklist-mantencion/orden-trabajo/40': [] };
 
   await pullData(db, 'mantenedor', 1);
 
@@ -82,7 +67,7 @@ test('only inspection rows and the incidents read row are kept from the permissi
     { modulo: 'ordenes', accion: 'leer', permitido: true },
     'basura',
   ];
-  answers = { '/rol-permisos/rol/supervisor': rows };
+  api.answers = { '/rol-permisos/rol/supervisor': rows };
 
   await pullData(db, ' Supervisor ', 3);
 
@@ -93,7 +78,7 @@ test('only inspection rows and the incidents read row are kept from the permissi
 
 test('a permission answer that is not a list falls back to the cache', async () => {
   await setCachedPermisoRows(db, 'operador', [{ modulo: 'incidentes', accion: 'leer', permitido: true }]);
-  answers = { '/rol-permisos/rol/operador': { rows: [] } };
+  api.answers = { '/rol-permisos/rol/operador': { rows: [] } };
 
   await pullData(db, 'operador', 3);
 
@@ -105,7 +90,7 @@ test('an inspections answer that is not a list prunes nothing', async () => {
   await db.runAsync(
     "INSERT INTO inspecciones (server_id, equipo_id, inspector_id, fecha_inspeccion, synced) VALUES (7, 1, 3, '2025-01-01T00:00:00.000Z', 1)",
   );
-  answers = {
+  api.answers = {
     '/rol-permisos/rol/operador': [{ modulo: 'inspecciones', accion: 'leer', permitido: true }],
     '/inspecciones-calidad/': { detail: 'sin datos' },
   };

@@ -79,3 +79,37 @@ export function setupScriptedApi(defaultAnswer: ScriptedAnswer) {
     seen: () => running().seen,
   };
 }
+
+/**
+ * One bare server for the whole test file that answers 200 with `answers[path]`
+ * (the query left out), or [] for a path without an answer; the request layer
+ * points at it. Every test starts with no answers and an empty request log.
+ */
+export function setupPathAnswers() {
+  let server: TestServer | undefined;
+  const running = () => {
+    if (!server) throw new Error('path answers not started');
+    return server;
+  };
+  const api = {
+    answers: {} as Record<string, unknown>,
+    seen: () => running().seen,
+    asked: (prefix: string) => running().seen.some((s) => s.url.startsWith(prefix)),
+  };
+  beforeAll(async () => {
+    server = await startTestServer((req, res) => {
+      const path = (req.url ?? '').split('?')[0];
+      sendJson(res, 200, path in api.answers ? api.answers[path] : []);
+    });
+    setApiBaseUrlForTests(server.url);
+  });
+  afterAll(async () => {
+    setApiBaseUrlForTests(null);
+    await server?.close();
+  });
+  beforeEach(() => {
+    api.answers = {};
+    running().seen.length = 0;
+  });
+  return api;
+}
