@@ -4,7 +4,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh --browser
 mkdir -p .tmp
-rm -f .tmp/jest-unit.json .tmp/jest-e2e.json
+rm -f .tmp/jest-unit.json .tmp/jest-soak.json .tmp/jest-e2e.json
 
 echo "==> type check"
 npx tsc --noEmit
@@ -14,14 +14,16 @@ npx eslint . --max-warnings=0
 status=0
 echo "==> unit and integration tests"
 npx jest --ci --json --outputFile=.tmp/jest-unit.json || status=1
+echo "==> fault soak (short; SOAK_CYCLES=1200 SOAK_SECONDS=1500 npm run soak for a long one)"
+npx jest --ci -c jest.soak.config.js --json --outputFile=.tmp/jest-soak.json || status=1
 echo "==> browser journeys"
 npx jest --ci -c jest.e2e.config.js --json --outputFile=.tmp/jest-e2e.json || status=1
 
-# One closing line over both runs.
+# One closing line over every run.
 node -e '
   const fs = require("fs");
   let p = 0, f = 0, s = 0;
-  for (const file of [".tmp/jest-unit.json", ".tmp/jest-e2e.json"]) {
+  for (const file of [".tmp/jest-unit.json", ".tmp/jest-soak.json", ".tmp/jest-e2e.json"]) {
     if (!fs.existsSync(file)) { f += 1; continue; }
     const r = JSON.parse(fs.readFileSync(file, "utf8"));
     p += r.numPassedTests; f += r.numFailedTests + r.numRuntimeErrorTestSuites; s += r.numPendingTests;

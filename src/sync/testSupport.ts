@@ -4,6 +4,7 @@
 import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 import { startServer, type RunningServer } from '../../server/app';
 import { memorySecureStore } from '../../test/platform/secureStore';
+import { beforeStatement } from '../../test/support/beforeStatement';
 import { login, type User } from '../api/auth';
 import { setApiBaseUrlForTests } from '../api/config';
 import type { DbHandle, Row, SqlValue } from '../platform/dbHandle';
@@ -137,24 +138,7 @@ export function interceptBefore(
     fired = true;
     await action();
   };
-  return {
-    execAsync: async (sql) => {
-      await gate(sql);
-      return db.execAsync(sql);
-    },
-    runAsync: async (sql, params) => {
-      await gate(sql);
-      return db.runAsync(sql, params);
-    },
-    getFirstAsync: async <T,>(sql: string, params?: readonly SqlValue[]) => {
-      await gate(sql);
-      return db.getFirstAsync<T>(sql, params);
-    },
-    getAllAsync: async <T,>(sql: string, params?: readonly SqlValue[]) => {
-      await gate(sql);
-      return db.getAllAsync<T>(sql, params);
-    },
-  };
+  return beforeStatement(db, gate);
 }
 
 /** The server's equipment register stored locally, as a pull would leave it. */

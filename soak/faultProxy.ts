@@ -1,0 +1,294 @@
+// A node:http proxy in front of the backend that breaks a seeded share of the
+// requests: some before the server sees them, some after it applied them (the
+// answer is lost). It counts what the server really processed per request
+// signature, which the checks compare with what the client believes.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { createRng, type Rng } from './random';
+import { signature } from './signature';
+
+/** Faults injected before the server sees the request: nothing is applied. */
+const BEFORE = [
+  'reject',
+  'server_error',
+  'unauthorized',
+  'request_timeout',
+  'too_many',
+  'cut',
+  'non_json',
+  'delay',
+  'late',
+] as const;
+/** Faults injected after the server processed it: applied, answer lost. */
+const AFTER = ['lost_cut', 'lost_server_error', 'lost_non_json', 'lost_stall'] as const;
+
+export const FAULT_KINDS = [...BEFORE, ...AFTER] as const;
+export type FaultKind = (typeof FAULT_KINDS)[number];
+
+const WEIGHTS: Readonly<Record<FaultKind, number>> = {
+  reject: 3,
+  server_error: 2,
+  unauthorized: 1,
+  request_timeout: 1,
+  too_many: 1,
+  cut: 2,
+  non_json: 1,
+  delay: 2,
+  late: 1,
+  lost_cut: 2,
+  lost_server_error: 2,
+  lost_non_json: 1,
+  lost_stall: 1,
+};
+
+// A 4xx on a read would be taken for good by some lookups (a work-order code
+// marked as having none); reads get the other faults only.
+const FOUR_XX: readonly FaultKind[] = ['reject', 'unauthorized', 'request_timeout', 'too_many'];
+const REJECT_STATUSES = [400, 403, 404, 409, 422];
+const SERVER_ERROR_STATUSES = [500, 502, 503];
+const HTML = '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1><p>nginx</p></body></html>';
+const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'content-length']);
+
+export type ProxyOptions = {
+  target: string;
+  seed: number;
+  writeRate: number;
+  readRate: number;
+  /** The client's time-out: late answers are held past it, stalls well past it. */
+  timeoutMs: number;
+};
+
+export type FaultProxy = {
+  url: string;
+  setFaults(on: boolean): void;
+  counts(): Record<FaultKind, number>;
+  requests(): number;
+  /** How many times the server answered this write signature with a 2xx. */
+  processed(sig: string): number;
+  /** True when the proxy itself rejected this write signature with a 4xx. */
+  rejectedByProxy(sig: string): boolean;
+  /** Held or stalled answers the client was still waiting for long after its time-out. */
+  waitedPastTimeout(): string[];
+  close(): Promise<void>;
+};
+
+type Answer = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
+
+const isWrite = (method: string) => method === 'POST' || method === 'PUT';
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function readBody(req: http.IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+export async function startFaultProxy(options: ProxyOptions): Promise<FaultProxy> {
+  const target = new URL(options.target);
+  const agent = new http.Agent({ keepAlive: true });
+  const counts = Object.fromEntries(FAULT_KINDS.map((k) => [k, 0])) as Record<FaultKind, number>;
+  const processed = new Map<string, number>();
+  const lostAnswers = new Set<string>();
+  const proxyRejections = new Set<string>();
+  const seen = new Map<string, number>();
+  const waited: string[] = [];
+  let faultsOn = true;
+  let total = 0;
+
+  function forward(req: http.IncomingMessage, body: Buffer): Promise<Answer> {
+    return new Promise((resolve, reject) => {
+      const headers = { ...req.headers, host: target.host };
+      const out = http.request(
+        { host: target.hostname, port: target.port, method: req.method, path: req.url, headers, agent },
+        (answer) => {
+          readBody(answer).then(
+            (b) => resolve({ status: answer.statusCode ?? 502, headers: answer.headers, body: b }),
+            reject,
+          );
+        },
+      );
+      out.on('error', reject);
+      out.end(body);
+    });
+  }
+
+  // Each (method, path) has its own stream of draws, so concurrent requests
+  // arriving in another order still get the faults a seed gave them.
+  function drawFor(method: string, path: string): Rng {
+    const key = `${method} ${path}`;
+    const n = (seen.get(key) ?? 0) + 1;
+    seen.set(key, n);
+    return createRng(options.seed, `fault:${key}#${n}`);
+  }
+
+  function choose(rng: Rng, method: string, sig: string): FaultKind | null {
+    const rate = isWrite(method) ? options.writeRate : options.readRate;
+    if (!faultsOn || !(rng.next() < rate)) return null;
+    const allowed: Partial<Record<FaultKind, number>> = {};
+    for (const kind of FAULT_KINDS) {
+      if (!isWrite(method) && FOUR_XX.includes(kind)) continue;
+      // The server already applied this change once: rejecting it now would be
+      // the soak's own doing, no client could tell.
+      if (kind === 'reject' && lostAnswers.has(sig)) continue;
+      allowed[kind] = WEIGHTS[kind];
+    }
+    return rng.weighted(allowed);
+  }
+
+  function note(method: string, sig: string, answer: Answer): void {
+    if (isWrite(method) && answer.status >= 200 && answer.status <= 299) {
+      processed.set(sig, (processed.get(sig) ?? 0) + 1);
+    }
+  }
+
+  function sendJson(res: http.ServerResponse, status: number, value: unknown): void {
+    const text = JSON.stringify(value);
+    res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) });
+    res.end(text);
+  }
+
+  function sendHtml(res: http.ServerResponse, status: number): void {
+    res.writeHead(status, { 'Content-Type': 'text/html', 'Content-Length': Buffer.byteLength(HTML) });
+    res.end(HTML);
+  }
+
+  function relay(res: http.ServerResponse, answer: Answer): void {
+    const headers: http.OutgoingHttpHeaders = {};
+    for (const [k, v] of Object.entries(answer.headers)) if (!HOP_BY_HOP.has(k)) headers[k] = v;
+    headers['content-length'] = answer.body.length;
+    res.writeHead(answer.status, headers);
+    res.end(answer.body);
+  }
+
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    let gone = false;
+    let onGone: (() => void) | null = null;
+    res.on('close', () => {
+      if (res.writableFinished) return;
+      gone = true;
+      onGone?.();
+    });
+    // True as soon as the client gives up, false if it still waits after `ms`.
+    const holdUntilGone = (ms: number) =>
+      new Promise<boolean>((resolve) => {
+        if (gone) return resolve(true);
+        const timer = setTimeout(() => {
+          onGone = null;
+          resolve(false);
+        }, ms);
+        onGone = () => {
+          clearTimeout(timer);
+          resolve(true);
+        };
+      });
+
+    const body = await readBody(req);
+    const method = req.method ?? 'GET';
+    const path = req.url ?? '/';
+    const sig = signature(method, path, body.toString('utf8'));
+    total += 1;
+    const rng = drawFor(method, path);
+    const kind = choose(rng, method, sig);
+    if (kind !== null) counts[kind] += 1;
+
+    switch (kind) {
+      case 'reject': {
+        const status = rng.pick(REJECT_STATUSES);
+        proxyRejections.add(sig);
+        const detail = status === 422 ? [{ loc: ['body'], msg: 'Rechazo simulado.', type: 'value_error' }] : 'Rechazo simulado.';
+        return sendJson(res, status, { detail });
+      }
+      case 'server_error':
+        return sendJson(res, rng.pick(SERVER_ERROR_STATUSES), { detail: 'Falla simulada.' });
+      case 'unauthorized':
+        return sendJson(res, 401, { detail: 'Token inválido o expirado.' });
+      case 'request_timeout':
+        return sendJson(res, 408, { detail: 'Tiempo de espera agotado.' });
+      case 'too_many':
+        return sendJson(res, 429, { detail: 'Demasiadas solicitudes.' });
+      case 'cut':
+        req.socket.destroy();
+        return;
+      case 'non_json':
+        return sendHtml(res, 200);
+      case 'delay':
+        // Well inside the client's time-out: a slow answer, not a lost one.
+        await sleep(rng.int(Math.floor(options.timeoutMs * 0.1), Math.floor(options.timeoutMs * 0.5)));
+        break;
+      case 'late': {
+        // Forwarded the moment the client gives up, not later: a copy arriving
+        // after the client's retry (or its next change) would be a reordering
+        // no client can prevent.
+        const gaveUp = await holdUntilGone(options.timeoutMs * 3);
+        const answer = await forward(req, body);
+        note(method, sig, answer);
+        if (gaveUp) {
+          lostAnswers.add(sig);
+          return;
+        }
+        waited.push(`late ${method} ${path}`);
+        return relay(res, answer);
+      }
+      default:
+        break;
+    }
+
+    const answer = await forward(req, body);
+    note(method, sig, answer);
+    if (kind === null || kind === 'delay') {
+      if (gone) lostAnswers.add(sig);
+      else relay(res, answer);
+      return;
+    }
+
+    lostAnswers.add(sig);
+    if (kind === 'lost_cut' || (kind === 'lost_stall' && answer.body.length < 2)) {
+      req.socket.destroy();
+    } else if (kind === 'lost_server_error') {
+      sendJson(res, rng.pick(SERVER_ERROR_STATUSES), { detail: 'Falla simulada.' });
+    } else if (kind === 'lost_non_json') {
+      sendHtml(res, 200);
+    } else {
+      // Headers and half the body, then silence: the client must give up on its own.
+      const headers: http.OutgoingHttpHeaders = { 'content-type': 'application/json', 'content-length': answer.body.length };
+      res.writeHead(answer.status, headers);
+      res.write(answer.body.subarray(0, Math.floor(answer.body.length / 2)));
+      if (!(await holdUntilGone(options.timeoutMs * 3))) {
+        waited.push(`stalled body ${method} ${path}`);
+        req.socket.destroy();
+      }
+    }
+  }
+
+  const server = http.createServer((req, res) => {
+    res.on('error', () => {});
+    handle(req, res).catch(() => {
+      // The backend could not be reached: a gateway error, as a real proxy would answer.
+      if (!res.headersSent && !res.destroyed) sendJson(res, 502, { detail: 'Backend no disponible.' });
+      else res.destroy();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    setFaults: (on) => {
+      faultsOn = on;
+    },
+    counts: () => ({ ...counts }),
+    requests: () => total,
+    processed: (sig) => processed.get(sig) ?? 0,
+    rejectedByProxy: (sig) => proxyRejections.has(sig),
+    waitedPastTimeout: () => [...waited],
+    async close() {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      agent.destroy();
+    },
+  };
+}
