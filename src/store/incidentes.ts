@@ -26,6 +26,9 @@ export type IncidenteRow = {
   equipo_codigo: string | null;
 };
 
+/** Keys a change record may carry that are not columns to set: the key, and the joined code of a read row. */
+const IGNORED_KEYS: ReadonlySet<string> = new Set(['id', 'equipo_codigo']);
+
 /** Columns a change record may name; `id` is the key and never changes. */
 const UPDATABLE_COLUMNS: ReadonlySet<string> = new Set([
   'server_id',
@@ -95,8 +98,10 @@ export async function createIncidente(db: DbHandle, incidente: NewIncidente): Pr
 
 /**
  * One assignment per key of the change record, in its order, then `updated_at`.
- * Only column names reach the SQL text: other keys (the joined `equipo_codigo`
- * of a read row, or anything else) are ignored. It never sets `synced` by itself.
+ * Only column names reach the SQL text. `id` and the joined `equipo_codigo` of a
+ * read row are ignored; any other key fails before anything is written, since a
+ * mistyped one would otherwise drop the change and let the next pull overwrite it.
+ * It never sets `synced` by itself.
  */
 export async function updateIncidente(
   db: DbHandle,
@@ -106,7 +111,8 @@ export async function updateIncidente(
   const assignments: string[] = [];
   const values: SqlValue[] = [];
   for (const [key, value] of Object.entries(changes)) {
-    if (!UPDATABLE_COLUMNS.has(key)) continue;
+    if (IGNORED_KEYS.has(key)) continue;
+    if (!UPDATABLE_COLUMNS.has(key)) throw new Error(`Campo desconocido del incidente: ${key}`);
     assignments.push(`${key} = ?`);
     values.push(toSqlValue(value));
   }

@@ -77,26 +77,31 @@ describe('incidents', () => {
     expect(await getIncidente(db, 999)).toBeNull();
   });
 
-  test('an update applies column keys only and always refreshes updated_at', async () => {
+  test('an update applies column keys, ignores the key and the joined code, and always refreshes updated_at', async () => {
     const id = await createIncidente(db, nuevoIncidente());
     await db.runAsync("UPDATE incidentes SET updated_at = '2000-01-01 00:00:00' WHERE id = ?", [id]);
     const row = await getIncidente(db, id);
 
-    await updateIncidente(db, id, {
-      ...row,
-      id: 999,
-      equipo_codigo: 'OTRO',
-      estado: 'en_investigacion',
-      synced: 0,
-      "estado = 'cerrado', titulo": 'inyectado',
-      'titulo = titulo; --': 'x',
-      no_es_columna: 'x',
-    });
+    await updateIncidente(db, id, { ...row, id: 999, equipo_codigo: 'OTRO', estado: 'en_investigacion', synced: 0 });
 
     const after = await getIncidente(db, id);
     expect(after).toMatchObject({ id, estado: 'en_investigacion', titulo: 'Fuga de aceite', synced: 0, equipo_codigo: 'EQ-010' });
     expect(after?.updated_at).not.toBe('2000-01-01 00:00:00');
     expect(after?.updated_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  });
+
+  test.each([
+    ['a mistyped column', 'estdo'],
+    ['SQL text', "estado = 'cerrado', titulo"],
+    ['a comment', 'titulo = titulo; --'],
+  ])('an update naming %s fails before anything is written', async (_name, key) => {
+    const id = await createIncidente(db, nuevoIncidente());
+    const before = await getIncidente(db, id);
+
+    await expect(updateIncidente(db, id, { estado: 'resuelto', synced: 1, [key]: 'x' })).rejects.toThrow(
+      `Campo desconocido del incidente: ${key}`,
+    );
+    expect(await getIncidente(db, id)).toEqual(before);
   });
 
   test('an update with nothing to change still refreshes updated_at', async () => {

@@ -47,7 +47,8 @@ export function SyncBar() {
           </Pressable>
         ) : null}
       </View>
-      {syncFailures.length > 0 ? <SyncFailureItem failure={syncFailures[0]} compact /> : null}
+      {/* Keyed by the change: the next one must not inherit this one's busy buttons. */}
+      {syncFailures.length > 0 ? <SyncFailureItem key={syncFailures[0].id} failure={syncFailures[0]} compact /> : null}
       {more ? (
         <View style={styles.more}>
           <Text style={styles.moreText}>{more}</Text>

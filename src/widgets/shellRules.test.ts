@@ -127,6 +127,8 @@ describe('badges and labels', () => {
     ['_alta_', 'alta'],
     ['a__b', 'a b'],
     ['en-curso x', 'en-curso x'],
+    // A word that names a member of every plain object is a word like any other.
+    ['falla_constructor', 'falla constructor'],
     [undefined, ''],
     ['', ''],
   ])('slugLabel(%p) = %p', (value, label) => {

@@ -1,4 +1,5 @@
-const ACCENTS: Record<string, string> = {
+// A Map, not a plain object: a word like "constructor" must not find Object's own members.
+const ACCENTS: ReadonlyMap<string, string> = new Map(Object.entries({
   critica: 'crítica',
   critico: 'crítico',
   electrica: 'eléctrica',
@@ -11,7 +12,7 @@ const ACCENTS: Record<string, string> = {
   inspeccion: 'inspección',
   revision: 'revisión',
   reparacion: 'reparación',
-};
+}));
 
 /** "en_investigacion" -> "en investigación": words split at underscores, accents restored. */
 export function slugLabel(value: unknown): string {
@@ -20,6 +21,6 @@ export function slugLabel(value: unknown): string {
   return text
     .split('_')
     .filter((piece) => piece !== '')
-    .map((piece) => ACCENTS[piece.toLowerCase()] ?? piece)
+    .map((piece) => ACCENTS.get(piece.toLowerCase()) ?? piece)
     .join(' ');
 }
