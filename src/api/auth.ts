@@ -19,6 +19,18 @@ export type LoginResponse = {
   [field: string]: unknown;
 };
 
+/**
+ * A user the app can hold: a record with a whole positive `id` (the cache's
+ * owner and every author id come from it). Other fields may be missing.
+ */
+export function isUsableUser(value: unknown): value is User {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const id = (value as { id?: unknown }).id;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0;
+}
+
+export const LOGIN_FAILED_MESSAGE = 'No se pudo iniciar sesión';
+
 export async function login(
   email: string,
   password: string,
@@ -37,8 +49,12 @@ export async function login(
     options.timeoutMs ?? requestTimeoutMs(),
   );
   if (res.status === 401) throw new ApiError('Credenciales incorrectas', 401);
-  if (res.status < 200 || res.status > 299) throw new ApiError('No se pudo iniciar sesión', res.status);
-  return JSON.parse(await res.text()) as LoginResponse;
+  if (res.status < 200 || res.status > 299) throw new ApiError(LOGIN_FAILED_MESSAGE, res.status);
+  const answer: unknown = JSON.parse(await res.text());
+  // Without a token and a usable user nothing may be stored or emptied.
+  const { access_token: token, user } = (answer ?? {}) as Partial<LoginResponse>;
+  if (typeof token !== 'string' || token === '' || !isUsableUser(user)) throw new ApiError(LOGIN_FAILED_MESSAGE);
+  return answer as LoginResponse;
 }
 
 export function fetchCurrentUser(): Promise<User> {

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
@@ -148,4 +148,37 @@ test('logout empties the data and resets status and failures; dataVersion and re
   expect(ctx.syncStatus).toEqual({ isOnline: false, pendingOps: 0, isSyncing: false });
   expect(memorySecureStore.snapshot()).toEqual({});
   expect(await db.getFirstAsync('SELECT id FROM sync_queue')).toBeNull();
+});
+
+test('a 401 whose key deletion fails still signs the user out and reports the error', async () => {
+  const engine = {
+    fullSync: jest.fn(async () => {
+      throw new ApiError('Tu sesión expiró. Inicia sesión nuevamente.', 401);
+    }),
+  };
+  await mount(engine);
+  memorySecureStore.failWith(new Error('keystore locked'));
+  setNetworkState(true);
+  await advance(10000);
+  expect(ctx.user).toBeNull();
+  expect(ctx.syncStatus.lastError).toBe('Tu sesión expiró. Inicia sesión nuevamente.');
+  expect(ctx.syncStatus.isSyncing).toBe(false);
+});
+
+test('Reintentar after a start-up failure reuses the database it opened', async () => {
+  const opened: NodeDbHandle[] = [];
+  setDatabaseOpener(async () => {
+    opened.push(db);
+    return db;
+  });
+  memorySecureStore.failWith(new Error('keystore locked'));
+  await mount(okEngine());
+  expect(screen.getByText('No se pudo iniciar la aplicación')).toBeTruthy();
+
+  memorySecureStore.failWith(null);
+  fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+  await flush();
+  expect(ctx.isReady).toBe(true);
+  expect(opened).toHaveLength(1);
+  expect(ctx.db).toBe(db);
 });

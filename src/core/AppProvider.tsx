@@ -72,8 +72,12 @@ export function AppProvider({ children, engine = DEFAULT_ENGINE }: { children: R
         fullSync: engine.fullSync,
         updateStatus,
         onUnauthorized: async () => {
-          await forgetStoredSignIn();
-          setUser(null);
+          // Signed out even when the keys cannot be deleted; the run still reports its error.
+          try {
+            await forgetStoredSignIn();
+          } finally {
+            setUser(null);
+          }
         },
         refreshPermisos,
         refreshFailures,
@@ -112,11 +116,19 @@ export function AppProvider({ children, engine = DEFAULT_ENGINE }: { children: R
     [dbRef, refreshFailures, bumpDataVersion],
   );
 
-  // Start-up, once per attempt; a failed attempt can be retried from the error screen.
+  // Start-up, once per attempt; a failed attempt can be retried from the error screen,
+  // on the connection the first attempt opened (the handle is set once for good).
   const [startupAttempt, setStartupAttempt] = useState(0);
+  const openedDb = useRef<DbHandle | null>(null);
   useEffect(() => {
     let cancelled = false;
-    runStartup({ onDatabase: (handle) => !cancelled && setDb(handle) }).then(
+    runStartup({
+      opened: openedDb.current,
+      onOpened: (handle) => {
+        openedDb.current = handle;
+      },
+      onDatabase: (handle) => !cancelled && setDb(handle),
+    }).then(
       (restored) => {
         if (cancelled) return;
         setUser(restored);

@@ -70,3 +70,30 @@ test.each([
 ])('error message of %p', (error, text) => {
   expect(loginErrorMessage(error)).toBe(text);
 });
+
+describe('a sign-in answer the app cannot hold', () => {
+  test.each([
+    ['no token', { user: ana }],
+    ['an empty token', { access_token: '', user: ana }],
+    ['no user', { access_token: 'tok' }],
+    ['a user without id', { access_token: 'tok', user: { nombre: 'Ana' } }],
+    ['a user with a text id', { access_token: 'tok', user: { ...ana, id: '42' } }],
+    ['a list', []],
+  ])('%s: "No se pudo iniciar sesión" and nothing changes', async (_name, body) => {
+    await db.runAsync("INSERT INTO equipos (id, codigo_interno) VALUES (1, 'EQ-1')");
+    await setSyncMeta(db, 'cache_user_id', '7');
+    api.answer({ status: 200, body });
+
+    const error = await signInWithPassword(db, 'ana@orven.cl', 'x').catch((e: unknown) => e);
+    expect(loginErrorMessage(error)).toBe('No se pudo iniciar sesión');
+    expect(memorySecureStore.snapshot()).toEqual({});
+    expect(await localEquipos()).toBe(1);
+    expect(await getSyncMeta(db, 'cache_user_id')).toBe('7');
+  });
+
+  test('a user without rol is still signed in', async () => {
+    const { rol: _rol, ...sinRol } = ana;
+    api.answer({ status: 200, body: { access_token: 'tok', user: sinRol } });
+    await expect(signInWithPassword(db, 'ana@orven.cl', 'x')).resolves.toEqual(sinRol);
+  });
+});

@@ -140,3 +140,24 @@ describe('sign-out storage', () => {
     expect(await incidentCount()).toBe(1);
   });
 });
+
+test.each([
+  ['an empty record', {}],
+  ['a list', []],
+  ['a record without id', { nombre: 'Ana', rol: 'mantenedor' }],
+  ['a text id', { ...ana, id: '42' }],
+  ['id 0', { ...ana, id: 0 }],
+])('online, the server answers %s: kept as when offline, data and keys untouched', async (_name, body) => {
+  await seedLocalData();
+  await setSyncMeta(db, 'cache_user_id', '42');
+  await db.runAsync("INSERT INTO sync_queue (tipo, entidad, entidad_id, payload) VALUES ('create', 'incidente', 1, '{}')");
+  const keys = { auth_token: 't', user_data: JSON.stringify(ana) };
+  memorySecureStore.reset(keys);
+  api.answer({ status: 200, body });
+
+  await expect(start()).resolves.toEqual(ana);
+  expect(memorySecureStore.snapshot()).toEqual(keys);
+  expect(await incidentCount()).toBe(1);
+  expect(await db.getAllAsync('SELECT id FROM sync_queue')).toHaveLength(1);
+  expect(await getSyncMeta(db, 'cache_user_id')).toBe('42');
+});

@@ -1,5 +1,5 @@
 import { isApiError } from '../api/ApiError';
-import { fetchCurrentUser, type User } from '../api/auth';
+import { fetchCurrentUser, isUsableUser, type User } from '../api/auth';
 import { isOnline } from '../api/connectivity';
 import { USER_DATA_KEY } from '../api/secureKeys';
 import type { DbHandle } from '../platform/dbHandle';
@@ -9,6 +9,10 @@ import { clearUserData, initDatabase, prepareUserCache } from '../store';
 import { forgetStoredSignIn, readStoredSignIn } from './session';
 
 export type StartupHooks = {
+  /** A handle an earlier attempt opened: a retry reuses it instead of opening a second connection. */
+  opened?: DbHandle | null;
+  /** Called as soon as the file is open, before it is initialised. */
+  onOpened?(db: DbHandle): void;
   /** Called as soon as the database is open and initialised, before any user is restored. */
   onDatabase(db: DbHandle): void;
 };
@@ -18,7 +22,9 @@ export type StartupHooks = {
  * to sign in (or null); rejects only when start-up cannot finish at all.
  */
 export async function runStartup(hooks: StartupHooks): Promise<User | null> {
-  const db = await openAppDatabase();
+  const db = hooks.opened ?? (await openAppDatabase());
+  hooks.onOpened?.(db);
+  // Safe to repeat on a handle an earlier attempt opened.
   await initDatabase(db);
   hooks.onDatabase(db);
 
@@ -44,7 +50,9 @@ async function restoreSignIn(db: DbHandle, userData: string): Promise<User | nul
   if (!(await isOnline())) return stored;
 
   try {
-    const current = await fetchCurrentUser();
+    const current: unknown = await fetchCurrentUser();
+    // An answer that names no user is no verdict on the stored one: as when offline.
+    if (!isUsableUser(current)) return stored;
     await prepareUserCache(db, current.id);
     await setSecureItem(USER_DATA_KEY, JSON.stringify(current));
     return current;

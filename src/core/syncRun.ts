@@ -42,7 +42,7 @@ export async function runSync(deps: SyncRunDeps): Promise<void> {
         lastError: result.failed > 0 ? failedSummary(result.failed, first) : null,
       });
     } catch (error) {
-      if (isApiError(error) && error.status === 401) await deps.onUnauthorized();
+      if (isApiError(error) && error.status === 401) await deps.onUnauthorized().catch(() => undefined);
       const pending = await getPendingCount(db);
       deps.updateStatus({
         isSyncing: false,
