@@ -1,0 +1,154 @@
+import { router } from 'expo-router';
+import { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { API_HOST, WEB_APP_URL } from '../../api/config';
+import { useApp } from '../../core/AppContext';
+import { loginErrorMessage, loginFormError, signInWithPassword } from '../../core/signIn';
+import { homeRouteForRole } from '../../domain';
+import { showDialog } from '../../platform/dialogs';
+import { openUrl } from '../../platform/openUrl';
+import { UpdateBannerSlot } from '../../widgets/UpdateBannerSlot';
+
+export function LoginScreen() {
+  const { db, setUser } = useApp();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  // The keyboard's submit is not disabled like the button: a ref stops a second
+  // sign-in before the busy state has even rendered.
+  const running = useRef(false);
+
+  const handleLogin = async () => {
+    if (running.current) return;
+    const formError = loginFormError(email, password);
+    if (formError) {
+      showDialog('Error', formError);
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    try {
+      const user = await signInWithPassword(db, email, password);
+      setUser(user);
+      router.replace(homeRouteForRole(user.rol) as never);
+    } catch (error) {
+      showDialog('Error', loginErrorMessage(error));
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  const openForgotPassword = async () => {
+    try {
+      await openUrl(`${WEB_APP_URL}/forgot-password`);
+    } catch {
+      showDialog('Error', 'No se pudo abrir el navegador para recuperar la contraseña.');
+    }
+  };
+
+  return (
+    <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <UpdateBannerSlot style={styles.banner} />
+        <View style={styles.card}>
+          <Text style={styles.title} accessibilityRole="header">
+            ORVEN
+          </Text>
+          <Text style={styles.subtitle}>Sistema de Gestión de Mantenimiento</Text>
+          <TextInput
+            style={styles.input}
+            placeholder="Email"
+            accessibilityLabel="Email"
+            value={email}
+            onChangeText={setEmail}
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="email-address"
+            autoComplete="email"
+            textContentType="emailAddress"
+            inputMode="email"
+          />
+          <TextInput
+            style={styles.input}
+            placeholder="Contraseña"
+            accessibilityLabel="Contraseña"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="current-password"
+            textContentType="password"
+            onSubmitEditing={() => void handleLogin()}
+          />
+          <Pressable
+            onPress={() => void handleLogin()}
+            disabled={busy}
+            accessibilityRole="button"
+            accessibilityLabel="Iniciar sesión"
+            accessibilityState={{ disabled: busy, busy }}
+            style={[styles.button, busy && styles.buttonBusy]}
+          >
+            {busy ? (
+              <ActivityIndicator color="#FFFFFF" accessibilityLabel="Iniciando sesión" />
+            ) : (
+              <Text style={styles.buttonText}>Iniciar sesión</Text>
+            )}
+          </Pressable>
+          <Pressable
+            onPress={() => void openForgotPassword()}
+            accessibilityRole="link"
+            accessibilityLabel="¿Olvidaste tu contraseña?"
+            style={styles.link}
+          >
+            <Text style={styles.linkText}>¿Olvidaste tu contraseña?</Text>
+          </Pressable>
+          <Text style={styles.footer}>Servidor: {API_HOST}</Text>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#1E3A8A' },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  banner: { borderRadius: 10, borderBottomWidth: 0, marginBottom: 16 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 24, width: '100%', maxWidth: 420, alignSelf: 'center' },
+  title: { fontSize: 34, fontWeight: '800', letterSpacing: 6, textAlign: 'center', color: '#1E3A8A' },
+  subtitle: { textAlign: 'center', color: '#475569', marginTop: 4, marginBottom: 24 },
+  input: {
+    borderWidth: 1,
+    borderColor: '#CBD5E1',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    fontSize: 16,
+    marginBottom: 12,
+    color: '#0F172A',
+  },
+  button: {
+    backgroundColor: '#2563EB',
+    borderRadius: 8,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 4,
+  },
+  buttonBusy: { opacity: 0.6 },
+  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  link: { alignItems: 'center', paddingVertical: 12, minHeight: 44, justifyContent: 'center' },
+  linkText: { color: '#2563EB', fontSize: 14 },
+  footer: { textAlign: 'center', color: '#475569', fontSize: 12, marginTop: 8 },
+});
