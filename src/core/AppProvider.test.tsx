@@ -90,7 +90,7 @@ test('offline: no run; the connection coming back requests one at once, then eve
   await advance(10000);
   expect(ctx.syncStatus.isOnline).toBe(true);
   expect(engine.fullSync).toHaveBeenCalledTimes(1);
-  expect(engine.fullSync).toHaveBeenLastCalledWith(db, 'mantenedor', 42);
+  expect(engine.fullSync).toHaveBeenLastCalledWith(expect.objectContaining({ runAsync: expect.any(Function) }), 'mantenedor', 42);
 
   await advance(60000);
   expect(engine.fullSync).toHaveBeenCalledTimes(2);
@@ -181,4 +181,38 @@ test('Reintentar after a start-up failure reuses the database it opened', async 
   expect(ctx.isReady).toBe(true);
   expect(opened).toHaveLength(1);
   expect(ctx.db).toBe(db);
+});
+
+test('a run under way at sign-out reports nothing to the screens after it', async () => {
+  await addToSyncQueue(db, 'update', 'checklist', 1, { completado: true });
+  let finish!: () => void;
+  const engine = {
+    fullSync: jest.fn(
+      (handle: { runAsync(sql: string): Promise<unknown> }) =>
+        new Promise<{ synced: number; failed: number; rejected: number }>((resolve, reject) => {
+          finish = () => {
+            // The run goes on writing after the sign-out: refused.
+            handle.runAsync("INSERT INTO sync_meta (key, value) VALUES ('last_pull', 'x')").then(
+              () => resolve({ synced: 0, failed: 1, rejected: 0 }),
+              reject,
+            );
+          };
+        }),
+    ),
+  };
+  await mount(engine);
+  setNetworkState(true);
+  await advance(10000);
+  expect(engine.fullSync).toHaveBeenCalledTimes(1);
+  expect(ctx.syncStatus.isSyncing).toBe(true);
+
+  await act(async () => {
+    await ctx.logout();
+  });
+  await act(async () => finish());
+  await flush();
+
+  expect(ctx.syncStatus).toEqual({ isOnline: false, pendingOps: 0, isSyncing: false });
+  expect(ctx.syncFailures).toEqual([]);
+  expect(await db.getAllAsync('SELECT * FROM sync_meta')).toEqual([]);
 });

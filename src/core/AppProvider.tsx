@@ -10,6 +10,7 @@ import { fullSync } from '../sync/fullSync';
 import { StartupFailure } from '../widgets/StartupFailure';
 import { AppContext, NO_INSPECCION_ACCESS, type AppContextValue } from './AppContext';
 import { forgetStoredSignIn, signOutStorage } from './session';
+import { beginNewSession, sessionCheck } from './sessionGeneration';
 import { runStartup } from './startup';
 import { createSyncLock } from './syncLock';
 import { runSync } from './syncRun';
@@ -45,29 +46,38 @@ export function AppProvider({ children, engine = DEFAULT_ENGINE }: { children: R
   );
   const bumpDataVersion = useCallback(() => setDataVersion((v) => v + 1), []);
 
+  // Each read below belongs to the session it began in; a result that arrives
+  // after a sign-out or sign-in is dropped, not shown to the next user.
   const refreshFailures = useCallback(async () => {
     const current = dbRef.current;
-    if (current) setSyncFailures(await getRejectedSyncOps(current));
+    const stillCurrent = sessionCheck();
+    if (!current) return;
+    const failures = await getRejectedSyncOps(current);
+    if (stillCurrent()) setSyncFailures(failures);
   }, [dbRef]);
 
   const refreshPermisos = useCallback(async () => {
     const current = dbRef.current;
     const u = userRef.current;
+    const stillCurrent = sessionCheck();
     if (!current || !u) {
       setPermisos(NO_INSPECCION_ACCESS);
       return;
     }
     const rows = await getCachedPermisoRows(current, u.rol);
-    setPermisos(computePermisos(u.rol, rows));
+    if (stillCurrent()) setPermisos(computePermisos(u.rol, rows));
   }, [dbRef, userRef]);
 
   const triggerSync = useCallback(() => {
     const requestDb = dbRef.current;
     const requestUser = userRef.current;
+    // A run belongs to the session it was requested in, also as a follow-up that starts later.
+    const isCurrent = sessionCheck();
     return lock.run(() =>
       runSync({
         db: requestDb,
         user: requestUser,
+        isCurrent,
         isOnline,
         fullSync: engine.fullSync,
         updateStatus,
@@ -87,6 +97,8 @@ export function AppProvider({ children, engine = DEFAULT_ENGINE }: { children: R
   }, [dbRef, userRef, lock, engine, updateStatus, refreshPermisos, refreshFailures, bumpDataVersion]);
 
   const logout = useCallback(async () => {
+    // First of all: a run under way stops before its next request or statement.
+    beginNewSession();
     await signOutStorage(dbRef.current);
     setUser(null);
     setSyncStatus(INITIAL_SYNC_STATUS);
@@ -97,9 +109,12 @@ export function AppProvider({ children, engine = DEFAULT_ENGINE }: { children: R
     async (id: number) => {
       const current = dbRef.current;
       if (!current) return;
+      const stillCurrent = sessionCheck();
       await retrySyncOp(current, id);
       await refreshFailures();
-      updateStatus({ pendingOps: await getPendingCount(current) });
+      const pending = await getPendingCount(current);
+      if (!stillCurrent()) return;
+      updateStatus({ pendingOps: pending });
       await triggerSync();
     },
     [dbRef, refreshFailures, triggerSync, updateStatus],
@@ -157,7 +172,9 @@ export function AppProvider({ children, engine = DEFAULT_ENGINE }: { children: R
   useEffect(() => {
     if (!db) return;
     const tick = async () => {
-      updateStatus({ pendingOps: await getPendingCount(db) });
+      const stillCurrent = sessionCheck();
+      const pending = await getPendingCount(db);
+      if (stillCurrent()) updateStatus({ pendingOps: pending });
       await refreshFailures().catch(() => undefined);
     };
     const run = () => void tick().catch(() => undefined);

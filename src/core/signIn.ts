@@ -3,6 +3,7 @@ import { messageOr } from '../api/errorMessage';
 import type { DbHandle } from '../platform/dbHandle';
 import { prepareUserCache } from '../store';
 import { storeSignIn } from './session';
+import { beginNewSession } from './sessionGeneration';
 
 export const NOT_READY_MESSAGE = 'La aplicación todavía se está preparando. Intenta nuevamente.';
 export const MISSING_FIELDS_MESSAGE = 'Ingresa email y contraseña';
@@ -19,6 +20,8 @@ export function loginFormError(email: string, password: string): string | null {
 export async function signInWithPassword(db: DbHandle | null, email: string, password: string): Promise<User> {
   const answer = await login(email.trim(), password);
   if (!db) throw new Error(NOT_READY_MESSAGE);
+  // Whatever an earlier session still has under way stops before the cache changes hands.
+  beginNewSession();
   await prepareUserCache(db, answer.user.id);
   await storeSignIn(answer.access_token, answer.user);
   return answer.user;

@@ -20,6 +20,7 @@ function harness(overrides: Partial<SyncRunDeps> = {}, start: Partial<SyncStatus
   const deps: SyncRunDeps = {
     db,
     user,
+    isCurrent: () => true,
     isOnline: async () => true,
     fullSync: async () => ({ synced: 0, failed: 0, rejected: 0 }),
     updateStatus: (u) => {
@@ -62,7 +63,8 @@ test('success passes role and id, publishes count and last sync, and drops an ol
   const fullSync = jest.fn(async (): Promise<PushResult> => ({ synced: 1, failed: 0, rejected: 2 }));
   const h = harness({ fullSync }, { lastError: 'viejo' });
   await runSync(h.deps);
-  expect(fullSync).toHaveBeenCalledWith(db, 'mantenedor', 3);
+  // The run's own handle over the same database.
+  expect(fullSync).toHaveBeenCalledWith(expect.objectContaining({ runAsync: expect.any(Function) }), 'mantenedor', 3);
   expect(h.status()).toEqual({
     isOnline: true,
     pendingOps: 1,
@@ -118,4 +120,35 @@ test('failing refreshes are ignored and the run still ends with a new data versi
   await runSync(h.deps);
   expect(h.events).toEqual(['version']);
   expect(h.status().isSyncing).toBe(false);
+});
+
+describe('a run whose session ends while it is under way', () => {
+  test.each([
+    ['it fails', new ApiError('Tu sesión expiró. Inicia sesión nuevamente.', 401)],
+    ['it completes', null],
+  ])('reports nothing, signs nobody out and writes nothing when %s', async (_name, error) => {
+    let current = true;
+    const h = harness({
+      isCurrent: () => current,
+      fullSync: async (handle) => {
+        current = false; // the user signs out here
+        await expect(handle.runAsync("INSERT INTO sync_meta (key, value) VALUES ('last_push', 'x')")).rejects.toThrow();
+        if (error) throw error;
+        return { synced: 1, failed: 0, rejected: 0 };
+      },
+    });
+    const before = h.status();
+    await runSync(h.deps);
+    expect(h.status()).toEqual({ ...before, isSyncing: true });
+    expect(h.events).toEqual([]);
+    expect(await db.getAllAsync('SELECT * FROM sync_meta')).toEqual([]);
+  });
+
+  test('a run requested in an ended session does not start', async () => {
+    const fullSync = jest.fn();
+    const h = harness({ isCurrent: () => false, fullSync });
+    await runSync(h.deps);
+    expect(fullSync).not.toHaveBeenCalled();
+    expect(h.events).toEqual([]);
+  });
 });

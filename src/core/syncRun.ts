@@ -2,13 +2,15 @@ import { isApiError } from '../api/ApiError';
 import type { User } from '../api/auth';
 import { messageOf } from '../api/errorMessage';
 import type { DbHandle } from '../platform/dbHandle';
-import { getFirstSyncFailure, getPendingCount, getSyncMeta } from '../store';
+import { getFirstSyncFailure, getPendingCount, getSyncMeta, scopeToSession } from '../store';
 import type { PushResult } from '../sync/types';
 import { failedSummary, type SyncStatusUpdate } from './syncStatus';
 
 export type SyncRunDeps = {
   db: DbHandle | null;
   user: User | null;
+  /** True while the session the run was requested in lasts (no sign-out or sign-in since). */
+  isCurrent(): boolean;
   isOnline(): Promise<boolean>;
   fullSync(db: DbHandle, rol: string | undefined, userId: number | undefined): Promise<PushResult>;
   updateStatus(update: SyncStatusUpdate): void;
@@ -19,14 +21,21 @@ export type SyncRunDeps = {
   bumpDataVersion(): void;
 };
 
-/** One sync run as requested through the lock. */
+/**
+ * One sync run as requested through the lock. It belongs to the session it was
+ * requested in: once that ends, it sends nothing more, writes nothing (its
+ * handle refuses every statement) and reports nothing.
+ */
 export async function runSync(deps: SyncRunDeps): Promise<void> {
-  const { db } = deps;
-  if (!db) return;
-  deps.updateStatus({ isSyncing: true });
+  if (!deps.db || !deps.isCurrent()) return;
+  const db = scopeToSession(deps.db, deps.isCurrent);
+  const report = (update: SyncStatusUpdate) => {
+    if (deps.isCurrent()) deps.updateStatus(update);
+  };
+  report({ isSyncing: true });
   try {
     if (!(await deps.isOnline())) {
-      deps.updateStatus({ isOnline: false, lastError: null });
+      report({ isOnline: false, lastError: null });
       return;
     }
     try {
@@ -34,7 +43,7 @@ export async function runSync(deps: SyncRunDeps): Promise<void> {
       const lastPull = await getSyncMeta(db, 'last_pull');
       const pending = await getPendingCount(db);
       const first = await getFirstSyncFailure(db);
-      deps.updateStatus({
+      report({
         isOnline: true,
         pendingOps: pending,
         lastSync: lastPull,
@@ -42,18 +51,21 @@ export async function runSync(deps: SyncRunDeps): Promise<void> {
         lastError: result.failed > 0 ? failedSummary(result.failed, first) : null,
       });
     } catch (error) {
+      if (!deps.isCurrent()) return;
       if (isApiError(error) && error.status === 401) await deps.onUnauthorized().catch(() => undefined);
-      const pending = await getPendingCount(db);
-      deps.updateStatus({
+      const pending = await getPendingCount(db).catch(() => null);
+      report({
         isSyncing: false,
-        pendingOps: pending,
+        ...(pending === null ? {} : { pendingOps: pending }),
         lastError: messageOf(error) ?? 'No se pudo sincronizar.',
       });
     }
   } finally {
-    await deps.refreshPermisos().catch(() => undefined);
-    await deps.refreshFailures().catch(() => undefined);
-    deps.updateStatus({ isSyncing: false });
-    deps.bumpDataVersion();
+    if (deps.isCurrent()) {
+      await deps.refreshPermisos().catch(() => undefined);
+      await deps.refreshFailures().catch(() => undefined);
+      report({ isSyncing: false });
+      deps.bumpDataVersion();
+    }
   }
 }

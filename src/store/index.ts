@@ -15,3 +15,4 @@ export * from './estadosMantencion';
 export * from './localWrites';
 export * from './localChange';
 export * from './clientUuidLink';
+export * from './sessionScope';

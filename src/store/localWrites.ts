@@ -1,6 +1,7 @@
 // Which rows are between the two writes of a local change (see localChange.ts).
 // Kept in memory: after a crash between the writes there is no operation to wait for.
 import type { DbHandle } from '../platform/dbHandle';
+import { underlyingHandle } from './sessionScope';
 
 /** `id` null: a create whose row id is not known yet (every row of the kind without a server id). */
 type WriteInProgress = { entidad: string; id: number | null };
@@ -17,7 +18,7 @@ export function isLocalWriteInProgress(
   id: number,
   serverId?: number | null,
 ): boolean {
-  const entries = inProgress.get(db);
+  const entries = inProgress.get(underlyingHandle(db));
   if (!entries) return false;
   return entries.some(
     (e) => e.entidad === entidad && (e.id === id || (e.id === null && !serverId)),
@@ -32,8 +33,9 @@ export type LocalWrite = {
 
 export function beginLocalWrite(db: DbHandle, entidad: string, id: number | null): LocalWrite {
   const entry: WriteInProgress = { entidad, id };
-  const entries = inProgress.get(db) ?? [];
-  inProgress.set(db, entries);
+  const base = underlyingHandle(db);
+  const entries = inProgress.get(base) ?? [];
+  inProgress.set(base, entries);
   entries.push(entry);
   return {
     identify(rowId) {

@@ -3,7 +3,7 @@
 import { isApiError } from '../api/ApiError';
 import { fetchOrdenTrabajo } from '../api/endpoints';
 import type { DbHandle } from '../platform/dbHandle';
-import { getCachedOtCodigo, getInspeccionesSinCodigoOt, setInspeccionAccionCodigo } from '../store';
+import { getCachedOtCodigo, getInspeccionesSinCodigoOt, hasSessionEnded, setInspeccionAccionCodigo } from '../store';
 
 export type AccionCodigoOutcome = 'cache' | 'skipped' | 'request';
 
@@ -31,7 +31,7 @@ export async function resolveAccionCodigo(
   } catch {
     return 'skipped';
   }
-  if (!requestsAllowed) return 'skipped';
+  if (!requestsAllowed || hasSessionEnded(db)) return 'skipped';
 
   let codigo: string | null = null;
   try {

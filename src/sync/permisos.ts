@@ -9,6 +9,7 @@ import {
   type PermisoRow,
 } from '../domain';
 import type { DbHandle } from '../platform/dbHandle';
+import { assertSessionCurrent, isSessionEndedError } from '../store';
 
 /** Inspection rows of any action, and the incidents read row; nothing else is kept. */
 function keptRows(answer: readonly unknown[]): PermisoRow[] {
@@ -30,6 +31,7 @@ export async function refreshPermisos(
   const role = normalizeRole(rol);
   if (role !== '' && !isAdminRole(role)) {
     try {
+      assertSessionCurrent(db);
       const answer = await fetchPermisosRol(role);
       if (Array.isArray(answer)) {
         const rows = keptRows(answer);
@@ -37,7 +39,7 @@ export async function refreshPermisos(
         return rows;
       }
     } catch (error) {
-      if (isApiError(error) && error.status === 401) throw error;
+      if ((isApiError(error) && error.status === 401) || isSessionEndedError(error)) throw error;
     }
   }
   return getCachedPermisoRows(db, role);

@@ -14,6 +14,7 @@ import {
 import { inspeccionPermisos, isAdminRole, isOperatorRole, type PermisoRow } from '../domain';
 import type { DbHandle } from '../platform/dbHandle';
 import {
+  assertSessionCurrent,
   isRecord,
   setSyncMeta,
   upsertAlertas,
@@ -49,6 +50,7 @@ async function pullChecklists(db: DbHandle): Promise<void> {
     'SELECT id, server_id FROM ordenes_trabajo WHERE server_id IS NOT NULL',
   );
   for (const orden of ordenes) {
+    assertSessionCurrent(db);
     // An item that names another order is not this order's, whatever the answer says.
     const items = records(await fetchChecklistForOT(orden.server_id)).filter(
       (item) => item.orden_trabajo_id == null || Number(item.orden_trabajo_id) === orden.server_id,
@@ -73,6 +75,7 @@ export async function pullData(
   const inspeccionesAllowed = inspeccionPermisos(rol, rows).leer;
 
   // The lists arrive in parallel; any failure fails the pull before anything is merged.
+  assertSessionCurrent(db);
   const [equipos, incidentes, ordenes, alertas, estados, inspecciones] = await Promise.all([
     fetchEquipos(),
     incidentesAllowed ? fetchIncidentes() : none(),

@@ -9,6 +9,7 @@ import {
   markSyncOpDone,
   markSyncOpFailed,
   markSyncOpRejected,
+  isSessionEndedError,
   setSyncMeta,
 } from '../store';
 import { isApiError } from '../api/ApiError';
@@ -36,6 +37,8 @@ export async function pushData(db: DbHandle): Promise<PushResult> {
       }
       result.synced += 1;
     } catch (error) {
+      // The user signed out meanwhile: nothing more is sent or written for this queue.
+      if (isSessionEndedError(error)) throw error;
       // Marks are guarded: an operation already 'synced' stays so. A failing
       // mark is not an operation's failure; it ends the push.
       const message = errorMessage(error);

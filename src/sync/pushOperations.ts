@@ -10,7 +10,7 @@ import {
   type ServerRecord,
 } from '../api/endpoints';
 import type { DbHandle } from '../platform/dbHandle';
-import { ensureClientUuid, isRecord, isWholeId, type QueuedOperation } from '../store';
+import { assertSessionCurrent, ensureClientUuid, isRecord, isWholeId, type QueuedOperation } from '../store';
 import { resolveAccionCodigo } from './accionCodigo';
 
 export const MISSING_SERVER_ID_MESSAGE = 'El servidor no devolvió el ID del registro.';
@@ -64,6 +64,7 @@ async function createIncidente(db: DbHandle, op: QueuedOperation, payload: unkno
   if (existing !== null) return; // delivered before; only the done mark was missing
   refuseUnlinkedResend(op);
   const clientUuid = await ensureClientUuid(db, 'incidente', op.entidad_id);
+  assertSessionCurrent(db);
   const answer = await createIncidenteRemote(withClientUuid(payload, clientUuid));
   await db.runAsync('UPDATE incidentes SET server_id = ? WHERE id = ?', [
     createdId(answer),
@@ -74,6 +75,7 @@ async function createIncidente(db: DbHandle, op: QueuedOperation, payload: unkno
 async function updateIncidente(db: DbHandle, op: QueuedOperation, payload: unknown) {
   const serverId = await readServerId(db, 'SELECT server_id FROM incidentes WHERE id = ?', op.entidad_id);
   if (serverId === null) throw new Error('El incidente todavía no tiene ID del servidor.');
+  assertSessionCurrent(db);
   await updateIncidenteRemote(serverId, payload);
 }
 
@@ -87,8 +89,10 @@ async function updateOrdenTrabajo(db: DbHandle, op: QueuedOperation, payload: un
   const target = serverId ?? op.entidad_id;
   const stage = isRecord(payload) ? payload.estado_mantencion_id : undefined;
   if (stage !== undefined && stage !== null && stage !== 0) {
+    assertSessionCurrent(db);
     await updateOrdenTrabajoStageRemote(target, payload);
   } else {
+    assertSessionCurrent(db);
     await updateOrdenTrabajoRemote(target, payload);
   }
 }
@@ -100,6 +104,7 @@ async function updateChecklist(db: DbHandle, op: QueuedOperation, payload: unkno
     op.entidad_id,
   );
   if (serverId === null) throw new Error('El ítem todavía no tiene ID del servidor.');
+  assertSessionCurrent(db);
   await updateChecklistItemRemote(serverId, payload);
 }
 
@@ -112,6 +117,7 @@ async function createInspeccion(db: DbHandle, op: QueuedOperation, payload: unkn
   if (existing !== null) return;
   refuseUnlinkedResend(op);
   const clientUuid = await ensureClientUuid(db, 'inspeccion', op.entidad_id);
+  assertSessionCurrent(db);
   const answer = await createInspeccionRemote(withClientUuid(payload, clientUuid));
   const serverId = createdId(answer);
   const raw = isRecord(answer) ? answer.accion_id : undefined;
