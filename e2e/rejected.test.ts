@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { dialog, signIn, syncBar } from './support/app';
+import { dialog, reportIncident, signIn, syncBar } from './support/app';
 import { expectAccessible } from './support/axe';
 import { backend } from './support/backend';
 import { screenshot, setupJourneys } from './support/browser';
@@ -14,17 +14,6 @@ beforeEach(() => {
 const SYNC_DONE = 60000;
 const REFUSAL = 'El artículo está fuera de servicio.';
 
-async function reportIncident(description: string) {
-  await page.getByTestId('incidentes.add').click();
-  await page.getByTestId('incidente.crear.equipo').click();
-  await page.locator('[data-testid^="incidente.crear.equipo."]').first().click();
-  await page.getByTestId('incidente.crear.descripcion').fill(description);
-  await page.getByTestId('incidente.crear.guardar').click();
-  await dialog(page).getByText('Incidente registrado. Se sincronizará cuando haya conexión.').waitFor();
-  await dialog(page).getByRole('button', { name: 'OK' }).click();
-  await page.waitForURL('**/incidentes');
-}
-
 function compactFailure() {
   return page.getByText(`No se pudo enviar: ${REFUSAL}`);
 }
@@ -35,7 +24,7 @@ test('a rejected report is shown under the sync bar, retried, and delivered once
   await page.getByRole('tab', { name: 'Incidentes' }).click();
   await backend.addFault({ kind: 'fail', method: 'POST', pathPrefix: '/incidentes/', count: 1, status: 422, detail: REFUSAL });
 
-  await reportIncident('Vibración excesiva en el motor de la bomba');
+  await reportIncident(page, 'Vibración excesiva en el motor de la bomba');
   await page.getByText('Pendiente de envío').first().waitFor();
   await page.getByRole('button', { name: 'Sincronizar', exact: true }).click();
   await compactFailure().waitFor({ timeout: SYNC_DONE });
@@ -59,7 +48,7 @@ test('discarding a rejected report warns, then removes it from this phone', asyn
   await backend.addFault({ kind: 'fail', method: 'POST', pathPrefix: '/incidentes/', count: 1, status: 422, detail: REFUSAL });
 
   const description = 'Fuga de agua en la unión de la descarga';
-  await reportIncident(description);
+  await reportIncident(page, description);
   await page.getByRole('button', { name: 'Sincronizar', exact: true }).click();
   await compactFailure().waitFor({ timeout: SYNC_DONE });
 

@@ -28,3 +28,15 @@ export function syncBar(page: Page) {
 export function dialog(page: Page) {
   return page.getByRole('alertdialog');
 }
+
+/** Reports an incident on the first equipment item from the incidents tab, confirming the dialog. */
+export async function reportIncident(page: Page, description: string): Promise<void> {
+  await page.getByTestId('incidentes.add').click();
+  await page.getByTestId('incidente.crear.equipo').click();
+  await page.locator('[data-testid^="incidente.crear.equipo."]').first().click();
+  await page.getByTestId('incidente.crear.descripcion').fill(description);
+  await page.getByTestId('incidente.crear.guardar').click();
+  await dialog(page).getByText('Incidente registrado. Se sincronizará cuando haya conexión.').waitFor();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await page.waitForURL('**/incidentes');
+}

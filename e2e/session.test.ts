@@ -1,0 +1,64 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { dialog, reportIncident, signIn, syncBar } from './support/app';
+import { backend } from './support/backend';
+import { screenshot, setupJourneys } from './support/browser';
+import { E2E_PASSWORD } from './support/env';
+
+const journey = setupJourneys(backend.reset);
+let page: Page;
+let context: BrowserContext;
+beforeEach(() => {
+  page = journey.page();
+  context = journey.context();
+});
+
+const SYNC_DONE = 60000;
+const HELD_MS = 12000;
+const FIRST = 'Fuga de aceite en el reductor de la correa';
+const SECOND = 'Sensor de temperatura sin lectura en el motor';
+
+test("sign-out while a sync run is on its way: nothing of the first user's queue reaches the next session", async () => {
+  await signIn(page, 'tecnico@orven.cl');
+  await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
+  await page.getByRole('tab', { name: 'Incidentes' }).click();
+
+  // Two reports made offline.
+  await context.setOffline(true);
+  await syncBar(page).getByText('Sin conexión').waitFor({ timeout: 20000 });
+  await reportIncident(page, FIRST);
+  await reportIncident(page, SECOND);
+
+  // Back online: the first create is held at the server while the user signs out.
+  await backend.addFault({ kind: 'delay', ms: HELD_MS, method: 'POST', pathPrefix: '/incidentes/', count: 1 });
+  await context.setOffline(false);
+  await syncBar(page).getByText('Sincronizando 2 cambios...').waitFor({ timeout: SYNC_DONE });
+  const held = Date.now();
+
+  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await dialog(page).getByText('Tienes 2 cambio(s) sin enviar', { exact: false }).waitFor();
+  await dialog(page).getByRole('button', { name: 'Cerrar sesión' }).click();
+  await page.waitForURL('**/login');
+
+  // In the same page: a reload would end the run under test.
+  await page.getByRole('textbox', { name: 'Email' }).fill('admin@orven.cl');
+  await page.getByRole('textbox', { name: 'Contraseña', exact: true }).fill(E2E_PASSWORD);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
+  // Past the held create, and a sync of the administrator after it.
+  await page.waitForTimeout(Math.max(0, HELD_MS + 2000 - (Date.now() - held)));
+  await page.getByRole('button', { name: 'Sincronizar', exact: true }).click();
+  await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
+
+  // Only the create already held by the server went out; the second never left the app.
+  const creates = (await backend.requests()).filter((r) => r.method === 'POST' && r.path.startsWith('/incidentes/'));
+  expect(creates).toHaveLength(1);
+  await page.getByRole('tab', { name: 'Incidentes' }).click();
+  await page.getByText(SECOND).waitFor({ state: 'detached', timeout: 5000 });
+  await expect(page.getByText('Pendiente de envío').count()).resolves.toBe(0);
+  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await page.getByText('Carolina Fuentes').waitFor();
+  await expect(page.getByRole('button', { name: 'Reintentar' }).count()).resolves.toBe(0);
+  await screenshot(page, 'session-after-sign-out-during-sync');
+});
