@@ -1,17 +1,9 @@
-import type { BrowserContext, Page } from 'playwright-core';
-
 import { dialog, reportIncident, signIn, syncBar } from './support/app';
 import { backend } from './support/backend';
 import { screenshot, setupJourneys } from './support/browser';
 import { E2E_PASSWORD } from './support/env';
 
 const journey = setupJourneys(backend.reset);
-let page: Page;
-let context: BrowserContext;
-beforeEach(() => {
-  page = journey.page();
-  context = journey.context();
-});
 
 const SYNC_DONE = 60000;
 const HELD_MS = 12000;
@@ -19,6 +11,8 @@ const FIRST = 'Fuga de aceite en el reductor de la correa';
 const SECOND = 'Sensor de temperatura sin lectura en el motor';
 
 test("sign-out while a sync run is on its way: nothing of the first user's queue reaches the next session", async () => {
+  const page = journey.page();
+  const context = journey.context();
   await signIn(page, 'tecnico@orven.cl');
   await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
   await page.getByRole('tab', { name: 'Incidentes' }).click();
