@@ -10,6 +10,14 @@ echo "==> type check"
 npx tsc --noEmit
 echo "==> lint"
 npx eslint . --max-warnings=0
+echo "==> Android bundle"
+# Nothing else proves that the native build still compiles.
+rm -rf .tmp/android-bundle
+npx expo export --platform android --output-dir .tmp/android-bundle > .tmp/android-export.log 2>&1 || {
+  tail -40 .tmp/android-export.log
+  exit 1
+}
+echo "Android bundle: $(du -sh .tmp/android-bundle | cut -f1)"
 
 status=0
 echo "==> unit and integration tests"
