@@ -5,7 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppProvider } from '../src/core/AppProvider';
 import { DialogHost } from '../src/platform/dialogs';
-import { SessionGuard } from '../src/widgets/SessionGuard';
+import { SessionGuard } from '../src/features/shell/SessionGuard';
+import { StartupFailure } from '../src/features/shell/StartupFailure';
 
 // Screens pushed over the tabs, with a header and the standard back control.
 const PUSHED_SCREENS = [
@@ -20,7 +21,7 @@ export default function RootLayout() {
   return (
     <SafeAreaProvider>
       <View style={styles.root}>
-        <AppProvider>
+        <AppProvider startupFailure={StartupFailure}>
           <SessionGuard>
             <StatusBar style="dark" />
             <Stack screenOptions={{ headerShown: false }}>

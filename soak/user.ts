@@ -2,8 +2,8 @@
 // makes every kind of change they queue, and now and then retries or discards a
 // rejected one. Each change lands in the ledger with its queue operation.
 import { buildInspeccionPayload, canonicalOtState, type Accion, type Resultado } from '../src/domain';
-import { SEVERIDADES } from '../src/incidents/reportForm';
-import { saveIncidente } from '../src/incidents/saveReport';
+import { SEVERIDADES } from '../src/features/incidentes/reportForm';
+import { saveIncidente } from '../src/features/incidentes/saveReport';
 import type { DbHandle } from '../src/platform/dbHandle';
 import {
   discardSyncOp,

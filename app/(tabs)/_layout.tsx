@@ -4,9 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useApp } from '../../src/core/AppContext';
-import { SyncBar } from '../../src/widgets/SyncBar';
-import { UpdateBannerSlot } from '../../src/widgets/UpdateBannerSlot';
-import { isTabShown, TABS } from '../../src/widgets/visibleTabs';
+import { SyncBar } from '../../src/features/shell/SyncBar';
+import { UpdateBannerSlot } from '../../src/features/update/UpdateBannerSlot';
+import { isTabShown, TABS } from '../../src/features/shell/visibleTabs';
 
 export default function TabLayout() {
   const { user, inspeccionPermisos } = useApp();

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { appStateListenerCount, emitAppState } from '../../test/platform/appState';
 import { setNetworkState } from '../../test/platform/network';
@@ -41,9 +41,18 @@ async function advance(ms: number) {
   await flush();
 }
 
+// The shell draws the failure; a minimal stand-in shows what the provider passes.
+function StartupFailure({ message, onRetry }: { message: string; onRetry(): void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="Reintentar" onPress={onRetry}>
+      <Text>No se pudo iniciar la aplicación: {message}</Text>
+    </Pressable>
+  );
+}
+
 async function mount(engine: SyncEngine) {
   render(
-    <AppProvider engine={engine}>
+    <AppProvider engine={engine} startupFailure={StartupFailure}>
       <Probe />
     </AppProvider>,
   );
@@ -173,7 +182,7 @@ test('Reintentar after a start-up failure reuses the database it opened', async 
   });
   memorySecureStore.failWith(new Error('keystore locked'));
   await mount(okEngine());
-  expect(screen.getByText('No se pudo iniciar la aplicación')).toBeTruthy();
+  expect(screen.getByText('No se pudo iniciar la aplicación: keystore locked')).toBeTruthy();
 
   memorySecureStore.failWith(null);
   fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));

@@ -1,13 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 
 import type { User } from '../api/auth';
 import { isOnline } from '../api/connectivity';
-import { getCachedPermisoRows, inspeccionPermisos as computePermisos, type InspeccionPermisos } from '../domain';
+import { inspeccionPermisos as computePermisos, type InspeccionPermisos } from '../domain';
 import { onAppStateChange } from '../platform/appState';
 import type { DbHandle } from '../platform/dbHandle';
-import { discardSyncOp, getPendingCount, getRejectedSyncOps, retrySyncOp, type SyncFailure } from '../store';
+import { discardSyncOp, getCachedPermisoRows, getPendingCount, getRejectedSyncOps, retrySyncOp, type SyncFailure } from '../store';
 import { fullSync } from '../sync/fullSync';
-import { StartupFailure } from '../widgets/StartupFailure';
 import { AppContext, NO_INSPECCION_ACCESS, type AppContextValue } from './AppContext';
 import { forgetStoredSignIn, signOutStorage } from './session';
 import { beginNewSession, sessionCheck } from './sessionGeneration';
@@ -24,8 +23,17 @@ export type SyncEngine = { fullSync: typeof fullSync };
 
 const DEFAULT_ENGINE: SyncEngine = { fullSync };
 
-/** `engine` lets tests stand in for the sync cycle; the app uses the real one. */
-export function AppProvider({ children, engine = DEFAULT_ENGINE }: { children: ReactNode; engine?: SyncEngine }) {
+/** What start-up shows when it cannot finish: drawn by the shell, the core only decides when. */
+export type StartupFailureView = ComponentType<{ message: string; onRetry(): void }>;
+
+export type AppProviderProps = {
+  children: ReactNode;
+  /** Lets tests stand in for the sync cycle; the app uses the real one. */
+  engine?: SyncEngine;
+  startupFailure?: StartupFailureView;
+};
+
+export function AppProvider({ children, engine = DEFAULT_ENGINE, startupFailure: StartupFailure }: AppProviderProps) {
   const [db, setDb] = useState<DbHandle | null>(null);
   const [user, setUser] = useState<User | null>(null);
   const [isReady, setIsReady] = useState(false);
@@ -222,6 +230,7 @@ export function AppProvider({ children, engine = DEFAULT_ENGINE }: { children: R
   );
 
   if (startupError !== null && !isReady) {
+    if (!StartupFailure) return null;
     return (
       <StartupFailure
         message={startupError}

@@ -1,4 +1,3 @@
 export * from './roles';
-export * from './permisoCache';
 export * from './otStates';
 export * from './inspecciones';

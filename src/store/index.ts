@@ -16,3 +16,6 @@ export * from './localWrites';
 export * from './localChange';
 export * from './clientUuidLink';
 export * from './sessionScope';
+export * from './permisoCache';
+export * from './incidentesMerge';
+export * from './serverIds';

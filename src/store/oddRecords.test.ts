@@ -1,5 +1,5 @@
 import type { DbHandle } from '../platform/dbHandle';
-import { mergeIncidentes } from '../sync/pullIncidentes';
+import { mergeIncidentes } from './incidentesMerge';
 import { upsertAlertas } from './alertas';
 import { upsertChecklistItems } from './checklist';
 import { upsertEquipos } from './equipos';

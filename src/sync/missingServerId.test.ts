@@ -4,7 +4,7 @@ import { sendJson, startTestServer, type TestServer } from '../../test/support/h
 import { setApiBaseUrlForTests } from '../api/config';
 import type { NodeDbHandle } from '../platform/nodeSqlite';
 import { addToSyncQueue, createInspeccion, retrySyncOp, upsertEquipos, upsertInspecciones } from '../store';
-import { mergeIncidentes } from './pullIncidentes';
+import { mergeIncidentes } from '../store/incidentesMerge';
 import { pushData } from './push';
 import { openSyncTestDb, queueIncidenteCreate, queueStatus, rowOf } from './testSupport';
 

@@ -1,15 +1,9 @@
 // The role's permission rows: fetched fresh when possible, else taken from the cache.
 import { isApiError } from '../api/ApiError';
 import { fetchPermisosRol } from '../api/endpoints';
-import {
-  getCachedPermisoRows,
-  isAdminRole,
-  normalizeRole,
-  setCachedPermisoRows,
-  type PermisoRow,
-} from '../domain';
+import { isAdminRole, normalizeRole, type PermisoRow } from '../domain';
 import type { DbHandle } from '../platform/dbHandle';
-import { assertSessionCurrent, isSessionEndedError } from '../store';
+import { assertSessionCurrent, getCachedPermisoRows, isSessionEndedError, setCachedPermisoRows } from '../store';
 
 /** Inspection rows of any action, and the incidents read row; nothing else is kept. */
 function keptRows(answer: readonly unknown[]): PermisoRow[] {

@@ -1,6 +1,5 @@
-import { getCachedPermisoRows } from '../domain';
 import type { NodeDbHandle } from '../platform/nodeSqlite';
-import { addToSyncQueue, getSyncMeta } from '../store';
+import { addToSyncQueue, getCachedPermisoRows, getSyncMeta } from '../store';
 import { pullData } from './pull';
 import { openSyncTestDb, rowOf, setupBackend, type DemoRole, type LoggedRequest } from './testSupport';
 

@@ -15,7 +15,9 @@ import { inspeccionPermisos, isAdminRole, isOperatorRole, type PermisoRow } from
 import type { DbHandle } from '../platform/dbHandle';
 import {
   assertSessionCurrent,
+  getOrdenesConServerId,
   isRecord,
+  mergeIncidentes,
   setSyncMeta,
   upsertAlertas,
   upsertChecklistItems,
@@ -26,7 +28,6 @@ import {
 } from '../store';
 import { resolveAccionCodigos } from './accionCodigo';
 import { refreshPermisos } from './permisos';
-import { mergeIncidentes } from './pullIncidentes';
 
 /**
  * The records of a list answer, at most one page of them (a server that ignores
@@ -46,9 +47,7 @@ function mayReadIncidentes(rol: string | null | undefined, rows: readonly Permis
 }
 
 async function pullChecklists(db: DbHandle): Promise<void> {
-  const ordenes = await db.getAllAsync<{ id: number; server_id: number }>(
-    'SELECT id, server_id FROM ordenes_trabajo WHERE server_id IS NOT NULL',
-  );
+  const ordenes = await getOrdenesConServerId(db);
   for (const orden of ordenes) {
     assertSessionCurrent(db);
     // An item that names another order is not this order's, whatever the answer says.

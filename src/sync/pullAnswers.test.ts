@@ -1,9 +1,16 @@
 // Answers the reference backend never gives (equipment outside the register,
 // odd shapes), played by a bare server with a small fixture per test.
 import { setupPathAnswers } from '../../test/support/httpServer';
-import { getCachedPermisoRows, setCachedPermisoRows } from '../domain';
 import type { NodeDbHandle } from '../platform/nodeSqlite';
-import { getEquipos, getSyncMeta, upsertChecklistItems, upsertEquipos, upsertOrdenesTrabajo } from '../store';
+import {
+  getCachedPermisoRows,
+  getEquipos,
+  getSyncMeta,
+  setCachedPermisoRows,
+  upsertChecklistItems,
+  upsertEquipos,
+  upsertOrdenesTrabajo,
+} from '../store';
 import { pullData } from './pull';
 import { openSyncTestDb, rowOf } from './testSupport';
 

@@ -1,7 +1,7 @@
 import type { NodeDbHandle } from '../platform/nodeSqlite';
 import { createIncidente, getEquipos, getIncidentes, upsertEquipos, type ServerRecord } from '../store';
 import { pullData } from './pull';
-import { mergeIncidentes } from './pullIncidentes';
+import { mergeIncidentes } from '../store/incidentesMerge';
 import { openSyncTestDb, rowOf, setupBackend } from './testSupport';
 
 const backend = setupBackend();

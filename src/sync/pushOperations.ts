@@ -10,17 +10,20 @@ import {
   type ServerRecord,
 } from '../api/endpoints';
 import type { DbHandle } from '../platform/dbHandle';
-import { assertSessionCurrent, ensureClientUuid, isRecord, isWholeId, type QueuedOperation } from '../store';
+import {
+  assertSessionCurrent,
+  ensureClientUuid,
+  getServerId,
+  isRecord,
+  isWholeId,
+  setIncidenteServerId,
+  setInspeccionCreada,
+  type QueuedOperation,
+} from '../store';
 import { resolveAccionCodigo } from './accionCodigo';
 
 export const MISSING_SERVER_ID_MESSAGE = 'El servidor no devolvió el ID del registro.';
 
-/** A server id as stored on a row: NULL and 0 both mean "none yet". */
-async function readServerId(db: DbHandle, sql: string, id: number): Promise<number | null> {
-  const row = await db.getFirstAsync<{ server_id: number | null }>(sql, [id]);
-  const serverId = row?.server_id;
-  return typeof serverId === 'number' && serverId !== 0 ? serverId : null;
-}
 
 /** A failure the push finds final by itself: set aside for the user, with no HTTP status. */
 export type PushRejection = Error & { rejected: true };
@@ -60,31 +63,24 @@ function withClientUuid(payload: unknown, clientUuid: string): ServerRecord {
 }
 
 async function createIncidente(db: DbHandle, op: QueuedOperation, payload: unknown) {
-  const existing = await readServerId(db, 'SELECT server_id FROM incidentes WHERE id = ?', op.entidad_id);
+  const existing = await getServerId(db, 'incidente', op.entidad_id);
   if (existing !== null) return; // delivered before; only the done mark was missing
   refuseUnlinkedResend(op);
   const clientUuid = await ensureClientUuid(db, 'incidente', op.entidad_id);
   assertSessionCurrent(db);
   const answer = await createIncidenteRemote(withClientUuid(payload, clientUuid));
-  await db.runAsync('UPDATE incidentes SET server_id = ? WHERE id = ?', [
-    createdId(answer),
-    op.entidad_id,
-  ]);
+  await setIncidenteServerId(db, op.entidad_id, createdId(answer));
 }
 
 async function updateIncidente(db: DbHandle, op: QueuedOperation, payload: unknown) {
-  const serverId = await readServerId(db, 'SELECT server_id FROM incidentes WHERE id = ?', op.entidad_id);
+  const serverId = await getServerId(db, 'incidente', op.entidad_id);
   if (serverId === null) throw new Error('El incidente todavía no tiene ID del servidor.');
   assertSessionCurrent(db);
   await updateIncidenteRemote(serverId, payload);
 }
 
 async function updateOrdenTrabajo(db: DbHandle, op: QueuedOperation, payload: unknown) {
-  const serverId = await readServerId(
-    db,
-    'SELECT server_id FROM ordenes_trabajo WHERE id = ?',
-    op.entidad_id,
-  );
+  const serverId = await getServerId(db, 'orden_trabajo', op.entidad_id);
   // Work orders are stored under their server id, so the local id is a sound fallback.
   const target = serverId ?? op.entidad_id;
   const stage = isRecord(payload) ? payload.estado_mantencion_id : undefined;
@@ -98,22 +94,14 @@ async function updateOrdenTrabajo(db: DbHandle, op: QueuedOperation, payload: un
 }
 
 async function updateChecklist(db: DbHandle, op: QueuedOperation, payload: unknown) {
-  const serverId = await readServerId(
-    db,
-    'SELECT server_id FROM checklist_items WHERE id = ?',
-    op.entidad_id,
-  );
+  const serverId = await getServerId(db, 'checklist', op.entidad_id);
   if (serverId === null) throw new Error('El ítem todavía no tiene ID del servidor.');
   assertSessionCurrent(db);
   await updateChecklistItemRemote(serverId, payload);
 }
 
 async function createInspeccion(db: DbHandle, op: QueuedOperation, payload: unknown) {
-  const existing = await readServerId(
-    db,
-    'SELECT server_id FROM inspecciones WHERE id = ?',
-    op.entidad_id,
-  );
+  const existing = await getServerId(db, 'inspeccion', op.entidad_id);
   if (existing !== null) return;
   refuseUnlinkedResend(op);
   const clientUuid = await ensureClientUuid(db, 'inspeccion', op.entidad_id);
@@ -123,11 +111,7 @@ async function createInspeccion(db: DbHandle, op: QueuedOperation, payload: unkn
   const raw = isRecord(answer) ? answer.accion_id : undefined;
   // Only a whole id is stored: it later becomes part of a request path.
   const accionId = isWholeId(raw) ? raw : null;
-  await db.runAsync('UPDATE inspecciones SET server_id = ?, accion_id = ? WHERE id = ?', [
-    serverId,
-    accionId,
-    op.entidad_id,
-  ]);
+  await setInspeccionCreada(db, op.entidad_id, serverId, accionId);
   if (accionId !== null) {
     await resolveAccionCodigo(db, op.entidad_id, accionId, true);
   }

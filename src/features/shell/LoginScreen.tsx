@@ -18,7 +18,7 @@ import { loginErrorMessage, loginFormError, signInWithPassword } from '../../cor
 import { homeRouteForRole } from '../../domain';
 import { showDialog } from '../../platform/dialogs';
 import { openUrl } from '../../platform/openUrl';
-import { UpdateBannerSlot } from '../../widgets/UpdateBannerSlot';
+import { UpdateBannerSlot } from '../update/UpdateBannerSlot';
 
 export function LoginScreen() {
   const { db, setUser } = useApp();

@@ -1,8 +1,8 @@
-import type { User } from '../api/auth';
-import type { DbHandle } from '../platform/dbHandle';
-import { showDialog } from '../platform/dialogs';
-import { createIncidente, writeAndQueue } from '../store';
-import { messageOr } from '../api/errorMessage';
+import type { User } from '../../api/auth';
+import type { DbHandle } from '../../platform/dbHandle';
+import { showDialog } from '../../platform/dialogs';
+import { createIncidente, writeAndQueue } from '../../store';
+import { messageOr } from '../../api/errorMessage';
 import {
   buildIncidentePayload,
   buildIncidenteRow,

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from './theme';
+import { colors } from '../../ui/theme';
 
 /** Shown instead of an endless spinner when the app cannot start. */
 export function StartupFailure({ message, onRetry }: { message: string; onRetry: () => void }) {

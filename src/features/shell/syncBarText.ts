@@ -1,4 +1,4 @@
-import type { SyncStatus } from '../core/syncStatus';
+import type { SyncStatus } from '../../core/syncStatus';
 
 export function cambios(n: number): string {
   return n === 1 ? `${n} cambio` : `${n} cambios`;
@@ -30,12 +30,4 @@ export function moreFailuresText(failureCount: number): string | null {
   const n = failureCount - 1;
   if (n < 1) return null;
   return `${n} cambio${n >= 2 ? 's' : ''} más sin enviar. Revisa Perfil.`;
-}
-
-export function discardWarning(label: string, tipo: string): string {
-  const warning =
-    tipo === 'create'
-      ? 'El registro no llegó al servidor y se borrará de este teléfono.'
-      : 'Tu cambio se borrará de este teléfono y se mostrarán los datos del servidor.';
-  return `${label}. ${warning}`;
 }

@@ -1,7 +1,7 @@
-import { setSyncMeta } from '../store/syncMeta';
-import { openTestDatabase } from '../store/testFixtures';
+import { setSyncMeta } from './syncMeta';
+import { openTestDatabase } from './testFixtures';
 import { getCachedPermisoRows, setCachedPermisoRows } from './permisoCache';
-import type { PermisoRow } from './roles';
+import type { PermisoRow } from '../domain/roles';
 
 const ROWS: PermisoRow[] = [
   { modulo: 'inspecciones', accion: 'leer', permitido: true, id: 4 },

@@ -1,16 +1,10 @@
-// The pull's own merge of server incidents, matched by server id. The synced
-// flag alone protects a local change; the queue is not consulted.
-import type { ServerRecord } from '../api/endpoints';
+// The merge of server incidents, matched by server id. The synced flag alone
+// protects a local change; the queue is not consulted.
 import type { DbHandle, SqlValue } from '../platform/dbHandle';
-import {
-  ensureEquipoPlaceholder,
-  isLocalWriteInProgress,
-  isRecord,
-  linkByClientUuid,
-  mergeableRecords,
-  toDbTime,
-  toSqlValue as sql,
-} from '../store';
+import { linkByClientUuid } from './clientUuidLink';
+import { ensureEquipoPlaceholder } from './equipos';
+import { isLocalWriteInProgress } from './localWrites';
+import { isRecord, mergeableRecords, type ServerRecord, toDbTime, toSqlValue as sql } from './serverFields';
 
 /** Without any of these the row cannot be stored (NOT NULL columns, the equipment reference). */
 const INCIDENTE_SHAPE = {

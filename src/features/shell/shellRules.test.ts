@@ -1,8 +1,9 @@
-import { priorityColors, statusColors } from './badgeColors';
-import { initials, logoutWarning } from './logoutWarning';
+import { priorityColors, statusColors } from '../../ui/badgeColors';
+import { initials, logoutWarning } from '../perfil/logoutWarning';
 import { sessionRedirect } from './sessionRedirect';
-import { slugLabel } from './slugLabel';
-import { cambios, discardWarning, moreFailuresText, syncBarLook, syncBarText } from './syncBarText';
+import { slugLabel } from '../../ui/slugLabel';
+import { discardWarning } from '../../ui/discardWarning';
+import { cambios, moreFailuresText, syncBarLook, syncBarText } from './syncBarText';
 import { isTabShown, TABS, type TabName } from './visibleTabs';
 
 const base = { isOnline: true, pendingOps: 0, isSyncing: false, lastError: undefined as string | undefined };

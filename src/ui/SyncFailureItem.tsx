@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useApp } from '../core/AppContext';
 import { showDialog } from '../platform/dialogs';
 import type { SyncFailure } from '../store';
-import { discardWarning } from './syncBarText';
+import { discardWarning } from './discardWarning';
 
 const UPDATE_FAILED = 'No se pudo actualizar el cambio. Intenta nuevamente.';
 

@@ -1,9 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../core/AppContext';
+import { useApp } from '../../core/AppContext';
 import { moreFailuresText, syncBarLook, syncBarText } from './syncBarText';
-import { SyncFailureItem } from './SyncFailureItem';
+import { SyncFailureItem } from '../../ui/SyncFailureItem';
 
 export function SyncBar() {
   const { syncStatus, syncFailures, triggerSync } = useApp();

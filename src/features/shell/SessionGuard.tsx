@@ -1,7 +1,7 @@
 import { router, usePathname } from 'expo-router';
 import { useEffect, type ReactNode } from 'react';
 
-import { useApp } from '../core/AppContext';
+import { useApp } from '../../core/AppContext';
 import { sessionRedirect } from './sessionRedirect';
 
 /** Keeps signed-out users on /login and signed-in users off it. */

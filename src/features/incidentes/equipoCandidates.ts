@@ -1,4 +1,4 @@
-import type { EquipoRow } from '../store';
+import type { EquipoRow } from '../../store';
 
 export type EquipoOption = Pick<EquipoRow, 'id' | 'codigo_interno' | 'producto_nombre'>;
 

@@ -1,8 +1,8 @@
 // Photos of a report: picked with the camera or from the gallery, shrunk and
 // re-encoded as JPEG, and held inline as data URLs.
-import { showDialog } from '../platform/dialogs';
-import { launchCamera, launchLibrary, renderJpegBase64, type ResizeTo } from '../platform/imagePicker';
-import { messageOr } from '../api/errorMessage';
+import { showDialog } from '../../platform/dialogs';
+import { launchCamera, launchLibrary, renderJpegBase64, type ResizeTo } from '../../platform/imagePicker';
+import { messageOr } from '../../api/errorMessage';
 
 export const MAX_PHOTO_SIDE = 1280;
 export const PICKER_QUALITY = 0.7;

@@ -1,4 +1,4 @@
-import { homeRouteForRole } from '../domain';
+import { homeRouteForRole } from '../../domain';
 
 /** Where the session guard sends the user, or null to stay. */
 export function sessionRedirect(

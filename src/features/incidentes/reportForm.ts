@@ -1,6 +1,6 @@
 // The report-incident form: its options, its two checks, and the row and the
 // queued payload it turns into.
-import type { NewIncidente } from '../store';
+import type { NewIncidente } from '../../store';
 
 export type Severidad = 'baja' | 'media' | 'alta' | 'critica';
 

@@ -1,5 +1,5 @@
-import type { InspeccionPermisos } from '../domain';
-import { isOperatorRole } from '../domain';
+import type { InspeccionPermisos } from '../../domain';
+import { isOperatorRole } from '../../domain';
 
 export type TabName = 'ordenes' | 'incidentes' | 'inspecciones' | 'equipos' | 'alertas' | 'perfil';
 

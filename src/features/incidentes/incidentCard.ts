@@ -1,4 +1,4 @@
-import { slugLabel } from '../widgets/slugLabel';
+import { slugLabel } from '../../ui/slugLabel';
 
 /** "falla_equipo" -> "Falla Equipo": the readable label with each word capitalised. */
 export function tipoIncidenteLabel(tipo: unknown): string {

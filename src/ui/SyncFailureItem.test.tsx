@@ -3,7 +3,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { pressDialogButton, shownDialogs } from '../../test/platform/dialogs';
 import { AppContext, DEFAULT_APP_CONTEXT } from '../core/AppContext';
 import type { SyncFailure } from '../store';
-import { SyncBar } from './SyncBar';
 import { SyncFailureItem } from './SyncFailureItem';
 
 const failure: SyncFailure = {
@@ -77,22 +76,4 @@ test.each([
   renderItem({}, compact);
   expect(screen.getByText('No se pudo enviar: Transición no permitida')).toBeTruthy();
   expect(screen.queryByText('OT OT-0004') !== null).toBe(labelShown);
-});
-
-test("the sync bar's item: the next change does not inherit the busy buttons of one whose retry still runs", async () => {
-  const retryFailure = jest.fn(() => new Promise<void>(() => undefined));
-  const next: SyncFailure = { ...failure, id: 10, error: 'Otro rechazo', label: 'OT OT-0005' };
-  const bar = (syncFailures: SyncFailure[]) => (
-    <AppContext.Provider value={{ ...DEFAULT_APP_CONTEXT, retryFailure, syncFailures }}>
-      <SyncBar />
-    </AppContext.Provider>
-  );
-  const view = render(bar([failure, next]));
-  fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
-  expect(screen.getByRole('button', { name: 'Reintentar' })).toBeDisabled();
-
-  // The retried change left the list while its retry is still under way.
-  view.rerender(bar([next]));
-  expect(screen.getByText('No se pudo enviar: Otro rechazo')).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Reintentar' })).toBeEnabled();
 });

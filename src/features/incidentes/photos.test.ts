@@ -1,10 +1,10 @@
-import { shownDialogs } from '../../test/platform/dialogs';
+import { shownDialogs } from '../../../test/platform/dialogs';
 import {
   imagePickerStandIn,
   pickerCalls,
   renderCalls,
   type PickedImage,
-} from '../../test/platform/imagePicker';
+} from '../../../test/platform/imagePicker';
 import { photoUriToDataUrl, pickFromGallery, pickPhoto, type PhotoListUpdate } from './photos';
 
 const dataUrlOf = (uri: string) => `data:image/jpeg;base64,${Buffer.from(`jpeg:${uri}`).toString('base64')}`;

@@ -1,0 +1,282 @@
+import { Ionicons } from '@expo/vector-icons';
+import { router } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { useApp } from '../../core/AppContext';
+import { equipoCandidates } from './equipoCandidates';
+import { pickFromGallery, pickPhoto } from './photos';
+import { DEFAULT_SEVERIDAD, SEVERIDADES, type Severidad } from './reportForm';
+import { handleSave } from './saveReport';
+import { getEquipos, type EquipoRow } from '../../store';
+
+function closeScreen() {
+  if (router.canGoBack()) router.back();
+  else router.replace('/(tabs)/incidentes');
+}
+
+export function CrearIncidenteScreen() {
+  const { db, user } = useApp();
+  const [equipos, setEquipos] = useState<EquipoRow[]>([]);
+  const [equipoId, setEquipoId] = useState<number | null>(null);
+  const [search, setSearch] = useState('');
+  const [dropdownOpen, setDropdownOpen] = useState(false);
+  const [descripcion, setDescripcion] = useState('');
+  const [severidad, setSeveridad] = useState<Severidad>(DEFAULT_SEVERIDAD);
+  const [fotos, setFotos] = useState<string[]>([]);
+  const [busy, setBusy] = useState(false);
+  // State updates land a render later; the ref stops a second tap at once.
+  const busyRef = useRef(false);
+
+  useEffect(() => {
+    if (!db) return;
+    let active = true;
+    // A failed read leaves the dropdown empty, without a message.
+    getEquipos(db)
+      .catch(() => [])
+      .then((rows) => {
+        if (active) setEquipos(rows);
+      });
+    return () => {
+      active = false;
+    };
+  }, [db]);
+
+  const candidates = dropdownOpen ? equipoCandidates(equipos, search) : [];
+
+  const onSave = () => {
+    if (busyRef.current) return;
+    void handleSave(db, user, { equipoId, descripcion, severidad, fotos }, {
+      setBusy: (b) => {
+        busyRef.current = b;
+        setBusy(b);
+      },
+      onDone: closeScreen,
+    });
+  };
+
+  // A picker that cannot open shows nothing of this screen's own.
+  const onCamera = () => void pickPhoto(setFotos).catch(() => undefined);
+  const onGallery = () => void pickFromGallery(setFotos).catch(() => undefined);
+
+  return (
+    <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.label}>Artículo *</Text>
+        <TextInput
+          style={styles.input}
+          placeholder="Buscar artículo por código..."
+          placeholderTextColor="#64748B"
+          accessibilityLabel="Artículo"
+          testID="incidente.crear.equipo"
+          value={search}
+          onChangeText={(text) => {
+            setSearch(text);
+            setDropdownOpen(true);
+          }}
+          onFocus={() => setDropdownOpen(true)}
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        {dropdownOpen ? (
+          <ScrollView
+            style={styles.dropdown}
+            nestedScrollEnabled
+            keyboardShouldPersistTaps="handled"
+            accessibilityRole="list"
+          >
+            {candidates.map((e) => {
+              const selected = e.id === equipoId;
+              return (
+                <Pressable
+                  key={e.id}
+                  onPress={() => {
+                    setEquipoId(e.id);
+                    setSearch(e.codigo_interno);
+                    setDropdownOpen(false);
+                  }}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected }}
+                  testID={`incidente.crear.equipo.${e.id}`}
+                  style={({ pressed }) => [styles.option, selected && styles.optionSelected, pressed && styles.pressed]}
+                >
+                  <Text style={styles.optionCode}>{e.codigo_interno}</Text>
+                  {e.producto_nombre ? <Text style={styles.optionName}>{e.producto_nombre}</Text> : null}
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+        ) : null}
+
+        <Text style={styles.label}>¿Qué pasó? *</Text>
+        <TextInput
+          style={[styles.input, styles.multiline]}
+          placeholder="Describe el incidente en detalle..."
+          placeholderTextColor="#64748B"
+          accessibilityLabel="¿Qué pasó?"
+          testID="incidente.crear.descripcion"
+          value={descripcion}
+          onChangeText={setDescripcion}
+          multiline
+          numberOfLines={4}
+          textAlignVertical="top"
+        />
+
+        <Text style={styles.label}>Severidad</Text>
+        <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel="Severidad">
+          {SEVERIDADES.map((s) => {
+            const chosen = s.value === severidad;
+            return (
+              <Pressable
+                key={s.value}
+                onPress={() => setSeveridad(s.value)}
+                accessibilityRole="radio"
+                accessibilityLabel={s.label}
+                accessibilityState={{ checked: chosen }}
+                testID={`incidente.crear.severidad.${s.value}`}
+                style={[styles.chip, { borderColor: s.color }, chosen && { backgroundColor: s.color }]}
+              >
+                <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{s.label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+
+        <Text style={styles.label}>Fotos</Text>
+        <View style={styles.photoButtons}>
+          <Pressable
+            onPress={onCamera}
+            accessibilityRole="button"
+            accessibilityLabel="Cámara"
+            style={({ pressed }) => [styles.photoButton, pressed && styles.pressed]}
+          >
+            <Ionicons name="camera" size={20} color="#2563EB" />
+            <Text style={styles.photoButtonText}>Cámara</Text>
+          </Pressable>
+          <Pressable
+            onPress={onGallery}
+            accessibilityRole="button"
+            accessibilityLabel="Galería"
+            style={({ pressed }) => [styles.photoButton, pressed && styles.pressed]}
+          >
+            <Ionicons name="images" size={20} color="#2563EB" />
+            <Text style={styles.photoButtonText}>Galería</Text>
+          </Pressable>
+        </View>
+        {fotos.length > 0 ? (
+          <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.stripContent}>
+            {fotos.map((uri, i) => (
+              <View key={i} style={styles.thumbWrap}>
+                <Image source={{ uri }} style={styles.thumb} accessibilityLabel={`Foto ${i + 1}`} />
+                <Pressable
+                  onPress={() => setFotos((current) => current.filter((_, j) => j !== i))}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Quitar foto ${i + 1}`}
+                  hitSlop={10}
+                  style={styles.remove}
+                >
+                  <Ionicons name="close-circle" size={26} color="#EF4444" />
+                </Pressable>
+              </View>
+            ))}
+          </ScrollView>
+        ) : null}
+
+        <Pressable
+          onPress={onSave}
+          disabled={busy}
+          accessibilityRole="button"
+          accessibilityLabel={busy ? 'Reportando...' : 'Reportar Incidente'}
+          accessibilityState={{ disabled: busy, busy }}
+          testID="incidente.crear.guardar"
+          style={({ pressed }) => [styles.saveButton, busy && styles.saveBusy, pressed && styles.pressed]}
+        >
+          <Ionicons name="save" size={20} color="#FFFFFF" />
+          <Text style={styles.saveText}>{busy ? 'Reportando...' : 'Reportar Incidente'}</Text>
+        </Pressable>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#F1F5F9' },
+  content: { padding: 16, paddingBottom: 32 },
+  label: { fontSize: 15, fontWeight: '700', color: '#0F172A', marginTop: 12, marginBottom: 6 },
+  input: {
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: '#CBD5E1',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    fontSize: 16,
+    color: '#0F172A',
+  },
+  multiline: { minHeight: 104 },
+  dropdown: {
+    maxHeight: 240,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: '#CBD5E1',
+    borderRadius: 8,
+    marginTop: 4,
+  },
+  option: { paddingHorizontal: 12, paddingVertical: 10, minHeight: 44, justifyContent: 'center' },
+  optionSelected: { backgroundColor: '#DBEAFE' },
+  optionCode: { fontSize: 15, fontWeight: '600', color: '#0F172A' },
+  optionName: { fontSize: 13, color: '#475569', marginTop: 2 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    borderWidth: 2,
+    borderRadius: 999,
+    paddingHorizontal: 16,
+    minHeight: 44,
+    justifyContent: 'center',
+    backgroundColor: '#FFFFFF',
+  },
+  chipText: { fontSize: 14, fontWeight: '600', color: '#334155' },
+  chipTextChosen: { color: '#FFFFFF' },
+  photoButtons: { flexDirection: 'row', gap: 12 },
+  photoButton: {
+    flex: 1,
+    flexDirection: 'row',
+    gap: 8,
+    borderWidth: 1,
+    borderColor: '#2563EB',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  photoButtonText: { color: '#2563EB', fontWeight: '700', fontSize: 15 },
+  strip: { marginTop: 12 },
+  stripContent: { gap: 12, paddingTop: 8, paddingRight: 8 },
+  thumbWrap: { width: 88, height: 88 },
+  thumb: { width: 88, height: 88, borderRadius: 8, backgroundColor: '#E2E8F0' },
+  remove: { position: 'absolute', top: -8, right: -8, backgroundColor: '#FFFFFF', borderRadius: 13 },
+  saveButton: {
+    flexDirection: 'row',
+    gap: 8,
+    backgroundColor: '#2563EB',
+    borderRadius: 10,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 24,
+  },
+  saveBusy: { opacity: 0.6 },
+  saveText: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
+  pressed: { opacity: 0.8 },
+});

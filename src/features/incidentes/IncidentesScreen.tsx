@@ -1,0 +1,137 @@
+import { Ionicons } from '@expo/vector-icons';
+import { router } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { useApp } from '../../core/AppContext';
+import { equipoLine, isPendingRow, tipoIncidenteLabel } from './incidentCard';
+import { getIncidentes, type IncidenteRow } from '../../store';
+import { PriorityBadge, StatusBadge } from '../../ui/Badge';
+import { formatDate } from '../../ui/dates';
+import { useReloadOnSync } from '../../ui/useReloadOnSync';
+
+function IncidenteCard({ item }: { item: IncidenteRow }) {
+  const equipo = equipoLine(item.equipo_codigo);
+  return (
+    <Pressable
+      onPress={() => router.push(`/incidente/${item.id}`)}
+      accessibilityRole="button"
+      testID={`incidentes.card.${item.id}`}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={styles.titleRow}>
+        <Text style={styles.cardTitle} numberOfLines={2}>
+          {item.titulo}
+        </Text>
+        {isPendingRow(item) ? (
+          <View style={styles.pending}>
+            <Ionicons name="cloud-upload-outline" size={14} color="#F59E0B" accessibilityElementsHidden />
+            <Text style={styles.pendingText}>Pendiente de envío</Text>
+          </View>
+        ) : null}
+      </View>
+      <Text style={styles.description} numberOfLines={2}>
+        {item.descripcion}
+      </Text>
+      <View style={styles.badges}>
+        <PriorityBadge priority={item.severidad} />
+        <StatusBadge status={item.estado} />
+        <Text style={styles.tipo}>{tipoIncidenteLabel(item.tipo_incidente)}</Text>
+      </View>
+      {equipo ? <Text style={styles.meta}>{equipo}</Text> : null}
+      <Text style={styles.meta}>{formatDate(item.fecha_incidente)}</Text>
+    </Pressable>
+  );
+}
+
+export function IncidentesScreen() {
+  const { db, triggerSync } = useApp();
+  const [incidentes, setIncidentes] = useState<IncidenteRow[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const load = useCallback(async () => {
+    if (!db) return;
+    setIncidentes(await getIncidentes(db));
+  }, [db]);
+
+  useReloadOnSync(load);
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    try {
+      await triggerSync();
+      await load();
+    } catch {
+      // Sync failures show in the sync bar; the list keeps what the store holds.
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  return (
+    <View style={styles.root}>
+      <View style={styles.header}>
+        <Text style={styles.title} accessibilityRole="header">
+          Incidentes
+        </Text>
+        <Pressable
+          onPress={() => router.push('/incidente/crear')}
+          accessibilityRole="button"
+          accessibilityLabel="Reportar Incidente"
+          testID="incidentes.add"
+          style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
+        >
+          <Ionicons name="add" size={26} color="#FFFFFF" />
+        </Pressable>
+      </View>
+      <FlatList
+        data={incidentes}
+        keyExtractor={(item) => String(item.id)}
+        renderItem={({ item }) => <IncidenteCard item={item} />}
+        contentContainerStyle={[styles.list, incidentes.length === 0 && styles.emptyList]}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <Ionicons name="warning-outline" size={48} color="#94A3B8" accessibilityElementsHidden />
+            <Text style={styles.emptyText}>No hay incidentes</Text>
+          </View>
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#F1F5F9' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 8,
+  },
+  title: { fontSize: 24, fontWeight: '700', color: '#0F172A' },
+  addButton: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: '#2563EB',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  list: { paddingHorizontal: 16, paddingBottom: 24 },
+  emptyList: { flexGrow: 1 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 16, marginBottom: 12, gap: 6 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  cardTitle: { flex: 1, fontSize: 16, fontWeight: '700', color: '#0F172A' },
+  pending: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  pendingText: { color: '#B45309', fontSize: 12, fontWeight: '600' },
+  description: { color: '#475569' },
+  badges: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  tipo: { color: '#475569', fontSize: 12 },
+  meta: { color: '#475569', fontSize: 12 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48, gap: 12 },
+  emptyText: { color: '#475569', fontSize: 16 },
+});

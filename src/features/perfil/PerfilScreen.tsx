@@ -1,0 +1,195 @@
+import { Ionicons } from '@expo/vector-icons';
+import { router } from 'expo-router';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { API_HOST } from '../../api/config';
+import { useApp } from '../../core/AppContext';
+import { showDialog } from '../../platform/dialogs';
+import { installedAppVersion } from '../../update/installedVersion';
+import { formatTime } from '../../ui/dates';
+import { initials, logoutWarning } from './logoutWarning';
+import { SyncFailureItem } from '../../ui/SyncFailureItem';
+
+export function PerfilScreen() {
+  const { user, syncStatus, syncFailures, triggerSync, logout } = useApp();
+
+  const handleLogout = () => {
+    showDialog('Cerrar sesión', logoutWarning(syncStatus.pendingOps, syncFailures.length), [
+      { text: 'Cancelar', style: 'cancel' },
+      {
+        text: 'Cerrar sesión',
+        style: 'destructive',
+        onPress: () => {
+          void logout().then(
+            () => router.replace('/login'),
+            () => undefined,
+          );
+        },
+      },
+    ]);
+  };
+
+  const lastSync = syncStatus.lastSync ? formatTime(syncStatus.lastSync) || syncStatus.lastSync : 'Nunca';
+
+  return (
+    <ScrollView style={styles.root} contentContainerStyle={styles.content}>
+      <Text style={styles.title} accessibilityRole="header">
+        Perfil
+      </Text>
+
+      <View style={styles.card}>
+        <View style={styles.avatar} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+          <Text style={styles.avatarText}>{initials(user?.nombre, user?.apellido)}</Text>
+        </View>
+        <Text style={styles.name}>
+          {user?.nombre ?? ''} {user?.apellido ?? ''}
+        </Text>
+        <Text style={styles.email}>{user?.email ?? ''}</Text>
+        <View style={styles.roleBadge}>
+          <Text style={styles.roleText}>{(user?.rol ?? '').toUpperCase()}</Text>
+        </View>
+      </View>
+
+      <Text style={styles.section} accessibilityRole="header">
+        Estado de sincronización
+      </Text>
+      <View style={styles.card}>
+        <View style={styles.row}>
+          <View
+            style={[styles.dot, { backgroundColor: syncStatus.isOnline ? '#10B981' : '#EF4444' }]}
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+          />
+          <Text style={styles.rowLabel}>Conexión</Text>
+          <Text style={styles.rowValue}>{syncStatus.isOnline ? 'En línea' : 'Sin conexión'}</Text>
+        </View>
+        <View style={styles.row}>
+          <Ionicons name="cloud-upload-outline" size={18} color="#475569" />
+          <Text style={styles.rowLabel}>Cambios pendientes</Text>
+          <Text style={styles.rowValue}>{String(syncStatus.pendingOps)}</Text>
+        </View>
+        <View style={styles.row}>
+          <Ionicons name="time-outline" size={18} color="#475569" />
+          <Text style={styles.rowLabel}>Última sincronización</Text>
+          <Text style={styles.rowValue}>{lastSync}</Text>
+        </View>
+      </View>
+
+      <Pressable
+        onPress={() => void triggerSync()}
+        accessibilityRole="button"
+        accessibilityLabel="Sincronizar Ahora"
+        style={({ pressed }) => [styles.syncButton, pressed && styles.pressed]}
+      >
+        <Ionicons name="sync" size={18} color="#FFFFFF" />
+        <Text style={styles.syncText}>Sincronizar Ahora</Text>
+      </Pressable>
+
+      {syncStatus.lastError ? (
+        <View style={styles.errorBox} accessibilityRole="alert">
+          <Ionicons name="alert-circle-outline" size={18} color="#B91C1C" />
+          <Text style={styles.errorText}>{syncStatus.lastError}</Text>
+        </View>
+      ) : null}
+
+      {syncFailures.length > 0 ? (
+        <View>
+          <Text style={styles.section} accessibilityRole="header">
+            Cambios rechazados por el servidor
+          </Text>
+          <Text style={styles.hint}>No se reintentan solos. Corrige el motivo y reintenta, o descártalos.</Text>
+          {syncFailures.map((f) => (
+            <SyncFailureItem key={f.id} failure={f} />
+          ))}
+        </View>
+      ) : null}
+
+      <Pressable
+        onPress={handleLogout}
+        accessibilityRole="button"
+        accessibilityLabel="Cerrar sesión"
+        style={({ pressed }) => [styles.logoutButton, pressed && styles.pressed]}
+      >
+        <Ionicons name="log-out-outline" size={18} color="#DC2626" />
+        <Text style={styles.logoutText}>Cerrar sesión</Text>
+      </Pressable>
+
+      <View style={styles.footer}>
+        <Text style={styles.footerText}>ORVEN Mobile v{installedAppVersion()}</Text>
+        <Text style={styles.footerText}>{API_HOST}</Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#F1F5F9' },
+  content: { padding: 16, paddingBottom: 32 },
+  title: { fontSize: 24, fontWeight: '700', color: '#0F172A', marginBottom: 16 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 16, marginBottom: 16, alignItems: 'stretch' },
+  avatar: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: '#2563EB',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+    marginBottom: 8,
+  },
+  avatarText: { color: '#FFFFFF', fontSize: 24, fontWeight: '700' },
+  name: { fontSize: 18, fontWeight: '700', textAlign: 'center', color: '#0F172A' },
+  email: { textAlign: 'center', color: '#475569', marginTop: 2 },
+  roleBadge: {
+    alignSelf: 'center',
+    backgroundColor: '#DBEAFE',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    marginTop: 8,
+  },
+  roleText: { color: '#1D4ED8', fontWeight: '700', fontSize: 12 },
+  section: { fontSize: 16, fontWeight: '700', color: '#0F172A', marginBottom: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 8 },
+  dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 4 },
+  rowLabel: { flex: 1, color: '#334155' },
+  rowValue: { color: '#0F172A', fontWeight: '600' },
+  syncButton: {
+    flexDirection: 'row',
+    gap: 8,
+    backgroundColor: '#2563EB',
+    borderRadius: 10,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
+  syncText: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
+  pressed: { opacity: 0.8 },
+  errorBox: {
+    flexDirection: 'row',
+    gap: 8,
+    backgroundColor: '#FEF2F2',
+    borderRadius: 10,
+    padding: 12,
+    marginBottom: 16,
+    alignItems: 'flex-start',
+  },
+  errorText: { flex: 1, color: '#B91C1C' },
+  hint: { color: '#475569', marginBottom: 8 },
+  logoutButton: {
+    flexDirection: 'row',
+    gap: 8,
+    borderWidth: 1,
+    borderColor: '#FCA5A5',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 8,
+  },
+  logoutText: { color: '#DC2626', fontWeight: '700', fontSize: 16 },
+  footer: { alignItems: 'center', marginTop: 24 },
+  footerText: { color: '#475569', fontSize: 12 },
+});
