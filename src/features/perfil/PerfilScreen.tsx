@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { API_HOST } from '../../api/config';
 import { useApp } from '../../core/AppContext';
 import { showDialog } from '../../platform/dialogs';
-import { installedAppVersion } from '../../update/installedVersion';
+import { installedAppVersion } from '../../core/installedVersion';
 import { formatTime } from '../../ui/dates';
 import { initials, logoutWarning } from './logoutWarning';
 import { SyncFailureItem } from '../../ui/SyncFailureItem';
