@@ -63,7 +63,7 @@ module.exports = defineConfig([
   },
   {
     files: ['app/**/*.{ts,tsx}', 'src/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}', 'src/sync/testSupport.ts', 'src/store/testFixtures.ts', 'src/platform/nodeSqlite.ts'],
+    ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: layerZones }],
       'import/no-cycle': 'error',

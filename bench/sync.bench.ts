@@ -4,7 +4,7 @@ import { startServer, type RunningServer } from '../server/app';
 import { memorySecureStore } from '../test/platform/secureStore';
 import { login } from '../src/api/auth';
 import { setApiBaseUrlForTests } from '../src/api/config';
-import { openNodeDatabase } from '../src/platform/nodeSqlite';
+import { openNodeDatabase } from '../test/support/nodeSqlite';
 import { addToSyncQueue, createIncidente, getEquipos, initDatabase } from '../src/store';
 import { fullSync } from '../src/sync/fullSync';
 

@@ -11,7 +11,7 @@ import { DEMO_ACCOUNTS } from '../server/db/seed/accounts';
 import { login } from '../src/api/auth';
 import { setApiBaseUrlForTests, setRequestTimeoutForTests } from '../src/api/config';
 import { createSyncLock } from '../src/core/syncLock';
-import { openNodeDatabase } from '../src/platform/nodeSqlite';
+import { openNodeDatabase } from '../test/support/nodeSqlite';
 import { initDatabase } from '../src/store';
 import { fullSync } from '../src/sync/fullSync';
 import { memorySecureStore } from '../test/platform/secureStore';

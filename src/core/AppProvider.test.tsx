@@ -7,7 +7,7 @@ import { setNetworkState } from '../../test/platform/network';
 import { memorySecureStore } from '../../test/platform/secureStore';
 import { setDatabaseOpener } from '../../test/platform/sqlite';
 import { ApiError } from '../api/ApiError';
-import { openNodeDatabase, type NodeDbHandle } from '../platform/nodeSqlite';
+import { openNodeDatabase, type NodeDbHandle } from '../../test/support/nodeSqlite';
 import { addToSyncQueue, initDatabase, setSyncMeta } from '../store';
 import { useApp, type AppContextValue } from './AppContext';
 import { AppProvider, type SyncEngine } from './AppProvider';

@@ -2,10 +2,10 @@
 // run stops at once, against the real backend and a real database.
 import { memorySecureStore } from '../../test/platform/secureStore';
 import { login } from '../api/auth';
-import type { NodeDbHandle } from '../platform/nodeSqlite';
+import type { NodeDbHandle } from '../../test/support/nodeSqlite';
 import { clearUserData, prepareUserCache } from '../store';
 import { fullSync } from '../sync/fullSync';
-import { openSyncTestDb, queueIncidenteCreate, rowOf, setupBackend } from '../sync/testSupport';
+import { openSyncTestDb, queueIncidenteCreate, rowOf, setupBackend } from '../../test/support/syncBackend';
 import { beginNewSession, sessionCheck } from './sessionGeneration';
 import { runSync } from './syncRun';
 import type { SyncStatusUpdate } from './syncStatus';

@@ -1,6 +1,6 @@
 import { memorySecureStore } from '../../test/platform/secureStore';
 import { setupScriptedApi } from '../../test/support/httpServer';
-import { openNodeDatabase, type NodeDbHandle } from '../platform/nodeSqlite';
+import { openNodeDatabase, type NodeDbHandle } from '../../test/support/nodeSqlite';
 import { getSyncMeta, initDatabase, setSyncMeta } from '../store';
 import { loginErrorMessage, loginFormError, signInWithPassword } from './signIn';
 

@@ -2,7 +2,7 @@ import { setNetworkState } from '../../test/platform/network';
 import { memorySecureStore } from '../../test/platform/secureStore';
 import { setDatabaseOpener } from '../../test/platform/sqlite';
 import { setupScriptedApi } from '../../test/support/httpServer';
-import { openNodeDatabase, type NodeDbHandle } from '../platform/nodeSqlite';
+import { openNodeDatabase, type NodeDbHandle } from '../../test/support/nodeSqlite';
 import { getSyncMeta, initDatabase, setSyncMeta } from '../store';
 import { signOutStorage } from './session';
 import { runStartup } from './startup';

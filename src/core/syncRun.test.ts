@@ -1,5 +1,5 @@
 import { ApiError } from '../api/ApiError';
-import { openNodeDatabase, type NodeDbHandle } from '../platform/nodeSqlite';
+import { openNodeDatabase, type NodeDbHandle } from '../../test/support/nodeSqlite';
 import { addToSyncQueue, initDatabase, markSyncOpFailed, setSyncMeta } from '../store';
 import type { PushResult } from '../sync/types';
 import { runSync, type SyncRunDeps } from './syncRun';

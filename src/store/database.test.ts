@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { DbHandle } from '../platform/dbHandle';
-import { openNodeDatabase, type NodeDbHandle } from '../platform/nodeSqlite';
+import { openNodeDatabase, type NodeDbHandle } from '../../test/support/nodeSqlite';
 import { clearUserData, initDatabase, prepareUserCache } from './database';
 import { createIncidente } from './incidentes';
 import { getSyncMeta, setSyncMeta } from './syncMeta';
 import { addToSyncQueue } from './syncQueue';
-import { countOf, openTestDatabase, rowsOf } from './testFixtures';
+import { countOf, openTestDatabase, rowsOf } from '../../test/support/fixtures';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

@@ -1,6 +1,6 @@
-import type { NodeDbHandle } from '../platform/nodeSqlite';
+import type { NodeDbHandle } from '../../test/support/nodeSqlite';
 import { createInspeccion, getInspeccion, upsertInspecciones } from './inspecciones';
-import { insertQueueRow, makeServerInspeccion, openTestDatabase, rowsOf } from './testFixtures';
+import { insertQueueRow, makeServerInspeccion, openTestDatabase, rowsOf } from '../../test/support/fixtures';
 
 let db: NodeDbHandle;
 beforeEach(async () => {

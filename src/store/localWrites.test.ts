@@ -1,4 +1,4 @@
-import type { NodeDbHandle } from '../platform/nodeSqlite';
+import type { NodeDbHandle } from '../../test/support/nodeSqlite';
 import { getChecklistItems, toggleChecklistItem, upsertChecklistItems } from './checklist';
 import { createComentario, getComentarios } from './comentarios';
 import { upsertEquipos } from './equipos';
@@ -23,7 +23,7 @@ import {
   makeServerEquipo,
   makeServerOrden,
   openTestDatabase,
-} from './testFixtures';
+} from '../../test/support/fixtures';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

@@ -1,4 +1,4 @@
-import type { NodeDbHandle } from '../platform/nodeSqlite';
+import type { NodeDbHandle } from '../../test/support/nodeSqlite';
 import { upsertChecklistItems } from './checklist';
 import { upsertEquipos } from './equipos';
 import { upsertInspecciones } from './inspecciones';
@@ -10,7 +10,7 @@ import {
   makeServerInspeccion,
   makeServerOrden,
   openTestDatabase,
-} from './testFixtures';
+} from '../../test/support/fixtures';
 
 let db: NodeDbHandle;
 beforeEach(async () => {

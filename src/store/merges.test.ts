@@ -1,4 +1,4 @@
-import type { NodeDbHandle } from '../platform/nodeSqlite';
+import type { NodeDbHandle } from '../../test/support/nodeSqlite';
 import { getAlertas, upsertAlertas } from './alertas';
 import { upsertChecklistItems } from './checklist';
 import { ensureEquipoPlaceholder, getEquipos, upsertEquipos } from './equipos';
@@ -11,7 +11,7 @@ import {
   makeServerOrden,
   openTestDatabase,
   rowsOf,
-} from './testFixtures';
+} from '../../test/support/fixtures';
 
 let db: NodeDbHandle;
 beforeEach(async () => {

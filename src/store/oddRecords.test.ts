@@ -15,7 +15,7 @@ import {
   makeServerInspeccion,
   makeServerOrden,
   openTestDatabase,
-} from './testFixtures';
+} from '../../test/support/fixtures';
 
 // Entries a list answer may carry that no merge can place.
 const ODD: unknown[] = [null, 'texto', 7, [], {}, { id: null }, { id: 0 }, { id: -3 }, { id: 1.5 }, { id: 'abc' }];

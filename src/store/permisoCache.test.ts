@@ -1,5 +1,5 @@
 import { setSyncMeta } from './syncMeta';
-import { openTestDatabase } from './testFixtures';
+import { openTestDatabase } from '../../test/support/fixtures';
 import { getCachedPermisoRows, setCachedPermisoRows } from './permisoCache';
 import type { PermisoRow } from '../domain/roles';
 

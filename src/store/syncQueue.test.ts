@@ -1,4 +1,4 @@
-import type { NodeDbHandle } from '../platform/nodeSqlite';
+import type { NodeDbHandle } from '../../test/support/nodeSqlite';
 import { createComentario } from './comentarios';
 import {
   addToSyncQueue,
@@ -17,7 +17,7 @@ import {
   type QueuedOperation,
 } from './syncQueue';
 import { getRejectedSyncOps } from './syncQueueFailures';
-import { insertQueueRow, openTestDatabase, seedIncidente, seedOrden } from './testFixtures';
+import { insertQueueRow, openTestDatabase, seedIncidente, seedOrden } from '../../test/support/fixtures';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

@@ -1,8 +1,8 @@
-import type { NodeDbHandle } from '../platform/nodeSqlite';
+import type { NodeDbHandle } from '../../test/support/nodeSqlite';
 import { createComentario } from './comentarios';
 import { markSyncOpRejected } from './syncQueue';
 import { describeQueuedEntity, discardSyncOp, getRejectedSyncOps } from './syncQueueFailures';
-import { countOf, insertQueueRow, openTestDatabase, rowsOf, seedIncidente, seedOrden } from './testFixtures';
+import { countOf, insertQueueRow, openTestDatabase, rowsOf, seedIncidente, seedOrden } from '../../test/support/fixtures';
 
 let db: NodeDbHandle;
 beforeEach(async () => {

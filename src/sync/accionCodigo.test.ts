@@ -1,7 +1,7 @@
-import type { NodeDbHandle } from '../platform/nodeSqlite';
+import type { NodeDbHandle } from '../../test/support/nodeSqlite';
 import { upsertOrdenesTrabajo, type ServerRecord } from '../store';
 import { resolveAccionCodigo } from './accionCodigo';
-import { openSyncTestDb, rowOf, setupBackend, type Fault } from './testSupport';
+import { openSyncTestDb, rowOf, setupBackend, type Fault } from '../../test/support/syncBackend';
 
 const backend = setupBackend();
 let db: NodeDbHandle;

@@ -1,6 +1,6 @@
 import type { User } from '../api/auth';
 import { setApiBaseUrlForTests } from '../api/config';
-import type { NodeDbHandle } from '../platform/nodeSqlite';
+import type { NodeDbHandle } from '../../test/support/nodeSqlite';
 import {
   addToSyncQueue,
   getPendingCount,
@@ -18,7 +18,7 @@ import {
   queueStatus,
   rowOf,
   setupBackend,
-} from './testSupport';
+} from '../../test/support/syncBackend';
 
 const backend = setupBackend();
 let db: NodeDbHandle;

@@ -1,7 +1,7 @@
 // Odd server data through a real pull on real SQLite: a record that cannot be
 // stored is skipped, everything else merges, "last_pull" moves, the reads work.
 import { setupPathAnswers } from '../../test/support/httpServer';
-import type { NodeDbHandle } from '../platform/nodeSqlite';
+import type { NodeDbHandle } from '../../test/support/nodeSqlite';
 import {
   getAlertas,
   getChecklistItems,
@@ -14,7 +14,7 @@ import {
   type ServerRecord,
 } from '../store';
 import { pullData } from './pull';
-import { openSyncTestDb, rowOf } from './testSupport';
+import { openSyncTestDb, rowOf } from '../../test/support/syncBackend';
 
 const api = setupPathAnswers();
 let db: NodeDbHandle;

@@ -2,11 +2,11 @@
 // that does not.
 import { sendJson, startTestServer, type TestServer } from '../../test/support/httpServer';
 import { setApiBaseUrlForTests } from '../api/config';
-import type { NodeDbHandle } from '../platform/nodeSqlite';
+import type { NodeDbHandle } from '../../test/support/nodeSqlite';
 import { addToSyncQueue, createInspeccion, retrySyncOp, upsertEquipos, upsertInspecciones } from '../store';
 import { mergeIncidentes } from '../store/incidentesMerge';
 import { pushData } from './push';
-import { openSyncTestDb, queueIncidenteCreate, queueStatus, rowOf } from './testSupport';
+import { openSyncTestDb, queueIncidenteCreate, queueStatus, rowOf } from '../../test/support/syncBackend';
 
 let server: TestServer;
 let answer: { status: number; body?: unknown } = { status: 201 };

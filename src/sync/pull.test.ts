@@ -1,7 +1,7 @@
-import type { NodeDbHandle } from '../platform/nodeSqlite';
+import type { NodeDbHandle } from '../../test/support/nodeSqlite';
 import { addToSyncQueue, getCachedPermisoRows, getSyncMeta } from '../store';
 import { pullData } from './pull';
-import { openSyncTestDb, rowOf, setupBackend, type DemoRole, type LoggedRequest } from './testSupport';
+import { openSyncTestDb, rowOf, setupBackend, type DemoRole, type LoggedRequest } from '../../test/support/syncBackend';
 
 const backend = setupBackend();
 let db: NodeDbHandle;

@@ -1,7 +1,7 @@
 // Answers the reference backend never gives (equipment outside the register,
 // odd shapes), played by a bare server with a small fixture per test.
 import { setupPathAnswers } from '../../test/support/httpServer';
-import type { NodeDbHandle } from '../platform/nodeSqlite';
+import type { NodeDbHandle } from '../../test/support/nodeSqlite';
 import {
   getCachedPermisoRows,
   getEquipos,
@@ -12,7 +12,7 @@ import {
   upsertOrdenesTrabajo,
 } from '../store';
 import { pullData } from './pull';
-import { openSyncTestDb, rowOf } from './testSupport';
+import { openSyncTestDb, rowOf } from '../../test/support/syncBackend';
 
 const api = setupPathAnswers();
 let db: NodeDbHandle;

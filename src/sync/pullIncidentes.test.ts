@@ -1,8 +1,8 @@
-import type { NodeDbHandle } from '../platform/nodeSqlite';
+import type { NodeDbHandle } from '../../test/support/nodeSqlite';
 import { createIncidente, getEquipos, getIncidentes, upsertEquipos, type ServerRecord } from '../store';
 import { pullData } from './pull';
 import { mergeIncidentes } from '../store/incidentesMerge';
-import { openSyncTestDb, rowOf, setupBackend } from './testSupport';
+import { openSyncTestDb, rowOf, setupBackend } from '../../test/support/syncBackend';
 
 const backend = setupBackend();
 let db: NodeDbHandle;

@@ -1,4 +1,4 @@
-import type { NodeDbHandle } from '../platform/nodeSqlite';
+import type { NodeDbHandle } from '../../test/support/nodeSqlite';
 import {
   addToSyncQueue,
   createInspeccion,
@@ -17,7 +17,7 @@ import {
   rowOf,
   storeServerEquipos,
   setupBackend,
-} from './testSupport';
+} from '../../test/support/syncBackend';
 
 const backend = setupBackend();
 let db: NodeDbHandle;

@@ -1,9 +1,9 @@
 import { ApiError } from '../api/ApiError';
-import type { NodeDbHandle } from '../platform/nodeSqlite';
+import type { NodeDbHandle } from '../../test/support/nodeSqlite';
 import { addToSyncQueue, upsertOrdenesTrabajo, type ServerRecord } from '../store';
 import { isPermanentSyncError } from './permanentError';
 import { pushData } from './push';
-import { openSyncTestDb, queueStatus, setupBackend, type Fault } from './testSupport';
+import { openSyncTestDb, queueStatus, setupBackend, type Fault } from '../../test/support/syncBackend';
 
 const backend = setupBackend();
 let db: NodeDbHandle;

@@ -3,7 +3,7 @@
 import type { User } from '../api/auth';
 import { saveIncidente } from '../features/incidentes/saveReport';
 import type { DbHandle } from '../platform/dbHandle';
-import type { NodeDbHandle } from '../platform/nodeSqlite';
+import type { NodeDbHandle } from '../../test/support/nodeSqlite';
 import {
   addToSyncQueue,
   createInspeccion,
@@ -22,7 +22,7 @@ import {
   rowOf,
   setupBackend,
   type DemoRole,
-} from './testSupport';
+} from '../../test/support/syncBackend';
 
 const backend = setupBackend();
 let db: NodeDbHandle;

@@ -1,5 +1,5 @@
 import type { DbHandle } from '../../src/platform/dbHandle';
-import { openNodeDatabase } from '../../src/platform/nodeSqlite';
+import { openNodeDatabase } from '../support/nodeSqlite';
 
 export const DATABASE_NAME = 'orven_mobile.db';
 

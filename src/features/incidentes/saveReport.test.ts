@@ -1,8 +1,8 @@
 import { pressDialogButton, shownDialogs } from '../../../test/platform/dialogs';
 import type { User } from '../../api/auth';
-import type { NodeDbHandle } from '../../platform/nodeSqlite';
+import type { NodeDbHandle } from '../../../test/support/nodeSqlite';
 import { getIncidentes, upsertEquipos } from '../../store';
-import { countOf, makeServerEquipo, openTestDatabase, rowsOf } from '../../store/testFixtures';
+import { countOf, makeServerEquipo, openTestDatabase, rowsOf } from '../../../test/support/fixtures';
 import type { ReportForm } from './reportForm';
 import { handleSave } from './saveReport';
 

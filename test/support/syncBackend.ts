@@ -3,33 +3,28 @@
 // the Node SQLite binding).
 import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 import { startServer, type RunningServer } from '../../server/app';
-import { memorySecureStore } from '../../test/platform/secureStore';
-import { beforeStatement } from '../../test/support/beforeStatement';
-import { login, type User } from '../api/auth';
-import { setApiBaseUrlForTests } from '../api/config';
-import type { DbHandle, Row, SqlValue } from '../platform/dbHandle';
-import { openNodeDatabase, type NodeDbHandle } from '../platform/nodeSqlite';
+import { memorySecureStore } from '../platform/secureStore';
+import { backendControl, type Fault, type LoggedRequest } from './backendControl';
+import { beforeStatement } from './beforeStatement';
+import { saveIncidente } from '../../src/features/incidentes/saveReport';
+import { login, type User } from '../../src/api/auth';
+import { setApiBaseUrlForTests } from '../../src/api/config';
+import type { DbHandle, Row, SqlValue } from '../../src/platform/dbHandle';
+import { openNodeDatabase, type NodeDbHandle } from './nodeSqlite';
 import {
   addToSyncQueue,
-  createIncidente,
   initDatabase,
   updateIncidente,
   upsertEquipos,
   type QueuedOperation,
   type ServerRecord,
-} from '../store';
+} from '../../src/store';
 
 const DEMO_PASSWORD = 'clave-de-prueba';
 
 export type DemoRole = 'admin' | 'operaciones' | 'mantenedor' | 'jefe_mantencion' | 'operador' | 'supervisor';
 
-export type Fault =
-  | { kind: 'fail'; method?: string; pathPrefix?: string; count?: number; status: number; detail?: unknown }
-  | { kind: 'delay'; ms: number; method?: string; pathPrefix?: string; count?: number }
-  | { kind: 'non_json'; status?: number; method?: string; pathPrefix?: string; count?: number }
-  | { kind: 'cut'; method?: string; pathPrefix?: string; count?: number };
-
-export type LoggedRequest = { method: string; path: string; status: number };
+export type { Fault, LoggedRequest } from './backendControl';
 
 export type Backend = {
   url(): string;
@@ -43,16 +38,6 @@ export type Backend = {
   api<T = unknown>(method: string, path: string, body?: unknown): Promise<T>;
 };
 
-async function control(url: string, method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(url + '/__control/' + path, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`control ${method} ${path}: ${res.status}`);
-  return res.status === 204 ? null : res.json();
-}
-
 /**
  * One backend per test file: started before all tests, reset (data, faults,
  * request log, sign-in) before each, closed after all.
@@ -64,6 +49,7 @@ export function setupBackend(): Backend {
     if (!server) throw new Error('backend not started');
     return server.url;
   };
+  const control = backendControl(base);
 
   beforeAll(async () => {
     server = await startServer({ port: 0, demoPassword: DEMO_PASSWORD, control: true });
@@ -74,8 +60,7 @@ export function setupBackend(): Backend {
   });
   beforeEach(async () => {
     setApiBaseUrlForTests(base());
-    // Reseeds the data and clears the fault rules and the request log.
-    await control(base(), 'POST', 'reset');
+    await control.reset();
     memorySecureStore.reset();
     token = '';
   });
@@ -88,15 +73,15 @@ export function setupBackend(): Backend {
       const answer = await login(account.email, DEMO_PASSWORD);
       token = answer.access_token;
       memorySecureStore.reset({ auth_token: token });
-      await control(base(), 'DELETE', 'requests');
+      await control.clearRequests();
       return answer.user;
     },
     fault: async (fault) => {
-      await control(base(), 'POST', 'faults', fault);
+      await control.addFault(fault);
     },
-    requests: async () => (await control(base(), 'GET', 'requests')) as LoggedRequest[],
+    requests: control.requests,
     clearRequests: async () => {
-      await control(base(), 'DELETE', 'requests');
+      await control.clearRequests();
     },
     async api<T>(method: string, path: string, body?: unknown) {
       const res = await fetch(base() + path, {
@@ -148,24 +133,12 @@ export async function storeServerEquipos(backend: Backend, db: DbHandle): Promis
   return equipos;
 }
 
-/** What the report-incident screen writes: the row, then its queued create. */
+/** The report-incident screen's own save: the row, then its queued create. */
 export async function queueIncidenteCreate(
   db: DbHandle,
   fields: { equipoId: number; userId: number; titulo: string },
 ): Promise<number> {
-  const payload = {
-    equipo_id: fields.equipoId,
-    titulo: fields.titulo,
-    descripcion: `${fields.titulo}: detalle`,
-    tipo_incidente: 'falla_equipo',
-    severidad: 'alta',
-    fecha_incidente: new Date().toISOString(),
-    usuario_reporta_id: fields.userId,
-    archivos_adjuntos: [],
-  };
-  const id = await createIncidente(db, { ...payload, archivos_adjuntos: '[]' });
-  await addToSyncQueue(db, 'create', 'incidente', id, payload);
-  return id;
+  return saveIncidente(db, { equipoId: fields.equipoId, descripcion: fields.titulo, severidad: 'alta', fotos: [] }, fields.userId);
 }
 
 /** What the incident detail writes for a state change. */

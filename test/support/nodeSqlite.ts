@@ -2,7 +2,7 @@
 // Never imported by the app itself.
 import Database from 'better-sqlite3';
 
-import type { DbHandle, SqlValue } from './dbHandle';
+import type { DbHandle, SqlValue } from '../../src/platform/dbHandle';
 
 export type NodeDbHandle = DbHandle & {
   close(): void;
