@@ -9,7 +9,7 @@ export default function Index() {
   const { isReady, user } = useApp();
   useEffect(() => {
     if (!isReady) return;
-    router.replace((user ? homeRouteForRole(user.rol) : '/login') as never);
+    router.replace(user ? homeRouteForRole(user.rol) : '/login');
   }, [isReady, user]);
   return (
     <View style={styles.root}>

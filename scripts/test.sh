@@ -7,6 +7,8 @@ mkdir -p .tmp
 rm -f .tmp/jest-unit.json .tmp/jest-soak.json .tmp/jest-e2e.json
 
 echo "==> type check"
+# Writes the route types (.expo/types) that typed routes check against.
+npx expo customize tsconfig.json > /dev/null
 npx tsc --noEmit
 echo "==> lint"
 npx eslint . --max-warnings=0

@@ -41,7 +41,7 @@ export function LoginScreen() {
     try {
       const user = await signInWithPassword(db, email, password);
       setUser(user);
-      router.replace(homeRouteForRole(user.rol) as never);
+      router.replace(homeRouteForRole(user.rol));
     } catch (error) {
       showDialog('Error', loginErrorMessage(error));
     } finally {

@@ -10,7 +10,7 @@ export function SessionGuard({ children }: { children: ReactNode }) {
   const pathname = usePathname();
   useEffect(() => {
     const target = sessionRedirect(isReady, user, pathname);
-    if (target) router.replace(target as never);
+    if (target) router.replace(target);
   }, [isReady, user, pathname]);
   return <>{children}</>;
 }
