@@ -3,6 +3,8 @@
 const platformFakes = {
   '^.*/platform/(secureStore|network|uuid|appState|openUrl|dialogs|appVersion|sqlite|imagePicker)$':
     '<rootDir>/test/platform/$1.ts',
+  // The `@/` alias of tsconfig.json.
+  '^@/(.*)$': '<rootDir>/src/$1',
 };
 
 module.exports = {

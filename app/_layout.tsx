@@ -3,10 +3,10 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppProvider } from '../src/core/AppProvider';
-import { DialogHost } from '../src/platform/dialogs';
-import { SessionGuard } from '../src/features/shell/SessionGuard';
-import { StartupFailure } from '../src/features/shell/StartupFailure';
+import { AppProvider } from '@/core/AppProvider';
+import { DialogHost } from '@/platform/dialogs';
+import { SessionGuard } from '@/features/shell/SessionGuard';
+import { StartupFailure } from '@/features/shell/StartupFailure';
 
 // Screens pushed over the tabs, with a header and the standard back control.
 const PUSHED_SCREENS = [

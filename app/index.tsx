@@ -2,8 +2,8 @@ import { router } from 'expo-router';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { useApp } from '../src/core/AppContext';
-import { homeRouteForRole } from '../src/domain';
+import { useApp } from '@/core/AppContext';
+import { homeRouteForRole } from '@/domain';
 
 export default function Index() {
   const { isReady, user } = useApp();

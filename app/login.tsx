@@ -1,3 +1,3 @@
-import { LoginScreen } from '../src/features/shell/LoginScreen';
+import { LoginScreen } from '@/features/shell/LoginScreen';
 
 export default LoginScreen;

@@ -3,10 +3,10 @@ import { Tabs } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useApp } from '../../src/core/AppContext';
-import { SyncBar } from '../../src/features/shell/SyncBar';
-import { UpdateBannerSlot } from '../../src/features/update/UpdateBannerSlot';
-import { isTabShown, TABS } from '../../src/features/shell/visibleTabs';
+import { useApp } from '@/core/AppContext';
+import { SyncBar } from '@/features/shell/SyncBar';
+import { UpdateBannerSlot } from '@/features/update/UpdateBannerSlot';
+import { isTabShown, TABS } from '@/features/shell/visibleTabs';
 
 export default function TabLayout() {
   const { user, inspeccionPermisos } = useApp();

@@ -1,3 +1,3 @@
-import { IncidentesScreen } from '../../src/features/incidentes/IncidentesScreen';
+import { IncidentesScreen } from '@/features/incidentes/IncidentesScreen';
 
 export default IncidentesScreen;

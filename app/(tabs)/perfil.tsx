@@ -1,3 +1,3 @@
-import { PerfilScreen } from '../../src/features/perfil/PerfilScreen';
+import { PerfilScreen } from '@/features/perfil/PerfilScreen';
 
 export default PerfilScreen;

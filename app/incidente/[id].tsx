@@ -1,4 +1,4 @@
-import { TitleOnlyScreen } from '../../src/ui/ScreenTitle';
+import { TitleOnlyScreen } from '@/ui/ScreenTitle';
 
 export default function IncidenteDetailScreen() {
   return <TitleOnlyScreen title="Incidente" />;

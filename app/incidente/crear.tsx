@@ -1,3 +1,3 @@
-import { CrearIncidenteScreen } from '../../src/features/incidentes/CrearIncidenteScreen';
+import { CrearIncidenteScreen } from '@/features/incidentes/CrearIncidenteScreen';
 
 export default CrearIncidenteScreen;
