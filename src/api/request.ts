@@ -3,7 +3,10 @@ import { ApiError } from './ApiError';
 import { apiBaseUrl, requestTimeoutMs } from './config';
 import { formatApiDetail } from './formatApiDetail';
 import { AUTH_TOKEN_KEY } from './secureKeys';
+import { createLogger } from '../platform/log';
 import { timedFetch, type TimedResponse } from './timedFetch';
+
+const log = createLogger('request');
 
 export type RequestOptions = {
   method?: string;
@@ -23,7 +26,8 @@ export async function getToken(): Promise<string | null> {
 async function readJsonOrNull(res: TimedResponse): Promise<unknown> {
   try {
     return JSON.parse(await res.text());
-  } catch {
+  } catch (error) {
+    log.debug(`error body of a ${res.status} answer unreadable`, error);
     return null;
   }
 }

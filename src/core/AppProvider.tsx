@@ -9,11 +9,14 @@ import { discardSyncOp, getCachedPermisoRows, getPendingCount, getRejectedSyncOp
 import { fullSync } from '../sync/fullSync';
 import { AppContext, NO_INSPECCION_ACCESS, type AppContextValue } from './AppContext';
 import { forgetStoredSignIn, signOutStorage } from './session';
+import { createLogger } from '../platform/log';
 import { beginNewSession, sessionCheck } from './sessionGeneration';
 import { runStartup } from './startup';
 import { createSyncLock } from './syncLock';
 import { runSync } from './syncRun';
 import { INITIAL_SYNC_STATUS, mergeSyncStatus, type SyncStatus, type SyncStatusUpdate } from './syncStatus';
+
+const log = createLogger('provider');
 
 export const CONNECTION_CHECK_INTERVAL_MS = 10000;
 export const COUNT_REFRESH_INTERVAL_MS = 5000;
@@ -169,7 +172,10 @@ export function AppProvider({ children, engine = DEFAULT_ENGINE, startupFailure:
   // Connectivity probe, for the provider's whole life.
   useEffect(() => {
     const check = () => {
-      isOnline().then((online) => updateStatus({ isOnline: online }), () => undefined);
+      isOnline().then(
+        (online) => updateStatus({ isOnline: online }),
+        (error: unknown) => log.warn('connection check failed', error),
+      );
     };
     check();
     const timer = setInterval(check, CONNECTION_CHECK_INTERVAL_MS);
@@ -183,9 +189,9 @@ export function AppProvider({ children, engine = DEFAULT_ENGINE, startupFailure:
       const stillCurrent = sessionCheck();
       const pending = await getPendingCount(db);
       if (stillCurrent()) updateStatus({ pendingOps: pending });
-      await refreshFailures().catch(() => undefined);
+      await refreshFailures().catch((error: unknown) => log.warn('rejected list not refreshed', error));
     };
-    const run = () => void tick().catch(() => undefined);
+    const run = () => void tick().catch((error: unknown) => log.warn('pending count not refreshed', error));
     run();
     const timer = setInterval(run, COUNT_REFRESH_INTERVAL_MS);
     return () => clearInterval(timer);
@@ -193,7 +199,7 @@ export function AppProvider({ children, engine = DEFAULT_ENGINE, startupFailure:
 
   // Inspection permissions follow every change of database or user.
   useEffect(() => {
-    refreshPermisos().catch(() => undefined);
+    refreshPermisos().catch((error: unknown) => log.warn('permissions not refreshed', error));
   }, [db, user, refreshPermisos]);
 
   // The sync schedule: at once, every minute and on return to the foreground.

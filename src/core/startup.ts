@@ -7,6 +7,9 @@ import { setSecureItem } from '../platform/secureStore';
 import { openAppDatabase } from '../platform/sqlite';
 import { clearUserData, initDatabase, prepareUserCache } from '../store';
 import { forgetStoredSignIn, readStoredSignIn } from './session';
+import { createLogger } from '../platform/log';
+
+const log = createLogger('startup');
 
 export type StartupHooks = {
   /** A handle an earlier attempt opened: a retry reuses it instead of opening a second connection. */
@@ -42,7 +45,8 @@ async function restoreSignIn(db: DbHandle, userData: string): Promise<User | nul
   try {
     stored = parseStoredUser(userData);
     await prepareUserCache(db, stored.id, { adoptIfUnowned: true });
-  } catch {
+  } catch (error) {
+    log.warn('stored sign-in unusable; forgotten', error);
     await forgetBroken(db);
     return null;
   }
@@ -52,7 +56,10 @@ async function restoreSignIn(db: DbHandle, userData: string): Promise<User | nul
   try {
     const current: unknown = await fetchCurrentUser();
     // An answer that names no user is no verdict on the stored one: as when offline.
-    if (!isUsableUser(current)) return stored;
+    if (!isUsableUser(current)) {
+      log.warn('the server named no user; the stored sign-in stays');
+      return stored;
+    }
     await prepareUserCache(db, current.id);
     await setSecureItem(USER_DATA_KEY, JSON.stringify(current));
     return current;
@@ -60,11 +67,14 @@ async function restoreSignIn(db: DbHandle, userData: string): Promise<User | nul
     if (isApiError(error) && error.status === 401) {
       try {
         await forgetStoredSignIn();
-      } catch {
+      } catch (deletion) {
+        log.warn('stored sign-in could not be deleted', deletion);
         await forgetBroken(db);
       }
       return null;
     }
+    // Offline-like: the stored user goes on; the reason stays in the log.
+    log.info('sign-in not re-validated', error);
     return stored;
   }
 }

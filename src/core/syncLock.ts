@@ -1,3 +1,7 @@
+import { createLogger } from '../platform/log';
+
+const log = createLogger('sync-lock');
+
 export type SyncOperation = () => Promise<unknown>;
 
 export type SyncLock = {
@@ -16,8 +20,9 @@ export function createSyncLock(): SyncLock {
         queued = null;
         try {
           await current();
-        } catch {
+        } catch (error) {
           // A failing run must never reach the callers.
+          log.error('sync run failed unexpectedly', error);
         }
         current = queued;
       }

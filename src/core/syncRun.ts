@@ -4,7 +4,10 @@ import { messageOf } from '../api/errorMessage';
 import type { DbHandle } from '../platform/dbHandle';
 import { getFirstSyncFailure, getPendingCount, getSyncMeta, scopeToSession } from '../store';
 import type { PushResult } from '../sync/types';
+import { createLogger } from '../platform/log';
 import { failedSummary, type SyncStatusUpdate } from './syncStatus';
+
+const log = createLogger('sync-run');
 
 export type SyncRunDeps = {
   db: DbHandle | null;
@@ -51,9 +54,18 @@ export async function runSync(deps: SyncRunDeps): Promise<void> {
         lastError: result.failed > 0 ? failedSummary(result.failed, first) : null,
       });
     } catch (error) {
-      if (!deps.isCurrent()) return;
-      if (isApiError(error) && error.status === 401) await deps.onUnauthorized().catch(() => undefined);
-      const pending = await getPendingCount(db).catch(() => null);
+      if (!deps.isCurrent()) {
+        log.info('run stopped: its session ended', error);
+        return;
+      }
+      log.warn('sync run failed', error);
+      if (isApiError(error) && error.status === 401) {
+        await deps.onUnauthorized().catch((e: unknown) => log.warn('sign-out after a 401 failed', e));
+      }
+      const pending = await getPendingCount(db).catch((e: unknown) => {
+        log.warn('pending count not read', e);
+        return null;
+      });
       report({
         isSyncing: false,
         ...(pending === null ? {} : { pendingOps: pending }),
@@ -62,8 +74,8 @@ export async function runSync(deps: SyncRunDeps): Promise<void> {
     }
   } finally {
     if (deps.isCurrent()) {
-      await deps.refreshPermisos().catch(() => undefined);
-      await deps.refreshFailures().catch(() => undefined);
+      await deps.refreshPermisos().catch((e: unknown) => log.warn('permissions not refreshed', e));
+      await deps.refreshFailures().catch((e: unknown) => log.warn('rejected list not refreshed', e));
       report({ isSyncing: false });
       deps.bumpDataVersion();
     }

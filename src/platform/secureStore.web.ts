@@ -2,6 +2,9 @@
 // values in localStorage encrypted with AES-GCM under a key that cannot be
 // exported (kept in IndexedDB), so neither the token nor the user is readable
 // at rest from the storage itself.
+import { createLogger } from './log';
+
+const log = createLogger('secure-store');
 const PREFIX = 'orven.secure.';
 const DB_NAME = 'orven-secure-store';
 const STORE = 'keys';
@@ -84,8 +87,9 @@ export async function getSecureItem(key: string): Promise<string | null> {
       bytes.slice(12),
     );
     return new TextDecoder().decode(plain);
-  } catch {
+  } catch (error) {
     // Written under a key that no longer exists (site data partly cleared): unreadable, so absent.
+    log.warn('stored value unreadable; treated as absent', error);
     return null;
   }
 }

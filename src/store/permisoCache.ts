@@ -2,6 +2,9 @@
 import type { DbHandle } from '../platform/dbHandle';
 import { getSyncMeta, setSyncMeta } from './syncMeta';
 import { normalizeRole, type PermisoRow, type RoleInput } from '../domain/roles';
+import { createLogger } from '../platform/log';
+
+const log = createLogger('permisos');
 
 export const PERMISOS_CACHE_KEY = 'permisos_inspecciones';
 
@@ -23,7 +26,8 @@ export async function getCachedPermisoRows(
   let cache: unknown;
   try {
     cache = JSON.parse(text);
-  } catch {
+  } catch (error) {
+    log.warn('permission cache unreadable; treated as absent', error);
     return null;
   }
   if (cache === null || typeof cache !== 'object') return null;

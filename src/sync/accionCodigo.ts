@@ -3,7 +3,10 @@
 import { isApiError } from '../api/ApiError';
 import { fetchOrdenTrabajo } from '../api/endpoints';
 import type { DbHandle } from '../platform/dbHandle';
+import { createLogger } from '../platform/log';
 import { getCachedOtCodigo, getInspeccionesSinCodigoOt, hasSessionEnded, setInspeccionAccionCodigo } from '../store';
+
+const log = createLogger('ot-codes');
 
 export type AccionCodigoOutcome = 'cache' | 'skipped' | 'request';
 
@@ -28,7 +31,8 @@ export async function resolveAccionCodigo(
       await setInspeccionAccionCodigo(db, inspeccionId, cached);
       return 'cache';
     }
-  } catch {
+  } catch (error) {
+    log.warn('local work-order code not read', error);
     return 'skipped';
   }
   if (!requestsAllowed || hasSessionEnded(db)) return 'skipped';
@@ -39,18 +43,23 @@ export async function resolveAccionCodigo(
     const value = orden !== null && typeof orden === 'object' ? (orden as { codigo?: unknown }).codigo : undefined;
     codigo = typeof value === 'string' ? value : '';
   } catch (error) {
-    if (!meansNoCode(error)) return 'request'; // stays NULL: asked again next pull
+    if (!meansNoCode(error)) {
+      log.info('work-order code lookup failed; asked again next pull', error);
+      return 'request'; // stays NULL
+    }
     try {
       await setInspeccionAccionCodigo(db, inspeccionId, '');
-    } catch {
+    } catch (e) {
+      log.warn('unresolvable code not stored', e);
       return 'skipped';
     }
     return 'request';
   }
   try {
     await setInspeccionAccionCodigo(db, inspeccionId, codigo);
-  } catch {
+  } catch (error) {
     // The next pull looks it up again.
+    log.warn('work-order code not stored', error);
   }
   return 'request';
 }
@@ -60,7 +69,8 @@ export async function resolveAccionCodigos(db: DbHandle): Promise<void> {
   let pendientes: { id: number; accion_id: number }[];
   try {
     pendientes = await getInspeccionesSinCodigoOt(db);
-  } catch {
+  } catch (error) {
+    log.warn('inspections without a work-order code not read', error);
     return;
   }
   let requests = 0;

@@ -3,7 +3,10 @@ import { isApiError } from '../api/ApiError';
 import { fetchPermisosRol } from '../api/endpoints';
 import { isAdminRole, normalizeRole, type PermisoRow } from '../domain';
 import type { DbHandle } from '../platform/dbHandle';
+import { createLogger } from '../platform/log';
 import { assertSessionCurrent, getCachedPermisoRows, isSessionEndedError, setCachedPermisoRows } from '../store';
+
+const log = createLogger('permisos');
 
 /** Inspection rows of any action, and the incidents read row; nothing else is kept. */
 function keptRows(answer: readonly unknown[]): PermisoRow[] {
@@ -34,6 +37,8 @@ export async function refreshPermisos(
       }
     } catch (error) {
       if ((isApiError(error) && error.status === 401) || isSessionEndedError(error)) throw error;
+      // Permissions hold offline: the cached rows stand in.
+      log.info('permission rows not refreshed; the cache is used', error);
     }
   }
   return getCachedPermisoRows(db, role);

@@ -16,6 +16,9 @@ import { isApiError } from '../api/ApiError';
 import { errorMessage, isPermanentSyncError } from './permanentError';
 import { isPushRejection, KNOWN_ENTITIES, runOperation } from './pushOperations';
 import type { PushResult } from './types';
+import { createLogger } from '../platform/log';
+
+const log = createLogger('push');
 
 export async function pushData(db: DbHandle): Promise<PushResult> {
   // Read once: operations queued while this push runs wait for the next cycle.
@@ -42,6 +45,7 @@ export async function pushData(db: DbHandle): Promise<PushResult> {
       // Marks are guarded: an operation already 'synced' stays so. A failing
       // mark is not an operation's failure; it ends the push.
       const message = errorMessage(error);
+      log.info(`${op.tipo} ${op.entidad} #${op.id} not delivered`, error);
       if (isPermanentSyncError(error) || isPushRejection(error)) {
         const status = isApiError(error) && typeof error.status === 'number' ? error.status : null;
         await markSyncOpRejected(db, op.id, message || 'El servidor rechazó el cambio.', status);

@@ -5,6 +5,9 @@ import { useApp } from '../core/AppContext';
 import { showDialog } from '../platform/dialogs';
 import type { SyncFailure } from '../store';
 import { discardWarning } from './discardWarning';
+import { createLogger } from '../platform/log';
+
+const log = createLogger('rejected-change');
 
 const UPDATE_FAILED = 'No se pudo actualizar el cambio. Intenta nuevamente.';
 
@@ -16,7 +19,8 @@ export function SyncFailureItem({ failure, compact = false }: { failure: SyncFai
     setBusy(true);
     try {
       await action();
-    } catch {
+    } catch (error) {
+      log.warn('retry or discard failed', error);
       showDialog('Error', UPDATE_FAILED);
     } finally {
       setBusy(false);

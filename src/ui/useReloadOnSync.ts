@@ -2,6 +2,9 @@ import { useIsFocused } from 'expo-router';
 import { useEffect } from 'react';
 
 import { useApp } from '../core/AppContext';
+import { createLogger } from '../platform/log';
+
+const log = createLogger('reload');
 
 /**
  * Re-reads a screen's data when it gains focus and, while focused, after every
@@ -14,9 +17,10 @@ export function useReloadOnSync(reload: () => unknown): void {
   useEffect(() => {
     if (!focused) return;
     try {
-      void Promise.resolve(reload()).catch(() => undefined);
-    } catch {
-      // A failing reload is not reported.
+      void Promise.resolve(reload()).catch((error: unknown) => log.warn('screen reload failed', error));
+    } catch (error) {
+      // A failing reload is not shown; the device log keeps it.
+      log.warn('screen reload failed', error);
     }
   }, [focused, reload, dataVersion, pending]);
 }

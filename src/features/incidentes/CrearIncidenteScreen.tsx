@@ -19,6 +19,9 @@ import { pickFromGallery, pickPhoto } from './photos';
 import { DEFAULT_SEVERIDAD, SEVERIDADES, type Severidad } from './reportForm';
 import { handleSave } from './saveReport';
 import { getEquipos, type EquipoRow } from '../../store';
+import { createLogger } from '../../platform/log';
+
+const log = createLogger('incidentes');
 
 function closeScreen() {
   if (router.canGoBack()) router.back();
@@ -66,8 +69,8 @@ export function CrearIncidenteScreen() {
   };
 
   // A picker that cannot open shows nothing of this screen's own.
-  const onCamera = () => void pickPhoto(setFotos).catch(() => undefined);
-  const onGallery = () => void pickFromGallery(setFotos).catch(() => undefined);
+  const onCamera = () => void pickPhoto(setFotos).catch((error: unknown) => log.warn('camera failed', error));
+  const onGallery = () => void pickFromGallery(setFotos).catch((error: unknown) => log.warn('gallery failed', error));
 
   return (
     <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>

@@ -9,6 +9,9 @@ import { getIncidentes, type IncidenteRow } from '../../store';
 import { PriorityBadge, StatusBadge } from '../../ui/Badge';
 import { formatDate } from '../../ui/dates';
 import { useReloadOnSync } from '../../ui/useReloadOnSync';
+import { createLogger } from '../../platform/log';
+
+const log = createLogger('incidentes');
 
 function IncidenteCard({ item }: { item: IncidenteRow }) {
   const equipo = equipoLine(item.equipo_codigo);
@@ -61,8 +64,9 @@ export function IncidentesScreen() {
     try {
       await triggerSync();
       await load();
-    } catch {
+    } catch (error) {
       // Sync failures show in the sync bar; the list keeps what the store holds.
+      log.warn('refresh failed', error);
     } finally {
       setRefreshing(false);
     }

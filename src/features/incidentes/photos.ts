@@ -3,6 +3,9 @@
 import { showDialog } from '../../platform/dialogs';
 import { launchCamera, launchLibrary, renderJpegBase64, type ResizeTo } from '../../platform/imagePicker';
 import { messageOr } from '../../api/errorMessage';
+import { createLogger } from '../../platform/log';
+
+const log = createLogger('photos');
 
 export const MAX_PHOTO_SIDE = 1280;
 export const PICKER_QUALITY = 0.7;
@@ -29,7 +32,8 @@ export async function photoUriToDataUrl(
   let base64: string | null;
   try {
     base64 = await renderJpegBase64(uri, resizeTarget(width, height), JPEG_COMPRESSION);
-  } catch {
+  } catch (error) {
+    log.warn('photo could not be re-encoded', error);
     throw new Error(PHOTO_FAILED);
   }
   if (!base64) throw new Error(PHOTO_FAILED);

@@ -19,6 +19,9 @@ import { homeRouteForRole } from '../../domain';
 import { showDialog } from '../../platform/dialogs';
 import { openUrl } from '../../platform/openUrl';
 import { UpdateBannerSlot } from '../update/UpdateBannerSlot';
+import { createLogger } from '../../platform/log';
+
+const log = createLogger('login');
 
 export function LoginScreen() {
   const { db, setUser } = useApp();
@@ -53,7 +56,8 @@ export function LoginScreen() {
   const openForgotPassword = async () => {
     try {
       await openUrl(`${WEB_APP_URL}/forgot-password`);
-    } catch {
+    } catch (error) {
+      log.warn('browser did not open', error);
       showDialog('Error', 'No se pudo abrir el navegador para recuperar la contraseña.');
     }
   };
