@@ -10,6 +10,8 @@ echo "==> type check"
 # Writes the route types (.expo/types) that typed routes check against.
 npx expo customize tsconfig.json > /dev/null
 npx tsc --noEmit
+# The app code also with unchecked index access refused.
+npx tsc --noEmit -p tsconfig.app.json
 echo "==> lint"
 npx eslint . --max-warnings=0
 echo "==> Android bundle"

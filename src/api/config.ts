@@ -14,7 +14,7 @@ export function normalizeUrl(value: string | null | undefined, fallback: string)
 }
 
 export function hostOf(url: string): string {
-  return url.replace(SCHEME, '').split(/[/?#]/, 1)[0];
+  return url.replace(SCHEME, '').split(/[/?#]/, 1)[0] ?? '';
 }
 
 export const API_BASE_URL = normalizeUrl(process.env.EXPO_PUBLIC_API_URL, DEFAULT_API_URL);

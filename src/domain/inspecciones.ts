@@ -38,7 +38,7 @@ export function resultadoColor(value: string | null | undefined): string {
 
 export function accionLabel(value: string | null | undefined): string {
   if (typeof value === 'string' && Object.prototype.hasOwnProperty.call(ACCION_DISPLAY_LABELS, value)) {
-    return ACCION_DISPLAY_LABELS[value];
+    return ACCION_DISPLAY_LABELS[value] ?? 'Por definir';
   }
   return 'Por definir';
 }

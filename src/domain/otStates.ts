@@ -48,7 +48,7 @@ export function canonicalOtState(value: unknown): OtState | null {
   const key = stateKey(value);
   const found = OT_FLOW.find((state) => stateKey(state) === key);
   if (found) return found;
-  return Object.prototype.hasOwnProperty.call(STATE_ALIASES, key) ? STATE_ALIASES[key] : null;
+  return (Object.prototype.hasOwnProperty.call(STATE_ALIASES, key) ? STATE_ALIASES[key] : null) ?? null;
 }
 
 export function allowedOtTransitions(

@@ -28,9 +28,9 @@ const STATUS: Record<string, BadgeColors> = {
 
 // Exact lookups: "Alta" is not "alta".
 export function priorityColors(value: string | null | undefined): BadgeColors {
-  return (value != null && Object.hasOwn(PRIORITY, value) ? PRIORITY[value] : undefined) ?? PRIORITY.media;
+  return (value != null && Object.hasOwn(PRIORITY, value) ? PRIORITY[value] : undefined) ?? YELLOW; // as "media"
 }
 
 export function statusColors(value: string | null | undefined): BadgeColors {
-  return (value != null && Object.hasOwn(STATUS, value) ? STATUS[value] : undefined) ?? STATUS.abierto;
+  return (value != null && Object.hasOwn(STATUS, value) ? STATUS[value] : undefined) ?? BLUE; // as "abierto"
 }

@@ -11,6 +11,7 @@ export function SyncBar() {
   const look = syncBarLook(syncStatus);
   const canSync = syncStatus.isOnline && !syncStatus.isSyncing;
   const more = moreFailuresText(syncFailures.length);
+  const first = syncFailures[0];
 
   return (
     <View>
@@ -48,7 +49,7 @@ export function SyncBar() {
         ) : null}
       </View>
       {/* Keyed by the change: the next one must not inherit this one's busy buttons. */}
-      {syncFailures.length > 0 ? <SyncFailureItem key={syncFailures[0].id} failure={syncFailures[0]} compact /> : null}
+      {first ? <SyncFailureItem key={first.id} failure={first} compact /> : null}
       {more ? (
         <View style={styles.more}>
           <Text style={styles.moreText}>{more}</Text>
