@@ -3,7 +3,7 @@
 // rejected one. Each change lands in the ledger with its queue operation.
 import { buildInspeccionPayload, canonicalOtState, type Accion, type Resultado } from '../src/domain';
 import { SEVERIDADES } from '../src/features/incidentes/reportForm';
-import { saveIncidente } from '../src/features/incidentes/saveReport';
+import { saveIncidente } from '../src/features/incidentes/incidenteActions';
 import type { DbHandle } from '../src/platform/dbHandle';
 import {
   discardSyncOp,

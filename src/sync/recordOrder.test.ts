@@ -1,7 +1,7 @@
 // One local row per server record, each record's changes in the order made,
 // and a run that lands between a change's two writes.
 import type { User } from '../api/auth';
-import { saveIncidente } from '../features/incidentes/saveReport';
+import { saveIncidente } from '../features/incidentes/incidenteActions';
 import type { DbHandle } from '../platform/dbHandle';
 import type { NodeDbHandle } from '../../test/support/nodeSqlite';
 import {

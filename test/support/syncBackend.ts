@@ -6,7 +6,7 @@ import { startServer, type RunningServer } from '../../server/app';
 import { memorySecureStore } from '../platform/secureStore';
 import { backendControl, type Fault, type LoggedRequest } from './backendControl';
 import { beforeStatement } from './beforeStatement';
-import { saveIncidente } from '../../src/features/incidentes/saveReport';
+import { saveIncidente } from '../../src/features/incidentes/incidenteActions';
 import { login, type User } from '../../src/api/auth';
 import { setApiBaseUrlForTests } from '../../src/api/config';
 import type { DbHandle, Row, SqlValue } from '../../src/platform/dbHandle';

@@ -1,34 +1,9 @@
+// The report screen's save control: it runs the action and shows what came of it.
 import type { User } from '../../api/auth';
 import type { DbHandle } from '../../platform/dbHandle';
 import { showDialog } from '../../platform/dialogs';
-import { createIncidente, writeAndQueue } from '../../store';
-import { messageOr } from '../../api/errorMessage';
-import {
-  buildIncidentePayload,
-  buildIncidenteRow,
-  checkReportForm,
-  type ReportForm,
-  type ValidReportForm,
-} from './reportForm';
-
-const SAVE_FAILED = 'No se pudo registrar el incidente.';
-
-/**
- * Writes the incident and queues its creation: two separate statements, so a failed
- * queue insert leaves the row in place, unsynced and without an operation. A sync
- * run between the two leaves the new row alone.
- */
-export async function saveIncidente(
-  db: DbHandle,
-  form: ValidReportForm,
-  userId: number,
-  now: () => Date = () => new Date(),
-): Promise<number> {
-  // The row and the payload read the clock apart; the two times may differ by a few milliseconds.
-  const row = buildIncidenteRow(form, userId, now().toISOString());
-  const payload = buildIncidentePayload(form, userId, now().toISOString());
-  return writeAndQueue(db, { tipo: 'create', entidad: 'incidente', payload }, () => createIncidente(db, row));
-}
+import { reportIncidente } from './incidenteActions';
+import { checkReportForm, type ReportForm } from './reportForm';
 
 export type SaveHooks = {
   setBusy(busy: boolean): void;
@@ -37,7 +12,7 @@ export type SaveHooks = {
   now?: () => Date;
 };
 
-/** The save control: checks, writes, then tells the user; the sync runs on its own schedule. */
+/** Checks, writes, then tells the user; the sync runs on its own schedule. */
 export async function handleSave(
   db: DbHandle | null,
   user: User | null,
@@ -45,6 +20,7 @@ export async function handleSave(
   hooks: SaveHooks,
 ): Promise<void> {
   if (!db || !user) return;
+  // A form that cannot be saved is answered at once, without the busy state.
   const check = checkReportForm(form);
   if (!check.ok) {
     showDialog('Error', check.message);
@@ -52,12 +28,14 @@ export async function handleSave(
   }
   hooks.setBusy(true);
   try {
-    await saveIncidente(db, check.form, user.id, hooks.now);
-    showDialog('Listo', 'Incidente registrado. Se sincronizará cuando haya conexión.', [
-      { text: 'OK', onPress: hooks.onDone },
-    ]);
-  } catch (e) {
-    showDialog('Error', messageOr(e, SAVE_FAILED));
+    const outcome = await reportIncidente(db, user, form, hooks.now);
+    if (outcome.ok) {
+      showDialog('Listo', 'Incidente registrado. Se sincronizará cuando haya conexión.', [
+        { text: 'OK', onPress: hooks.onDone },
+      ]);
+    } else {
+      showDialog('Error', outcome.message);
+    }
   } finally {
     hooks.setBusy(false);
   }

@@ -1,0 +1,50 @@
+// The writes of the incident screens: store plus queue. Each takes the database,
+// the user and the clock, and returns an outcome for the screen to show.
+import type { User } from '../../api/auth';
+import { messageOr } from '../../api/errorMessage';
+import type { DbHandle } from '../../platform/dbHandle';
+import { createIncidente, writeAndQueue } from '../../store';
+import {
+  buildIncidentePayload,
+  buildIncidenteRow,
+  checkReportForm,
+  type ReportForm,
+  type ValidReportForm,
+} from './reportForm';
+
+export const SAVE_FAILED = 'No se pudo registrar el incidente.';
+
+export type Outcome<T = object> = ({ ok: true } & T) | { ok: false; message: string };
+
+/**
+ * Writes the incident and queues its creation: two separate statements, so a failed
+ * queue insert leaves the row in place, unsynced and without an operation. A sync
+ * run between the two leaves the new row alone.
+ */
+export async function saveIncidente(
+  db: DbHandle,
+  form: ValidReportForm,
+  userId: number,
+  now: () => Date = () => new Date(),
+): Promise<number> {
+  // The row and the payload read the clock apart; the two times may differ by a few milliseconds.
+  const row = buildIncidenteRow(form, userId, now().toISOString());
+  const payload = buildIncidentePayload(form, userId, now().toISOString());
+  return writeAndQueue(db, { tipo: 'create', entidad: 'incidente', payload }, () => createIncidente(db, row));
+}
+
+/** Checks the form and saves the report; a refusal or a failed write comes back as its message. */
+export async function reportIncidente(
+  db: DbHandle,
+  user: User,
+  form: ReportForm,
+  now: () => Date = () => new Date(),
+): Promise<Outcome<{ id: number }>> {
+  const check = checkReportForm(form);
+  if (!check.ok) return { ok: false, message: check.message };
+  try {
+    return { ok: true, id: await saveIncidente(db, check.form, user.id, now) };
+  } catch (error) {
+    return { ok: false, message: messageOr(error, SAVE_FAILED) };
+  }
+}
