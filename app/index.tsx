@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useApp } from '@/core/AppContext';
 import { homeRouteForRole } from '@/domain';
+import { palette } from '@/ui/theme';
 
 export default function Index() {
   const { isReady, user } = useApp();
@@ -19,5 +20,5 @@ export default function Index() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.white },
 });

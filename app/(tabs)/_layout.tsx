@@ -7,6 +7,7 @@ import { useApp } from '@/core/AppContext';
 import { SyncBar } from '@/features/shell/SyncBar';
 import { UpdateBannerSlot } from '@/features/update/UpdateBannerSlot';
 import { isTabShown, TABS } from '@/features/shell/visibleTabs';
+import { palette } from '@/ui/theme';
 
 export default function TabLayout() {
   const { user, inspeccionPermisos } = useApp();
@@ -18,8 +19,8 @@ export default function TabLayout() {
         <Tabs
           screenOptions={{
             headerShown: false,
-            tabBarActiveTintColor: '#2563EB',
-            tabBarInactiveTintColor: '#94A3B8',
+            tabBarActiveTintColor: palette.blue600,
+            tabBarInactiveTintColor: palette.slate400,
           }}
         >
           {TABS.map((tab) => (
@@ -43,6 +44,6 @@ export default function TabLayout() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  root: { flex: 1, backgroundColor: palette.white },
   tabs: { flex: 1 },
 });

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { palette } from './theme';
 
 export function ScreenTitle({ title, style }: { title: string; style?: ViewStyle }) {
   return (
@@ -20,7 +21,7 @@ export function TitleOnlyScreen({ title }: { title: string }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F1F5F9' },
+  screen: { flex: 1, backgroundColor: palette.slate100 },
   wrap: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
-  title: { fontSize: 24, fontWeight: '700', color: '#0F172A' },
+  title: { fontSize: 24, fontWeight: '700', color: palette.slate900 },
 });

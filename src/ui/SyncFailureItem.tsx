@@ -6,6 +6,7 @@ import { showDialog } from '../platform/dialogs';
 import type { SyncFailure } from '../store';
 import { discardWarning } from './discardWarning';
 import { createLogger } from '../platform/log';
+import { palette } from './theme';
 
 const log = createLogger('rejected-change');
 
@@ -82,21 +83,21 @@ export function SyncFailureItem({ failure, compact = false }: { failure: SyncFai
 
 const styles = StyleSheet.create({
   compact: {
-    backgroundColor: '#991B1B',
+    backgroundColor: palette.red800,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
     paddingVertical: 6,
     gap: 8,
   },
-  compactText: { flex: 1, color: '#FFFFFF', fontSize: 13 },
-  card: { backgroundColor: '#FEF2F2', borderRadius: 10, padding: 12, marginBottom: 10 },
-  label: { fontWeight: '700', color: '#0F172A', marginBottom: 4 },
-  error: { color: '#991B1B', marginBottom: 8 },
+  compactText: { flex: 1, color: palette.white, fontSize: 13 },
+  card: { backgroundColor: palette.red50, borderRadius: 10, padding: 12, marginBottom: 10 },
+  label: { fontWeight: '700', color: palette.slate900, marginBottom: 4 },
+  error: { color: palette.red800, marginBottom: 8 },
   cardButtons: { alignItems: 'flex-end' },
   buttons: { flexDirection: 'row', gap: 8 },
   button: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 6,
     paddingHorizontal: 12,
     minHeight: 36,
@@ -104,7 +105,7 @@ const styles = StyleSheet.create({
   },
   buttonCompact: { paddingHorizontal: 8, minHeight: 30 },
   disabled: { opacity: 0.5 },
-  retry: { color: '#1D4ED8', fontWeight: '600', fontSize: 14 },
-  discard: { color: '#B91C1C', fontWeight: '600', fontSize: 14 },
+  retry: { color: palette.blue700, fontWeight: '600', fontSize: 14 },
+  discard: { color: palette.red700, fontWeight: '600', fontSize: 14 },
   textCompact: { fontSize: 12 },
 });

@@ -20,6 +20,7 @@ import { DEFAULT_SEVERIDAD, SEVERIDADES, type Severidad } from './reportForm';
 import { handleSave } from './saveReport';
 import { getEquipos, type EquipoRow } from '../../store';
 import { createLogger } from '../../platform/log';
+import { palette } from '../../ui/theme';
 
 const log = createLogger('incidentes');
 
@@ -213,32 +214,32 @@ export function CrearIncidenteScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#F1F5F9' },
+  root: { flex: 1, backgroundColor: palette.slate100 },
   content: { padding: 16, paddingBottom: 32 },
-  label: { fontSize: 15, fontWeight: '700', color: '#0F172A', marginTop: 12, marginBottom: 6 },
+  label: { fontSize: 15, fontWeight: '700', color: palette.slate900, marginTop: 12, marginBottom: 6 },
   input: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderWidth: 1,
-    borderColor: '#CBD5E1',
+    borderColor: palette.slate300,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 12,
     fontSize: 16,
-    color: '#0F172A',
+    color: palette.slate900,
   },
   multiline: { minHeight: 104 },
   dropdown: {
     maxHeight: 240,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderWidth: 1,
-    borderColor: '#CBD5E1',
+    borderColor: palette.slate300,
     borderRadius: 8,
     marginTop: 4,
   },
   option: { paddingHorizontal: 12, paddingVertical: 10, minHeight: 44, justifyContent: 'center' },
-  optionSelected: { backgroundColor: '#DBEAFE' },
-  optionCode: { fontSize: 15, fontWeight: '600', color: '#0F172A' },
-  optionName: { fontSize: 13, color: '#475569', marginTop: 2 },
+  optionSelected: { backgroundColor: palette.blue100 },
+  optionCode: { fontSize: 15, fontWeight: '600', color: palette.slate900 },
+  optionName: { fontSize: 13, color: palette.slate600, marginTop: 2 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
     borderWidth: 2,
@@ -246,33 +247,33 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     minHeight: 44,
     justifyContent: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
   },
-  chipText: { fontSize: 14, fontWeight: '600', color: '#334155' },
-  chipTextChosen: { color: '#FFFFFF' },
+  chipText: { fontSize: 14, fontWeight: '600', color: palette.slate700 },
+  chipTextChosen: { color: palette.white },
   photoButtons: { flexDirection: 'row', gap: 12 },
   photoButton: {
     flex: 1,
     flexDirection: 'row',
     gap: 8,
     borderWidth: 1,
-    borderColor: '#2563EB',
-    backgroundColor: '#FFFFFF',
+    borderColor: palette.blue600,
+    backgroundColor: palette.white,
     borderRadius: 10,
     minHeight: 48,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  photoButtonText: { color: '#2563EB', fontWeight: '700', fontSize: 15 },
+  photoButtonText: { color: palette.blue600, fontWeight: '700', fontSize: 15 },
   strip: { marginTop: 12 },
   stripContent: { gap: 12, paddingTop: 8, paddingRight: 8 },
   thumbWrap: { width: 88, height: 88 },
-  thumb: { width: 88, height: 88, borderRadius: 8, backgroundColor: '#E2E8F0' },
-  remove: { position: 'absolute', top: -8, right: -8, backgroundColor: '#FFFFFF', borderRadius: 13 },
+  thumb: { width: 88, height: 88, borderRadius: 8, backgroundColor: palette.slate200 },
+  remove: { position: 'absolute', top: -8, right: -8, backgroundColor: palette.white, borderRadius: 13 },
   saveButton: {
     flexDirection: 'row',
     gap: 8,
-    backgroundColor: '#2563EB',
+    backgroundColor: palette.blue600,
     borderRadius: 10,
     minHeight: 48,
     alignItems: 'center',
@@ -280,6 +281,6 @@ const styles = StyleSheet.create({
     marginTop: 24,
   },
   saveBusy: { opacity: 0.6 },
-  saveText: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
+  saveText: { color: palette.white, fontWeight: '700', fontSize: 16 },
   pressed: { opacity: 0.8 },
 });

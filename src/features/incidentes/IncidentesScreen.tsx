@@ -10,6 +10,7 @@ import { PriorityBadge, StatusBadge } from '../../ui/Badge';
 import { formatDate } from '../../ui/dates';
 import { useReloadOnSync } from '../../ui/useReloadOnSync';
 import { createLogger } from '../../platform/log';
+import { palette } from '../../ui/theme';
 
 const log = createLogger('incidentes');
 
@@ -106,7 +107,7 @@ export function IncidentesScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#F1F5F9' },
+  root: { flex: 1, backgroundColor: palette.slate100 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -115,27 +116,27 @@ const styles = StyleSheet.create({
     paddingTop: 16,
     paddingBottom: 8,
   },
-  title: { fontSize: 24, fontWeight: '700', color: '#0F172A' },
+  title: { fontSize: 24, fontWeight: '700', color: palette.slate900 },
   addButton: {
     width: 48,
     height: 48,
     borderRadius: 24,
-    backgroundColor: '#2563EB',
+    backgroundColor: palette.blue600,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
   list: { paddingHorizontal: 16, paddingBottom: 24 },
   emptyList: { flexGrow: 1 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 16, marginBottom: 12, gap: 6 },
+  card: { backgroundColor: palette.white, borderRadius: 12, padding: 16, marginBottom: 12, gap: 6 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  cardTitle: { flex: 1, fontSize: 16, fontWeight: '700', color: '#0F172A' },
+  cardTitle: { flex: 1, fontSize: 16, fontWeight: '700', color: palette.slate900 },
   pending: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  pendingText: { color: '#B45309', fontSize: 12, fontWeight: '600' },
-  description: { color: '#475569' },
+  pendingText: { color: palette.amber700, fontSize: 12, fontWeight: '600' },
+  description: { color: palette.slate600 },
   badges: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
-  tipo: { color: '#475569', fontSize: 12 },
-  meta: { color: '#475569', fontSize: 12 },
+  tipo: { color: palette.slate600, fontSize: 12 },
+  meta: { color: palette.slate600, fontSize: 12 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48, gap: 12 },
-  emptyText: { color: '#475569', fontSize: 16 },
+  emptyText: { color: palette.slate600, fontSize: 16 },
 });

@@ -9,6 +9,7 @@ import { installedAppVersion } from '../../core/installedVersion';
 import { formatTime } from '../../ui/dates';
 import { initials, logoutWarning } from './logoutWarning';
 import { SyncFailureItem } from '../../ui/SyncFailureItem';
+import { palette } from '../../ui/theme';
 
 export function PerfilScreen() {
   const { user, syncStatus, syncFailures, triggerSync, logout } = useApp();
@@ -56,7 +57,7 @@ export function PerfilScreen() {
       <View style={styles.card}>
         <View style={styles.row}>
           <View
-            style={[styles.dot, { backgroundColor: syncStatus.isOnline ? '#10B981' : '#EF4444' }]}
+            style={[styles.dot, { backgroundColor: syncStatus.isOnline ? palette.green500 : palette.red500 }]}
             accessibilityElementsHidden
             importantForAccessibility="no"
           />
@@ -123,73 +124,73 @@ export function PerfilScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#F1F5F9' },
+  root: { flex: 1, backgroundColor: palette.slate100 },
   content: { padding: 16, paddingBottom: 32 },
-  title: { fontSize: 24, fontWeight: '700', color: '#0F172A', marginBottom: 16 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 16, marginBottom: 16, alignItems: 'stretch' },
+  title: { fontSize: 24, fontWeight: '700', color: palette.slate900, marginBottom: 16 },
+  card: { backgroundColor: palette.white, borderRadius: 12, padding: 16, marginBottom: 16, alignItems: 'stretch' },
   avatar: {
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: '#2563EB',
+    backgroundColor: palette.blue600,
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'center',
     marginBottom: 8,
   },
-  avatarText: { color: '#FFFFFF', fontSize: 24, fontWeight: '700' },
-  name: { fontSize: 18, fontWeight: '700', textAlign: 'center', color: '#0F172A' },
-  email: { textAlign: 'center', color: '#475569', marginTop: 2 },
+  avatarText: { color: palette.white, fontSize: 24, fontWeight: '700' },
+  name: { fontSize: 18, fontWeight: '700', textAlign: 'center', color: palette.slate900 },
+  email: { textAlign: 'center', color: palette.slate600, marginTop: 2 },
   roleBadge: {
     alignSelf: 'center',
-    backgroundColor: '#DBEAFE',
+    backgroundColor: palette.blue100,
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 3,
     marginTop: 8,
   },
-  roleText: { color: '#1D4ED8', fontWeight: '700', fontSize: 12 },
-  section: { fontSize: 16, fontWeight: '700', color: '#0F172A', marginBottom: 8 },
+  roleText: { color: palette.blue700, fontWeight: '700', fontSize: 12 },
+  section: { fontSize: 16, fontWeight: '700', color: palette.slate900, marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 8 },
   dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 4 },
-  rowLabel: { flex: 1, color: '#334155' },
-  rowValue: { color: '#0F172A', fontWeight: '600' },
+  rowLabel: { flex: 1, color: palette.slate700 },
+  rowValue: { color: palette.slate900, fontWeight: '600' },
   syncButton: {
     flexDirection: 'row',
     gap: 8,
-    backgroundColor: '#2563EB',
+    backgroundColor: palette.blue600,
     borderRadius: 10,
     minHeight: 48,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 16,
   },
-  syncText: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
+  syncText: { color: palette.white, fontWeight: '700', fontSize: 16 },
   pressed: { opacity: 0.8 },
   errorBox: {
     flexDirection: 'row',
     gap: 8,
-    backgroundColor: '#FEF2F2',
+    backgroundColor: palette.red50,
     borderRadius: 10,
     padding: 12,
     marginBottom: 16,
     alignItems: 'flex-start',
   },
-  errorText: { flex: 1, color: '#B91C1C' },
-  hint: { color: '#475569', marginBottom: 8 },
+  errorText: { flex: 1, color: palette.red700 },
+  hint: { color: palette.slate600, marginBottom: 8 },
   logoutButton: {
     flexDirection: 'row',
     gap: 8,
     borderWidth: 1,
-    borderColor: '#FCA5A5',
-    backgroundColor: '#FFFFFF',
+    borderColor: palette.red300,
+    backgroundColor: palette.white,
     borderRadius: 10,
     minHeight: 48,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 8,
   },
-  logoutText: { color: '#DC2626', fontWeight: '700', fontSize: 16 },
+  logoutText: { color: palette.red600, fontWeight: '700', fontSize: 16 },
   footer: { alignItems: 'center', marginTop: 24 },
-  footerText: { color: '#475569', fontSize: 12 },
+  footerText: { color: palette.slate600, fontSize: 12 },
 });

@@ -20,6 +20,7 @@ import { showDialog } from '../../platform/dialogs';
 import { openUrl } from '../../platform/openUrl';
 import { UpdateBannerSlot } from '../update/UpdateBannerSlot';
 import { createLogger } from '../../platform/log';
+import { palette } from '../../ui/theme';
 
 const log = createLogger('login');
 
@@ -126,24 +127,24 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#1E3A8A' },
+  root: { flex: 1, backgroundColor: palette.blue900 },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   banner: { borderRadius: 10, borderBottomWidth: 0, marginBottom: 16 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 24, width: '100%', maxWidth: 420, alignSelf: 'center' },
-  title: { fontSize: 34, fontWeight: '800', letterSpacing: 6, textAlign: 'center', color: '#1E3A8A' },
-  subtitle: { textAlign: 'center', color: '#475569', marginTop: 4, marginBottom: 24 },
+  card: { backgroundColor: palette.white, borderRadius: 16, padding: 24, width: '100%', maxWidth: 420, alignSelf: 'center' },
+  title: { fontSize: 34, fontWeight: '800', letterSpacing: 6, textAlign: 'center', color: palette.blue900 },
+  subtitle: { textAlign: 'center', color: palette.slate600, marginTop: 4, marginBottom: 24 },
   input: {
     borderWidth: 1,
-    borderColor: '#CBD5E1',
+    borderColor: palette.slate300,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 12,
     fontSize: 16,
     marginBottom: 12,
-    color: '#0F172A',
+    color: palette.slate900,
   },
   button: {
-    backgroundColor: '#2563EB',
+    backgroundColor: palette.blue600,
     borderRadius: 8,
     minHeight: 48,
     alignItems: 'center',
@@ -151,8 +152,8 @@ const styles = StyleSheet.create({
     marginTop: 4,
   },
   buttonBusy: { opacity: 0.6 },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  buttonText: { color: palette.white, fontSize: 16, fontWeight: '700' },
   link: { alignItems: 'center', paddingVertical: 12, minHeight: 44, justifyContent: 'center' },
-  linkText: { color: '#2563EB', fontSize: 14 },
-  footer: { textAlign: 'center', color: '#475569', fontSize: 12, marginTop: 8 },
+  linkText: { color: palette.blue600, fontSize: 14 },
+  footer: { textAlign: 'center', color: palette.slate600, fontSize: 12, marginTop: 8 },
 });

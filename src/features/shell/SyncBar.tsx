@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useApp } from '../../core/AppContext';
 import { moreFailuresText, syncBarLook, syncBarText } from './syncBarText';
 import { SyncFailureItem } from '../../ui/SyncFailureItem';
+import { palette } from '../../ui/theme';
 
 export function SyncBar() {
   const { syncStatus, syncFailures, triggerSync } = useApp();
@@ -62,8 +63,8 @@ export function SyncBar() {
 const styles = StyleSheet.create({
   strip: { flexDirection: 'row', alignItems: 'center', minHeight: 36, paddingHorizontal: 12 },
   main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 36 },
-  text: { color: '#FFFFFF', fontSize: 13, fontWeight: '600', flexShrink: 1 },
+  text: { color: palette.white, fontSize: 13, fontWeight: '600', flexShrink: 1 },
   syncButton: { padding: 4, minWidth: 32, minHeight: 32, alignItems: 'center', justifyContent: 'center' },
-  more: { backgroundColor: '#991B1B', paddingHorizontal: 12, paddingBottom: 6 },
-  moreText: { color: '#FECACA', fontSize: 12 },
+  more: { backgroundColor: palette.red800, paddingHorizontal: 12, paddingBottom: 6 },
+  moreText: { color: palette.red200, fontSize: 12 },
 });
