@@ -20,6 +20,8 @@ import { DEFAULT_SEVERIDAD, SEVERIDADES, type Severidad } from './reportForm';
 import { handleSave } from './saveReport';
 import { getEquipos, type EquipoRow } from '../../store';
 import { createLogger } from '../../platform/log';
+import { Button } from '../../ui/Button';
+import { EquipoPicker } from '../../ui/EquipoPicker';
 import { palette } from '../../ui/theme';
 
 const log = createLogger('incidentes');
@@ -33,8 +35,6 @@ export function CrearIncidenteScreen() {
   const { db, user } = useApp();
   const [equipos, setEquipos] = useState<EquipoRow[]>([]);
   const [equipoId, setEquipoId] = useState<number | null>(null);
-  const [search, setSearch] = useState('');
-  const [dropdownOpen, setDropdownOpen] = useState(false);
   const [descripcion, setDescripcion] = useState('');
   const [severidad, setSeveridad] = useState<Severidad>(DEFAULT_SEVERIDAD);
   const [fotos, setFotos] = useState<string[]>([]);
@@ -47,7 +47,10 @@ export function CrearIncidenteScreen() {
     let active = true;
     // A failed read leaves the dropdown empty, without a message.
     getEquipos(db)
-      .catch(() => [])
+      .catch((error: unknown) => {
+        log.warn('equipment register not read', error);
+        return [];
+      })
       .then((rows) => {
         if (active) setEquipos(rows);
       });
@@ -55,8 +58,6 @@ export function CrearIncidenteScreen() {
       active = false;
     };
   }, [db]);
-
-  const candidates = dropdownOpen ? equipoCandidates(equipos, search) : [];
 
   const onSave = () => {
     if (busyRef.current) return;
@@ -77,50 +78,16 @@ export function CrearIncidenteScreen() {
     <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.label}>Artículo *</Text>
-        <TextInput
-          style={styles.input}
+        {/* Codes only; typing keeps the selection (the form checks it on save). */}
+        <EquipoPicker
+          equipos={equipos}
+          selectedId={equipoId}
+          onSelect={(e) => setEquipoId(e.id)}
+          candidates={equipoCandidates}
           placeholder="Buscar artículo por código..."
-          placeholderTextColor="#64748B"
           accessibilityLabel="Artículo"
           testID="incidente.crear.equipo"
-          value={search}
-          onChangeText={(text) => {
-            setSearch(text);
-            setDropdownOpen(true);
-          }}
-          onFocus={() => setDropdownOpen(true)}
-          autoCapitalize="none"
-          autoCorrect={false}
         />
-        {dropdownOpen ? (
-          <ScrollView
-            style={styles.dropdown}
-            nestedScrollEnabled
-            keyboardShouldPersistTaps="handled"
-            accessibilityRole="list"
-          >
-            {candidates.map((e) => {
-              const selected = e.id === equipoId;
-              return (
-                <Pressable
-                  key={e.id}
-                  onPress={() => {
-                    setEquipoId(e.id);
-                    setSearch(e.codigo_interno);
-                    setDropdownOpen(false);
-                  }}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected }}
-                  testID={`incidente.crear.equipo.${e.id}`}
-                  style={({ pressed }) => [styles.option, selected && styles.optionSelected, pressed && styles.pressed]}
-                >
-                  <Text style={styles.optionCode}>{e.codigo_interno}</Text>
-                  {e.producto_nombre ? <Text style={styles.optionName}>{e.producto_nombre}</Text> : null}
-                </Pressable>
-              );
-            })}
-          </ScrollView>
-        ) : null}
 
         <Text style={styles.label}>¿Qué pasó? *</Text>
         <TextInput
@@ -196,18 +163,15 @@ export function CrearIncidenteScreen() {
           </ScrollView>
         ) : null}
 
-        <Pressable
+        <Button
+          label="Reportar Incidente"
+          busy={busy}
+          busyLabel="Reportando..."
+          icon="save"
           onPress={onSave}
-          disabled={busy}
-          accessibilityRole="button"
-          accessibilityLabel={busy ? 'Reportando...' : 'Reportar Incidente'}
-          accessibilityState={{ disabled: busy, busy }}
           testID="incidente.crear.guardar"
-          style={({ pressed }) => [styles.saveButton, busy && styles.saveBusy, pressed && styles.pressed]}
-        >
-          <Ionicons name="save" size={20} color="#FFFFFF" />
-          <Text style={styles.saveText}>{busy ? 'Reportando...' : 'Reportar Incidente'}</Text>
-        </Pressable>
+          style={styles.save}
+        />
       </ScrollView>
     </KeyboardAvoidingView>
   );
@@ -228,18 +192,6 @@ const styles = StyleSheet.create({
     color: palette.slate900,
   },
   multiline: { minHeight: 104 },
-  dropdown: {
-    maxHeight: 240,
-    backgroundColor: palette.white,
-    borderWidth: 1,
-    borderColor: palette.slate300,
-    borderRadius: 8,
-    marginTop: 4,
-  },
-  option: { paddingHorizontal: 12, paddingVertical: 10, minHeight: 44, justifyContent: 'center' },
-  optionSelected: { backgroundColor: palette.blue100 },
-  optionCode: { fontSize: 15, fontWeight: '600', color: palette.slate900 },
-  optionName: { fontSize: 13, color: palette.slate600, marginTop: 2 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
     borderWidth: 2,
@@ -270,17 +222,6 @@ const styles = StyleSheet.create({
   thumbWrap: { width: 88, height: 88 },
   thumb: { width: 88, height: 88, borderRadius: 8, backgroundColor: palette.slate200 },
   remove: { position: 'absolute', top: -8, right: -8, backgroundColor: palette.white, borderRadius: 13 },
-  saveButton: {
-    flexDirection: 'row',
-    gap: 8,
-    backgroundColor: palette.blue600,
-    borderRadius: 10,
-    minHeight: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 24,
-  },
-  saveBusy: { opacity: 0.6 },
-  saveText: { color: palette.white, fontWeight: '700', fontSize: 16 },
+  save: { marginTop: 24 },
   pressed: { opacity: 0.8 },
 });

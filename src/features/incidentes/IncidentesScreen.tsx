@@ -1,13 +1,15 @@
 import { Ionicons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '../../core/AppContext';
 import { equipoLine, isPendingRow, tipoIncidenteLabel } from './incidentCard';
 import { getIncidentes, type IncidenteRow } from '../../store';
 import { PriorityBadge, StatusBadge } from '../../ui/Badge';
 import { formatDate } from '../../ui/dates';
+import { PendingMark } from '../../ui/PendingMark';
+import { RecordList } from '../../ui/RecordList';
 import { useReloadOnSync } from '../../ui/useReloadOnSync';
 import { createLogger } from '../../platform/log';
 import { palette } from '../../ui/theme';
@@ -27,12 +29,7 @@ function IncidenteCard({ item }: { item: IncidenteRow }) {
         <Text style={styles.cardTitle} numberOfLines={2}>
           {item.titulo}
         </Text>
-        {isPendingRow(item) ? (
-          <View style={styles.pending}>
-            <Ionicons name="cloud-upload-outline" size={14} color="#F59E0B" accessibilityElementsHidden />
-            <Text style={styles.pendingText}>Pendiente de envío</Text>
-          </View>
-        ) : null}
+        {isPendingRow(item) ? <PendingMark /> : null}
       </View>
       <Text style={styles.description} numberOfLines={2}>
         {item.descripcion}
@@ -89,18 +86,14 @@ export function IncidentesScreen() {
           <Ionicons name="add" size={26} color="#FFFFFF" />
         </Pressable>
       </View>
-      <FlatList
+      <RecordList
         data={incidentes}
-        keyExtractor={(item) => String(item.id)}
-        renderItem={({ item }) => <IncidenteCard item={item} />}
-        contentContainerStyle={[styles.list, incidentes.length === 0 && styles.emptyList]}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
-        ListEmptyComponent={
-          <View style={styles.empty}>
-            <Ionicons name="warning-outline" size={48} color="#94A3B8" accessibilityElementsHidden />
-            <Text style={styles.emptyText}>No hay incidentes</Text>
-          </View>
-        }
+        keyOf={(item) => String(item.id)}
+        renderItem={(item) => <IncidenteCard item={item} />}
+        refreshing={refreshing}
+        onRefresh={() => void onRefresh()}
+        emptyIcon="warning-outline"
+        emptyText="No hay incidentes"
       />
     </View>
   );
@@ -126,17 +119,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
-  list: { paddingHorizontal: 16, paddingBottom: 24 },
-  emptyList: { flexGrow: 1 },
   card: { backgroundColor: palette.white, borderRadius: 12, padding: 16, marginBottom: 12, gap: 6 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   cardTitle: { flex: 1, fontSize: 16, fontWeight: '700', color: palette.slate900 },
-  pending: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  pendingText: { color: palette.amber700, fontSize: 12, fontWeight: '600' },
   description: { color: palette.slate600 },
   badges: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   tipo: { color: palette.slate600, fontSize: 12 },
   meta: { color: palette.slate600, fontSize: 12 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48, gap: 12 },
-  emptyText: { color: palette.slate600, fontSize: 16 },
 });

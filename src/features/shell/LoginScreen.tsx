@@ -1,7 +1,6 @@
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -20,6 +19,7 @@ import { showDialog } from '../../platform/dialogs';
 import { openUrl } from '../../platform/openUrl';
 import { UpdateBannerSlot } from '../update/UpdateBannerSlot';
 import { createLogger } from '../../platform/log';
+import { Button } from '../../ui/Button';
 import { palette } from '../../ui/theme';
 
 const log = createLogger('login');
@@ -97,20 +97,14 @@ export function LoginScreen() {
             textContentType="password"
             onSubmitEditing={() => void handleLogin()}
           />
-          <Pressable
+          <Button
+            label="Iniciar sesión"
+            busy={busy}
+            busyLabel="Iniciando sesión"
+            spinnerWhileBusy
             onPress={() => void handleLogin()}
-            disabled={busy}
-            accessibilityRole="button"
-            accessibilityLabel="Iniciar sesión"
-            accessibilityState={{ disabled: busy, busy }}
-            style={[styles.button, busy && styles.buttonBusy]}
-          >
-            {busy ? (
-              <ActivityIndicator color="#FFFFFF" accessibilityLabel="Iniciando sesión" />
-            ) : (
-              <Text style={styles.buttonText}>Iniciar sesión</Text>
-            )}
-          </Pressable>
+            style={styles.button}
+          />
           <Pressable
             onPress={() => void openForgotPassword()}
             accessibilityRole="link"
@@ -143,16 +137,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     color: palette.slate900,
   },
-  button: {
-    backgroundColor: palette.blue600,
-    borderRadius: 8,
-    minHeight: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 4,
-  },
-  buttonBusy: { opacity: 0.6 },
-  buttonText: { color: palette.white, fontSize: 16, fontWeight: '700' },
+  button: { borderRadius: 8, marginTop: 4 },
   link: { alignItems: 'center', paddingVertical: 12, minHeight: 44, justifyContent: 'center' },
   linkText: { color: palette.blue600, fontSize: 14 },
   footer: { textAlign: 'center', color: palette.slate600, fontSize: 12, marginTop: 8 },

@@ -1,0 +1,113 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { EquipoRow } from '../store';
+import { palette } from './theme';
+
+export type EquipoPickerOption = Pick<EquipoRow, 'id' | 'codigo_interno' | 'producto_nombre'>;
+
+export type EquipoPickerProps<T extends EquipoPickerOption> = {
+  equipos: readonly T[];
+  selectedId: number | null;
+  onSelect(equipo: T): void;
+  /** The entries offered for the typed text; each form has its own rule. */
+  candidates(equipos: readonly T[], search: string): T[];
+  placeholder: string;
+  /** Called on every keystroke: a form may drop its selection there. */
+  onType?(text: string): void;
+  /** Shown when nothing matches; none when absent. */
+  emptyText?: string;
+  accessibilityLabel: string;
+  /** The field's test id; each entry's is `{testID}.{id}`. */
+  testID: string;
+};
+
+/** A search field over the local equipment register with its dropdown of matches. */
+export function EquipoPicker<T extends EquipoPickerOption>({
+  equipos,
+  selectedId,
+  onSelect,
+  candidates,
+  placeholder,
+  onType,
+  emptyText,
+  accessibilityLabel,
+  testID,
+}: EquipoPickerProps<T>) {
+  const [search, setSearch] = useState('');
+  const [open, setOpen] = useState(false);
+  const shown = open ? candidates(equipos, search) : [];
+
+  return (
+    <View>
+      <TextInput
+        style={styles.input}
+        placeholder={placeholder}
+        placeholderTextColor="#64748B"
+        accessibilityLabel={accessibilityLabel}
+        testID={testID}
+        value={search}
+        onChangeText={(text) => {
+          setSearch(text);
+          setOpen(true);
+          onType?.(text);
+        }}
+        onFocus={() => setOpen(true)}
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      {open ? (
+        <ScrollView style={styles.dropdown} nestedScrollEnabled keyboardShouldPersistTaps="handled" accessibilityRole="list">
+          {shown.length === 0 && emptyText ? <Text style={styles.empty}>{emptyText}</Text> : null}
+          {shown.map((e) => {
+            const selected = e.id === selectedId;
+            return (
+              <Pressable
+                key={e.id}
+                onPress={() => {
+                  onSelect(e);
+                  setSearch(e.codigo_interno);
+                  setOpen(false);
+                }}
+                accessibilityRole="button"
+                accessibilityState={{ selected }}
+                testID={`${testID}.${e.id}`}
+                style={({ pressed }) => [styles.option, selected && styles.optionSelected, pressed && styles.pressed]}
+              >
+                <Text style={styles.optionCode}>{e.codigo_interno}</Text>
+                {e.producto_nombre ? <Text style={styles.optionName}>{e.producto_nombre}</Text> : null}
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: {
+    backgroundColor: palette.white,
+    borderWidth: 1,
+    borderColor: palette.slate300,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    fontSize: 16,
+    color: palette.slate900,
+  },
+  dropdown: {
+    maxHeight: 240,
+    backgroundColor: palette.white,
+    borderWidth: 1,
+    borderColor: palette.slate300,
+    borderRadius: 8,
+    marginTop: 4,
+  },
+  empty: { padding: 12, color: palette.slate600 },
+  option: { paddingHorizontal: 12, paddingVertical: 10, minHeight: 44, justifyContent: 'center' },
+  optionSelected: { backgroundColor: palette.blue100 },
+  optionCode: { fontSize: 15, fontWeight: '600', color: palette.slate900 },
+  optionName: { fontSize: 13, color: palette.slate600, marginTop: 2 },
+  pressed: { opacity: 0.8 },
+});

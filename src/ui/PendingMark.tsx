@@ -1,0 +1,19 @@
+import { Ionicons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { palette } from './theme';
+
+/** The mark of a row that holds a change not yet confirmed by the server. */
+export function PendingMark({ text = 'Pendiente de envío' }: { text?: string }) {
+  return (
+    <View style={styles.pending}>
+      <Ionicons name="cloud-upload-outline" size={14} color="#F59E0B" accessibilityElementsHidden />
+      <Text style={styles.text}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pending: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  text: { color: palette.amber700, fontSize: 12, fontWeight: '600' },
+});

@@ -1,0 +1,43 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps, ReactElement } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { palette } from './theme';
+
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+export type RecordListProps<T> = {
+  data: readonly T[];
+  keyOf(item: T): string;
+  renderItem(item: T): ReactElement;
+  refreshing: boolean;
+  onRefresh(): void;
+  emptyIcon: Glyph;
+  emptyText: string;
+};
+
+/** A virtualised list of local records with pull-to-refresh and an empty view. */
+export function RecordList<T>({ data, keyOf, renderItem, refreshing, onRefresh, emptyIcon, emptyText }: RecordListProps<T>) {
+  return (
+    <FlatList
+      data={data}
+      keyExtractor={keyOf}
+      renderItem={({ item }) => renderItem(item)}
+      contentContainerStyle={[styles.list, data.length === 0 && styles.emptyList]}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      ListEmptyComponent={
+        <View style={styles.empty}>
+          <Ionicons name={emptyIcon} size={48} color={palette.slate400} accessibilityElementsHidden />
+          <Text style={styles.emptyText}>{emptyText}</Text>
+        </View>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingHorizontal: 16, paddingBottom: 24 },
+  emptyList: { flexGrow: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48, gap: 12 },
+  emptyText: { color: palette.slate600, fontSize: 16 },
+});
