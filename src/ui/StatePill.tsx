@@ -1,0 +1,20 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { palette } from './theme';
+
+/**
+ * A state shown in its own colour (a maintenance state's colour, an incident
+ * state's): the name as given, white on the colour.
+ */
+export function StatePill({ label, color, testID }: { label: string; color: string | null | undefined; testID?: string }) {
+  return (
+    <View style={[styles.pill, { backgroundColor: color || palette.slate600 }]} testID={testID}>
+      <Text style={styles.text}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: { alignSelf: 'flex-start', paddingHorizontal: 10, paddingVertical: 4, borderRadius: 999 },
+  text: { color: palette.white, fontSize: 12, fontWeight: '700' },
+});
