@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { EquipoRow } from '../store';
+import { formStyles } from './formStyles';
 import { palette } from './theme';
 
 export type EquipoPickerOption = Pick<EquipoRow, 'id' | 'codigo_interno' | 'producto_nombre'>;
@@ -41,7 +42,7 @@ export function EquipoPicker<T extends EquipoPickerOption>({
   return (
     <View>
       <TextInput
-        style={styles.input}
+        style={formStyles.input}
         placeholder={placeholder}
         placeholderTextColor="#64748B"
         accessibilityLabel={accessibilityLabel}
@@ -86,16 +87,6 @@ export function EquipoPicker<T extends EquipoPickerOption>({
 }
 
 const styles = StyleSheet.create({
-  input: {
-    backgroundColor: palette.white,
-    borderWidth: 1,
-    borderColor: palette.slate300,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-    fontSize: 16,
-    color: palette.slate900,
-  },
   dropdown: {
     maxHeight: 240,
     backgroundColor: palette.white,

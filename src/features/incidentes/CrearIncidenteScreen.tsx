@@ -22,6 +22,7 @@ import { getEquipos, type EquipoRow } from '../../store';
 import { createLogger } from '../../platform/log';
 import { Button } from '../../ui/Button';
 import { EquipoPicker } from '../../ui/EquipoPicker';
+import { formStyles } from '../../ui/formStyles';
 import { palette } from '../../ui/theme';
 
 const log = createLogger('incidentes');
@@ -91,7 +92,7 @@ export function CrearIncidenteScreen() {
 
         <Text style={styles.label}>¿Qué pasó? *</Text>
         <TextInput
-          style={[styles.input, styles.multiline]}
+          style={[formStyles.input, styles.multiline]}
           placeholder="Describe el incidente en detalle..."
           placeholderTextColor="#64748B"
           accessibilityLabel="¿Qué pasó?"
@@ -181,16 +182,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.slate100 },
   content: { padding: 16, paddingBottom: 32 },
   label: { fontSize: 15, fontWeight: '700', color: palette.slate900, marginTop: 12, marginBottom: 6 },
-  input: {
-    backgroundColor: palette.white,
-    borderWidth: 1,
-    borderColor: palette.slate300,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-    fontSize: 16,
-    color: palette.slate900,
-  },
   multiline: { minHeight: 104 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
