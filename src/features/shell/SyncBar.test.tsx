@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppContext, DEFAULT_APP_CONTEXT } from '../../core/AppContext';
 import type { SyncFailure } from '../../store';
@@ -23,6 +23,8 @@ test("the sync bar's item: the next change does not inherit the busy buttons of 
     </AppContext.Provider>
   );
   const view = render(bar([failure, next]));
+  // The icon font loads after the first render.
+  await act(async () => undefined);
   fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
   expect(screen.getByRole('button', { name: 'Reintentar' })).toBeDisabled();
 
