@@ -45,6 +45,11 @@ export async function getOrdenesTrabajo(
   return db.getAllAsync<OrdenTrabajoRow>('SELECT * FROM ordenes_trabajo ORDER BY created_at DESC');
 }
 
+/** The work order with that server id (the detail screen's first lookup). */
+export async function getOrdenTrabajoPorServerId(db: DbHandle, serverId: number): Promise<OrdenTrabajoRow | null> {
+  return db.getFirstAsync<OrdenTrabajoRow>('SELECT * FROM ordenes_trabajo WHERE server_id = ?', [serverId]);
+}
+
 export async function getOrdenTrabajo(db: DbHandle, id: number): Promise<OrdenTrabajoRow | null> {
   return db.getFirstAsync<OrdenTrabajoRow>('SELECT * FROM ordenes_trabajo WHERE id = ?', [id]);
 }

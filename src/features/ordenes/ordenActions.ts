@@ -1,0 +1,77 @@
+// The writes of the work-order detail: store plus queue, through writeAndQueue so a
+// sync run between the row and its operation leaves the row alone. Notes stay local.
+import type { User } from '../../api/auth';
+import type { DbHandle } from '../../platform/dbHandle';
+import {
+  createComentario,
+  getChecklistItems,
+  getComentarios,
+  getEstadosMantencion,
+  getOrdenTrabajo,
+  getOrdenTrabajoPorServerId,
+  hasPendingOperation,
+  toggleChecklistItem,
+  updateOrdenTrabajoEstado,
+  writeAndQueue,
+  type ChecklistItemRow,
+  type ComentarioRow,
+  type EstadoMantencionRow,
+  type OrdenTrabajoRow,
+} from '../../store';
+
+export type OrdenDetail = {
+  orden: OrdenTrabajoRow | null;
+  pending: boolean;
+  items: ChecklistItemRow[];
+  notas: ComentarioRow[];
+  estados: EstadoMantencionRow[];
+};
+
+/** The route id names a server id first, else a local id; the states are read either way. */
+export async function loadOrdenDetail(db: DbHandle, routeId: number): Promise<OrdenDetail> {
+  const orden = (await getOrdenTrabajoPorServerId(db, routeId)) ?? (await getOrdenTrabajo(db, routeId));
+  const pending = orden ? await hasPendingOperation(db, 'orden_trabajo', orden.id) : false;
+  const items = orden ? await getChecklistItems(db, orden.id) : [];
+  const notas = orden ? await getComentarios(db, 'orden_trabajo', orden.id) : [];
+  const estados = await getEstadosMantencion(db);
+  return { orden, pending, items, notas, estados };
+}
+
+/** Each tap is its own operation, sent in order. */
+export async function toggleChecklist(db: DbHandle, user: User, item: Pick<ChecklistItemRow, 'id' | 'completado'>): Promise<void> {
+  const completado = !item.completado;
+  await writeAndQueue(db, { tipo: 'update', entidad: 'checklist', entidadId: item.id, payload: { completado } }, () =>
+    toggleChecklistItem(db, item.id, completado, user.id),
+  );
+}
+
+export type EstadoChange = { status: 'changed'; nombre: string } | { status: 'pending' };
+
+/** Moves the order to the chosen state, unless a change of it is still on its way. */
+export async function changeEstado(
+  db: DbHandle,
+  orden: Pick<OrdenTrabajoRow, 'id'>,
+  estado: EstadoMantencionRow,
+): Promise<EstadoChange> {
+  if (await hasPendingOperation(db, 'orden_trabajo', orden.id)) return { status: 'pending' };
+  await writeAndQueue(
+    db,
+    { tipo: 'update', entidad: 'orden_trabajo', entidadId: orden.id, payload: { estado_mantencion_id: estado.id } },
+    () => updateOrdenTrabajoEstado(db, orden.id, estado.id, estado),
+  );
+  return { status: 'changed', nombre: estado.nombre };
+}
+
+/** A note of this device only; false when there was nothing to save. */
+export async function addComentario(db: DbHandle, user: User, orden: Pick<OrdenTrabajoRow, 'id'>, texto: string): Promise<boolean> {
+  const trimmed = texto.trim();
+  if (trimmed === '') return false;
+  await createComentario(db, {
+    tipo_entidad: 'orden_trabajo',
+    entidad_id: orden.id,
+    usuario_id: user.id,
+    texto: trimmed,
+    usuario_nombre: `${user.nombre} ${user.apellido}`,
+  });
+  return true;
+}
