@@ -1,5 +1,3 @@
-import { TitleOnlyScreen } from '@/ui/ScreenTitle';
+import { OrdenesScreen } from '@/features/ordenes/OrdenesScreen';
 
-export default function OrdenesScreen() {
-  return <TitleOnlyScreen title="Órdenes de Trabajo" />;
-}
+export default OrdenesScreen;

@@ -14,10 +14,12 @@ export type RecordListProps<T> = {
   onRefresh(): void;
   emptyIcon: Glyph;
   emptyText: string;
+  /** A second, smaller line under the empty text. */
+  emptyHint?: string;
 };
 
 /** A virtualised list of local records with pull-to-refresh and an empty view. */
-export function RecordList<T>({ data, keyOf, renderItem, refreshing, onRefresh, emptyIcon, emptyText }: RecordListProps<T>) {
+export function RecordList<T>({ data, keyOf, renderItem, refreshing, onRefresh, emptyIcon, emptyText, emptyHint }: RecordListProps<T>) {
   return (
     <FlatList
       data={data}
@@ -29,6 +31,7 @@ export function RecordList<T>({ data, keyOf, renderItem, refreshing, onRefresh, 
         <View style={styles.empty}>
           <Ionicons name={emptyIcon} size={48} color={palette.slate400} accessibilityElementsHidden />
           <Text style={styles.emptyText}>{emptyText}</Text>
+          {emptyHint ? <Text style={styles.emptyHint}>{emptyHint}</Text> : null}
         </View>
       }
     />
@@ -40,4 +43,5 @@ const styles = StyleSheet.create({
   emptyList: { flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48, gap: 12 },
   emptyText: { color: palette.slate600, fontSize: 16 },
+  emptyHint: { color: palette.slate600, fontSize: 13 },
 });

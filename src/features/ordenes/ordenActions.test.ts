@@ -10,7 +10,7 @@ import {
   upsertOrdenesTrabajo,
   type EstadoMantencionRow,
 } from '../../store';
-import { addComentario, changeEstado, loadOrdenDetail, toggleChecklist } from './ordenActions';
+import { addComentario, changeEstado, loadOrdenDetail, loadOrdenes, toggleChecklist } from './ordenActions';
 
 const user: User = { id: 7, nombre: 'Matías', apellido: 'González', email: 'tecnico@orven.cl', rol: 'mantenedor' };
 let db: NodeDbHandle;
@@ -74,4 +74,14 @@ test('a note stays on the device: trimmed, with the author, nothing queued; blan
     expect.objectContaining({ texto: 'Revisar el sello mañana', usuario_nombre: 'Matías González', usuario_id: 7, synced: 0 }),
   ]);
   expect(await queue()).toEqual([]);
+});
+
+test.each([
+  ['a technician: only the orders assigned to them', 'mantenedor', [100]],
+  ['"Mantenedor" with a capital, normalised', 'Mantenedor', [100]],
+  ['an administrator: every order on the device', 'admin', [101, 100]],
+  ['a maintenance head: every order', 'jefe_mantencion', [101, 100]],
+])('the list for %s', async (_name, rol, ids) => {
+  await upsertOrdenesTrabajo(db, [makeServerOrden({ id: 101, usuario_asignado_id: 8, created_at: '2030-01-01T00:00:00Z' })]);
+  expect((await loadOrdenes(db, { id: 7, rol })).map((o) => o.id)).toEqual(ids);
 });

@@ -1,6 +1,7 @@
 // The writes of the work-order detail: store plus queue, through writeAndQueue so a
 // sync run between the row and its operation leaves the row alone. Notes stay local.
 import type { User } from '../../api/auth';
+import { normalizeRole } from '../../domain';
 import type { DbHandle } from '../../platform/dbHandle';
 import {
   createComentario,
@@ -8,6 +9,7 @@ import {
   getComentarios,
   getEstadosMantencion,
   getOrdenTrabajo,
+  getOrdenesTrabajo,
   getOrdenTrabajoPorServerId,
   hasPendingOperation,
   toggleChecklistItem,
@@ -18,6 +20,12 @@ import {
   type EstadoMantencionRow,
   type OrdenTrabajoRow,
 } from '../../store';
+
+/** A technician sees the orders assigned to them; every other role all orders on the device. */
+export async function loadOrdenes(db: DbHandle, user: Pick<User, 'id' | 'rol'> | null): Promise<OrdenTrabajoRow[]> {
+  const mine = user !== null && normalizeRole(user.rol) === 'mantenedor';
+  return getOrdenesTrabajo(db, mine ? user.id : undefined);
+}
 
 export type OrdenDetail = {
   orden: OrdenTrabajoRow | null;

@@ -1,0 +1,105 @@
+import { router } from 'expo-router';
+import { memo, useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useApp } from '../../core/AppContext';
+import { createLogger } from '../../platform/log';
+import type { OrdenTrabajoRow } from '../../store';
+import { PriorityBadge, StatusBadge } from '../../ui/Badge';
+import { PendingMark } from '../../ui/PendingMark';
+import { RecordList } from '../../ui/RecordList';
+import { StatePill } from '../../ui/StatePill';
+import { palette } from '../../ui/theme';
+import { useReloadOnSync } from '../../ui/useReloadOnSync';
+import { loadOrdenes } from './ordenActions';
+import { ordenCodigo } from './ordenRules';
+
+const log = createLogger('ordenes');
+
+// Memoised: a reload that returns the same rows redraws nothing.
+const OrdenCard = memo(function OrdenCard({ item }: { item: OrdenTrabajoRow }) {
+  const key = item.server_id ?? item.id;
+  return (
+    <Pressable
+      onPress={() => router.push(`/orden/${key}`)}
+      accessibilityRole="button"
+      testID={`ordenes.card.${item.id}`}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={styles.titleRow}>
+        <Text style={styles.codigo}>{ordenCodigo(item)}</Text>
+        {item.synced === 0 ? <PendingMark /> : null}
+      </View>
+      <Text style={styles.cardTitle} numberOfLines={2}>
+        {item.titulo}
+      </Text>
+      <View style={styles.badges}>
+        <PriorityBadge priority={item.prioridad} />
+        {item.estado_mantencion_nombre ? (
+          <StatePill label={item.estado_mantencion_nombre} color={item.estado_mantencion_color || '#6B7280'} />
+        ) : (
+          <StatusBadge status={item.estado} />
+        )}
+      </View>
+      {item.equipo_codigo ? <Text style={styles.meta}>Equipo: {item.equipo_codigo}</Text> : null}
+      {item.asignado_nombre ? <Text style={styles.meta}>Asignado: {item.asignado_nombre}</Text> : null}
+    </Pressable>
+  );
+});
+
+export function OrdenesScreen() {
+  const { db, user, triggerSync } = useApp();
+  const [ordenes, setOrdenes] = useState<OrdenTrabajoRow[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+  const userId = user?.id;
+  const rol = user?.rol;
+
+  const load = useCallback(async () => {
+    if (!db) return;
+    setOrdenes(await loadOrdenes(db, userId === undefined ? null : { id: userId, rol: rol ?? '' }));
+  }, [db, userId, rol]);
+
+  useReloadOnSync(load);
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    try {
+      await triggerSync();
+      await load();
+    } catch (error) {
+      log.warn('refresh failed', error);
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  return (
+    <View style={styles.root}>
+      <Text style={styles.title} accessibilityRole="header">
+        Órdenes de Trabajo
+      </Text>
+      <RecordList
+        data={ordenes}
+        keyOf={(item) => String(item.id)}
+        renderItem={(item) => <OrdenCard item={item} />}
+        refreshing={refreshing}
+        onRefresh={() => void onRefresh()}
+        emptyIcon="clipboard-outline"
+        emptyText="No hay órdenes de trabajo"
+        emptyHint="Tira hacia abajo para sincronizar"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.slate100 },
+  title: { fontSize: 24, fontWeight: '700', color: palette.slate900, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
+  card: { backgroundColor: palette.white, borderRadius: 12, padding: 16, marginBottom: 12, gap: 6 },
+  pressed: { opacity: 0.8 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  codigo: { fontSize: 13, fontWeight: '700', color: palette.blue700 },
+  cardTitle: { fontSize: 16, fontWeight: '700', color: palette.slate900 },
+  badges: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  meta: { color: palette.slate600, fontSize: 12 },
+});
