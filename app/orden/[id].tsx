@@ -1,5 +1,8 @@
-import { TitleOnlyScreen } from '@/ui/ScreenTitle';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function OrdenDetailScreen() {
-  return <TitleOnlyScreen title="Orden de Trabajo" />;
+import { OrdenDetailScreen } from '@/features/ordenes/OrdenDetailScreen';
+
+export default function OrdenDetailRoute() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <OrdenDetailScreen id={id} />;
 }

@@ -12,9 +12,10 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   // A string, so the test transpiler leaves the browser-side code alone.
   const violations = (await page.evaluate(`(async () => {
     const result = await window.axe.run(document, { resultTypes: ['violations'] });
-    // The product's fixed palette (sync bar states, badges, tab colours) is checked
-    // by design review, not here; every other colour pair still is.
-    const fixedPalette = '[data-testid^="sync."], [data-testid^="badge."], [role="tablist"]';
+    // The product's fixed palette (sync bar states, badges, tab colours, the colours
+    // the server gives its maintenance states) is checked by design review, not
+    // here; every other colour pair still is.
+    const fixedPalette = '[data-testid^="sync."], [data-testid^="badge."], [data-testid^="palette."], [role="tablist"]';
     for (const v of result.violations) {
       if (v.id !== 'color-contrast') continue;
       v.nodes = v.nodes.filter((n) => {

@@ -1,8 +1,8 @@
+import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ComentarioRow } from '../store';
-import { Button } from './Button';
 import { formatDateTime } from './dates';
 import { palette } from './theme';
 
@@ -15,13 +15,14 @@ export type NotesSectionProps = {
   testID: string;
 };
 
-/** "Notas locales": notes that stay on this device, oldest first, and a field to add one. */
+/** "Notas locales ({n})": notes that stay on this device, oldest first, and a field to add one. */
 export function NotesSection({ notes, placeholder, onAdd, testID }: NotesSectionProps) {
   const [texto, setTexto] = useState('');
   const [busy, setBusy] = useState(false);
+  const empty = texto.trim() === '';
 
   const add = async () => {
-    if (busy || texto.trim() === '') return;
+    if (busy || empty) return;
     setBusy(true);
     try {
       if (await onAdd(texto.trim())) setTexto('');
@@ -33,27 +34,39 @@ export function NotesSection({ notes, placeholder, onAdd, testID }: NotesSection
   return (
     <View style={styles.root} testID={testID}>
       <Text style={styles.title} accessibilityRole="header">
-        Notas locales
+        Notas locales ({notes.length})
       </Text>
+      <Text style={styles.hint}>Estas notas permanecen solo en este dispositivo.</Text>
       {notes.map((n) => (
         <View key={n.id} style={styles.note}>
-          <Text style={styles.author}>
-            {n.usuario_nombre || 'Usuario'} · {formatDateTime(n.created_at)}
-          </Text>
+          <Text style={styles.author}>{n.usuario_nombre || 'Usuario'}</Text>
           <Text style={styles.text}>{n.texto}</Text>
+          <Text style={styles.date}>{formatDateTime(n.created_at)}</Text>
         </View>
       ))}
-      <TextInput
-        style={styles.input}
-        placeholder={placeholder}
-        placeholderTextColor="#64748B"
-        accessibilityLabel={placeholder}
-        value={texto}
-        onChangeText={setTexto}
-        multiline
-        testID={`${testID}.input`}
-      />
-      <Button label="Agregar" busy={busy} onPress={() => void add()} disabled={texto.trim() === ''} testID={`${testID}.add`} />
+      <View style={styles.compose}>
+        <TextInput
+          style={styles.input}
+          placeholder={placeholder}
+          placeholderTextColor="#64748B"
+          accessibilityLabel={placeholder}
+          value={texto}
+          onChangeText={setTexto}
+          multiline
+          testID={`${testID}.input`}
+        />
+        <Pressable
+          onPress={() => void add()}
+          disabled={empty || busy}
+          accessibilityRole="button"
+          accessibilityLabel="Enviar nota"
+          accessibilityState={{ disabled: empty || busy }}
+          testID={`${testID}.send`}
+          style={[styles.send, (empty || busy) && styles.sendOff]}
+        >
+          <Ionicons name="send" size={20} color={palette.white} />
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -61,16 +74,22 @@ export function NotesSection({ notes, placeholder, onAdd, testID }: NotesSection
 const styles = StyleSheet.create({
   root: { gap: 8 },
   title: { fontSize: 16, fontWeight: '700', color: palette.slate900 },
+  hint: { fontSize: 12, color: palette.amber700 },
   note: { backgroundColor: palette.white, borderRadius: 8, padding: 12, gap: 4 },
-  author: { fontSize: 12, color: palette.slate600 },
+  author: { fontSize: 13, fontWeight: '700', color: palette.slate900 },
   text: { fontSize: 14, color: palette.slate900 },
+  date: { fontSize: 12, color: palette.slate600 },
+  compose: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
   input: {
+    flex: 1,
     backgroundColor: palette.white,
     borderWidth: 1,
     borderColor: palette.slate300,
     borderRadius: 8,
     padding: 12,
-    minHeight: 72,
+    minHeight: 48,
     color: palette.slate900,
   },
+  send: { width: 48, height: 48, borderRadius: 24, backgroundColor: palette.blue600, alignItems: 'center', justifyContent: 'center' },
+  sendOff: { opacity: 0.4 },
 });

@@ -3,11 +3,15 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from './theme';
 
-/** The mark of a row that holds a change not yet confirmed by the server. */
-export function PendingMark({ text = 'Pendiente de envío' }: { text?: string }) {
+/**
+ * The mark of a row that holds a change not yet confirmed by the server. The
+ * work-order detail draws the glyph (by `synced`) apart from the text (by its
+ * pending flag), so it can be left out.
+ */
+export function PendingMark({ text = 'Pendiente de envío', glyph = true }: { text?: string; glyph?: boolean }) {
   return (
     <View style={styles.pending}>
-      <Ionicons name="cloud-upload-outline" size={14} color="#F59E0B" accessibilityElementsHidden />
+      {glyph ? <Ionicons name="cloud-upload-outline" size={14} color="#F59E0B" accessibilityElementsHidden /> : null}
       <Text style={styles.text}>{text}</Text>
     </View>
   );

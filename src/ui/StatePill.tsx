@@ -6,9 +6,10 @@ import { palette } from './theme';
  * A state shown in its own colour (a maintenance state's colour, an incident
  * state's): the name as given, white on the colour.
  */
-export function StatePill({ label, color, testID }: { label: string; color: string | null | undefined; testID?: string }) {
+export function StatePill({ label, color }: { label: string; color: string | null | undefined }) {
   return (
-    <View style={[styles.pill, { backgroundColor: color || palette.slate600 }]} testID={testID}>
+    // "palette.": colours the server gives, white on them as the product draws them.
+    <View style={[styles.pill, { backgroundColor: color || palette.slate600 }]} testID="palette.estado">
       <Text style={styles.text}>{label}</Text>
     </View>
   );

@@ -44,16 +44,16 @@ describe('NotesSection', () => {
   test('adds the trimmed text, empties the field only when saved, and ignores a blank one', async () => {
     const onAdd = jest.fn(async (_texto: string) => false);
     render(<NotesSection notes={[]} placeholder="Agregar comentario..." onAdd={onAdd} testID="notas" />);
-    fireEvent.press(screen.getByRole('button', { name: 'Agregar' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar nota' }));
     expect(onAdd).not.toHaveBeenCalled();
 
     fireEvent.changeText(screen.getByLabelText('Agregar comentario...'), '  revisar sello  ');
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Agregar' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Enviar nota' })));
     expect(onAdd).toHaveBeenCalledWith('revisar sello');
     expect(screen.getByLabelText('Agregar comentario...').props.value).toBe('  revisar sello  ');
 
     onAdd.mockResolvedValueOnce(true);
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Agregar' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Enviar nota' })));
     expect(screen.getByLabelText('Agregar comentario...').props.value).toBe('');
   });
 });

@@ -1,0 +1,219 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useApp } from '../../core/AppContext';
+import { createLogger } from '../../platform/log';
+import { showDialog } from '../../platform/dialogs';
+import type { ChecklistItemRow, EstadoMantencionRow } from '../../store';
+import { PriorityBadge } from '../../ui/Badge';
+import { formatDate } from '../../ui/dates';
+import { NotesSection } from '../../ui/NotesSection';
+import { PendingMark } from '../../ui/PendingMark';
+import { StatePill } from '../../ui/StatePill';
+import { palette } from '../../ui/theme';
+import { useReloadOnSync } from '../../ui/useReloadOnSync';
+import { addComentario, changeEstado, loadOrdenDetail, toggleChecklist, type OrdenDetail } from './ordenActions';
+import { checklistEditable, checklistProgress, offeredStates, ordenCodigo, routeOrdenId } from './ordenRules';
+
+const log = createLogger('orden');
+
+function Row({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={styles.rowValue}>{value}</Text>
+    </View>
+  );
+}
+
+export function OrdenDetailScreen({ id }: { id: unknown }) {
+  const { db, user, syncStatus, triggerSync } = useApp();
+  const [detail, setDetail] = useState<OrdenDetail | null>(null);
+  // A state change at a time: the ref stops a second tap before the state renders.
+  const busy = useRef(false);
+  const routeId = routeOrdenId(id);
+
+  const load = useCallback(async () => {
+    if (!db || routeId === null) return;
+    setDetail(await loadOrdenDetail(db, routeId));
+  }, [db, routeId]);
+  useReloadOnSync(load);
+
+  const orden = detail?.orden;
+  if (!detail || !orden || !user || !db) {
+    return (
+      <View style={styles.loading}>
+        <Text style={styles.muted}>Cargando...</Text>
+      </View>
+    );
+  }
+
+  const syncIfOnline = () => {
+    if (syncStatus.isOnline) void triggerSync();
+  };
+
+  const onTick = async (item: ChecklistItemRow) => {
+    try {
+      await toggleChecklist(db, user, item);
+      await load();
+      syncIfOnline();
+    } catch (error) {
+      log.warn('checklist tick not saved', error);
+    }
+  };
+
+  const onEstado = async (estado: EstadoMantencionRow) => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      const outcome = await changeEstado(db, orden, estado);
+      await load();
+      if (outcome.status === 'changed') {
+        showDialog('Estado actualizado', `Cambiado a: ${outcome.nombre}. Se enviará al servidor.`);
+        syncIfOnline();
+      }
+    } catch (error) {
+      log.warn('state change not saved', error);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const onNote = async (texto: string) => {
+    try {
+      const saved = await addComentario(db, user, orden, texto);
+      void load();
+      return saved;
+    } catch (error) {
+      log.warn('note not saved', error);
+      return false;
+    }
+  };
+
+  const offered = detail.pending ? [] : offeredStates(orden, detail.estados, user);
+  const editable = checklistEditable(orden, user);
+  const { done, total } = checklistProgress(detail.items);
+
+  return (
+    <ScrollView style={styles.root} contentContainerStyle={styles.content}>
+      <View style={styles.card}>
+        <View style={styles.headRow}>
+          <Text style={styles.codigo}>{ordenCodigo(orden)}</Text>
+          {orden.synced === 0 ? <Ionicons name="cloud-upload-outline" size={16} color="#F59E0B" accessibilityElementsHidden /> : null}
+          {detail.pending ? <PendingMark glyph={false} /> : null}
+        </View>
+        <Text style={styles.title} accessibilityRole="header">
+          {orden.titulo}
+        </Text>
+        <View style={styles.badges}>
+          <PriorityBadge priority={orden.prioridad} />
+          {orden.estado_mantencion_nombre ? (
+            <StatePill label={orden.estado_mantencion_nombre} color={orden.estado_mantencion_color || '#6B7280'} />
+          ) : null}
+        </View>
+      </View>
+
+      <View style={styles.card}>
+        <Text style={styles.section}>Detalles</Text>
+        {orden.descripcion ? <Text style={styles.body}>{orden.descripcion}</Text> : null}
+        <Row label="Artículo" value={orden.equipo_codigo || `ID ${orden.equipo_id}`} />
+        {orden.asignado_nombre ? <Row label="Asignado a" value={orden.asignado_nombre} /> : null}
+        {orden.fecha_programada ? <Row label="Programada" value={formatDate(orden.fecha_programada)} /> : null}
+        {orden.observaciones ? (
+          <>
+            <Text style={styles.rowLabel}>Observaciones</Text>
+            <Text style={styles.body}>{orden.observaciones}</Text>
+          </>
+        ) : null}
+      </View>
+
+      {offered.length > 0 ? (
+        <View style={styles.card}>
+          <Text style={styles.section}>Cambiar Estado</Text>
+          <ScrollView horizontal contentContainerStyle={styles.states} testID="palette.estados">
+            {offered.map((e) => {
+              const current = e.id === orden.estado_mantencion_id;
+              const color = e.color || '#6B7280';
+              return (
+                <Pressable
+                  key={e.id}
+                  onPress={() => void onEstado(e)}
+                  accessibilityRole="button"
+                  testID={`orden.detail.estado.${e.id}`}
+                  style={[styles.stateButton, { borderColor: color }, current && { backgroundColor: color }]}
+                >
+                  <Text style={[styles.stateText, { color: current ? palette.white : color }]}>{e.nombre}</Text>
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+        </View>
+      ) : null}
+
+      {total > 0 ? (
+        <View style={styles.card}>
+          <View style={styles.checkHead}>
+            <Text style={styles.section}>Checklist</Text>
+            <Text style={styles.progressText}>
+              {done}/{total}
+            </Text>
+          </View>
+          <View style={styles.progress}>
+            <View style={[styles.progressFill, { width: `${(done / total) * 100}%` }]} />
+          </View>
+          {detail.items.map((item) => {
+            const checked = Boolean(item.completado);
+            return (
+              <Pressable
+                key={item.id}
+                onPress={() => void onTick(item)}
+                disabled={!editable}
+                accessibilityRole="checkbox"
+                accessibilityLabel={item.descripcion}
+                accessibilityState={{ checked, disabled: !editable }}
+                aria-checked={checked}
+                testID={`orden.detail.checklist.${item.id}`}
+                style={styles.item}
+              >
+                <Ionicons name={checked ? 'checkbox' : 'square-outline'} size={22} color={checked ? '#10B981' : '#CBD5E1'} />
+                <Text style={[styles.itemText, checked && styles.itemDone]}>{item.descripcion}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      ) : null}
+
+      <View style={styles.card}>
+        <NotesSection notes={detail.notas} placeholder="Agregar nota o comentario..." onAdd={onNote} testID="orden.detail.notas" />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.slate100 },
+  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  muted: { color: palette.slate600 },
+  card: { backgroundColor: palette.white, borderRadius: 12, padding: 16, gap: 8 },
+  headRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  codigo: { fontSize: 13, fontWeight: '700', color: palette.blue700 },
+  title: { fontSize: 20, fontWeight: '700', color: palette.slate900 },
+  badges: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  section: { fontSize: 16, fontWeight: '700', color: palette.slate900 },
+  body: { color: palette.slate700 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
+  rowLabel: { color: palette.slate600, fontSize: 13 },
+  rowValue: { color: palette.slate900, fontSize: 13, fontWeight: '600', flexShrink: 1, textAlign: 'right' },
+  states: { gap: 8 },
+  stateButton: { borderWidth: 2, borderRadius: 999, paddingHorizontal: 14, minHeight: 44, justifyContent: 'center' },
+  stateText: { fontWeight: '700' },
+  checkHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  progressText: { color: palette.green700, fontWeight: '700' },
+  progress: { height: 6, borderRadius: 3, backgroundColor: palette.slate200, overflow: 'hidden' },
+  progressFill: { height: 6, backgroundColor: palette.green500 },
+  item: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 44 },
+  itemText: { flex: 1, color: palette.slate900 },
+  itemDone: { textDecorationLine: 'line-through', color: palette.slate400 },
+});
