@@ -6,15 +6,19 @@ import { screenshot, setupJourneys } from './support/browser';
 const journey = setupJourneys(backend.reset);
 const SYNC_DONE = 60000;
 
-test('an assigned technician moves an order to En Curso; one stage request, then the mark is gone', async () => {
+/** Signs in, waits for the first sync and opens the first order whose state pill reads `estado`. */
+async function openOrder(email: string, estado: string) {
   const page = journey.page();
-  await signIn(page, 'tecnico@orven.cl');
+  await signIn(page, email);
   await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
-  await page.getByText('Órdenes de Trabajo').first().waitFor();
-
-  await page.locator('[data-testid^="ordenes.card."]', { hasText: 'En Conocimiento' }).first().click();
+  await page.locator('[data-testid^="ordenes.card."]', { hasText: estado }).first().click();
   await page.waitForURL('**/orden/**');
-  const id = page.url().split('/orden/')[1];
+  await page.getByText('Detalles').waitFor();
+  return { page, id: page.url().split('/orden/')[1] };
+}
+
+test('an assigned technician moves an order to En Curso; one stage request, then the mark is gone', async () => {
+  const { page, id } = await openOrder('tecnico@orven.cl', 'En Conocimiento');
   await expectAccessible(page, 'work-order detail');
 
   // The server holds the request a while: the change shows as pending meanwhile.
@@ -32,4 +36,37 @@ test('an assigned technician moves an order to En Curso; one stage request, then
   // The technician may go on to En Operación now.
   await page.getByRole('button', { name: 'En Operación', exact: true }).waitFor({ timeout: SYNC_DONE });
   await screenshot(page, 'orden-delivered');
+});
+
+test('a note stays on the device: listed at once, never sent, still there after a sync', async () => {
+  const { page } = await openOrder('tecnico@orven.cl', 'En Curso');
+  await page.getByRole('textbox', { name: 'Agregar nota o comentario...' }).fill('Traer junta de repuesto');
+  await page.getByRole('button', { name: 'Enviar nota' }).click();
+  await page.getByText('Traer junta de repuesto').waitFor();
+  await page.getByText('Notas locales (1)').waitFor();
+  await page.goBack();
+  await page.getByRole('button', { name: 'Sincronizar', exact: true }).click();
+  await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
+  await page.goForward();
+  await page.getByText('Traer junta de repuesto').waitFor();
+  const writes = (await backend.requests()).filter((r) => (r.method === 'POST' || r.method === 'PUT') && r.path !== '/auth/login');
+  expect(writes).toEqual([]);
+});
+
+test('an administrator at En Curso is offered En Operación and Terminado, in sequence', async () => {
+  const { page } = await openOrder('admin@orven.cl', 'En Curso');
+  const offered = page.locator('[data-testid="palette.estados"]').getByRole('button');
+  await expect(offered.allInnerTexts()).resolves.toEqual(['En Operación', 'Terminado']);
+});
+
+test('a rejected state change restores the server state and is listed as rejected', async () => {
+  const { page } = await openOrder('tecnico@orven.cl', 'En Conocimiento');
+  await backend.addFault({ kind: 'fail', method: 'PUT', pathPrefix: '/ordenes-trabajo/', count: 1, status: 422, detail: 'La orden cambió en el servidor.' });
+  await page.getByRole('button', { name: 'En Curso', exact: true }).click();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  // The rejection lets the same run restore the server's state: the move is offered again.
+  await page.getByRole('button', { name: 'En Curso', exact: true }).waitFor({ timeout: SYNC_DONE });
+  await page.goBack();
+  await page.getByText('No se pudo enviar: La orden cambió en el servidor.').waitFor({ timeout: SYNC_DONE });
+  await screenshot(page, 'orden-rejected');
 });
