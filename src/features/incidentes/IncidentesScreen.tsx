@@ -10,11 +10,9 @@ import { PriorityBadge, StatusBadge } from '../../ui/Badge';
 import { formatDate } from '../../ui/dates';
 import { PendingMark } from '../../ui/PendingMark';
 import { RecordList } from '../../ui/RecordList';
+import { usePullRefresh } from '../../ui/usePullRefresh';
 import { useReloadOnSync } from '../../ui/useReloadOnSync';
-import { createLogger } from '../../platform/log';
 import { palette } from '../../ui/theme';
-
-const log = createLogger('incidentes');
 
 function IncidenteCard({ item }: { item: IncidenteRow }) {
   const equipo = equipoLine(item.equipo_codigo);
@@ -46,9 +44,8 @@ function IncidenteCard({ item }: { item: IncidenteRow }) {
 }
 
 export function IncidentesScreen() {
-  const { db, triggerSync } = useApp();
+  const { db } = useApp();
   const [incidentes, setIncidentes] = useState<IncidenteRow[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
 
   const load = useCallback(async () => {
     if (!db) return;
@@ -57,18 +54,7 @@ export function IncidentesScreen() {
 
   useReloadOnSync(load);
 
-  const onRefresh = async () => {
-    setRefreshing(true);
-    try {
-      await triggerSync();
-      await load();
-    } catch (error) {
-      // Sync failures show in the sync bar; the list keeps what the store holds.
-      log.warn('refresh failed', error);
-    } finally {
-      setRefreshing(false);
-    }
-  };
+  const { refreshing, onRefresh } = usePullRefresh(load);
 
   return (
     <View style={styles.root}>
@@ -91,7 +77,7 @@ export function IncidentesScreen() {
         keyOf={(item) => String(item.id)}
         renderItem={(item) => <IncidenteCard item={item} />}
         refreshing={refreshing}
-        onRefresh={() => void onRefresh()}
+        onRefresh={onRefresh}
         emptyIcon="warning-outline"
         emptyText="No hay incidentes"
       />

@@ -3,18 +3,16 @@ import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '../../core/AppContext';
-import { createLogger } from '../../platform/log';
 import type { OrdenTrabajoRow } from '../../store';
 import { PriorityBadge, StatusBadge } from '../../ui/Badge';
 import { PendingMark } from '../../ui/PendingMark';
 import { RecordList } from '../../ui/RecordList';
 import { StatePill } from '../../ui/StatePill';
 import { palette } from '../../ui/theme';
+import { usePullRefresh } from '../../ui/usePullRefresh';
 import { useReloadOnSync } from '../../ui/useReloadOnSync';
 import { loadOrdenes } from './ordenActions';
 import { ordenCodigo } from './ordenRules';
-
-const log = createLogger('ordenes');
 
 // Memoised: a reload that returns the same rows redraws nothing.
 const OrdenCard = memo(function OrdenCard({ item }: { item: OrdenTrabajoRow }) {
@@ -48,9 +46,8 @@ const OrdenCard = memo(function OrdenCard({ item }: { item: OrdenTrabajoRow }) {
 });
 
 export function OrdenesScreen() {
-  const { db, user, triggerSync } = useApp();
+  const { db, user } = useApp();
   const [ordenes, setOrdenes] = useState<OrdenTrabajoRow[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
   const userId = user?.id;
   const rol = user?.rol;
 
@@ -61,17 +58,7 @@ export function OrdenesScreen() {
 
   useReloadOnSync(load);
 
-  const onRefresh = async () => {
-    setRefreshing(true);
-    try {
-      await triggerSync();
-      await load();
-    } catch (error) {
-      log.warn('refresh failed', error);
-    } finally {
-      setRefreshing(false);
-    }
-  };
+  const { refreshing, onRefresh } = usePullRefresh(load);
 
   return (
     <View style={styles.root}>
@@ -83,7 +70,7 @@ export function OrdenesScreen() {
         keyOf={(item) => String(item.id)}
         renderItem={(item) => <OrdenCard item={item} />}
         refreshing={refreshing}
-        onRefresh={() => void onRefresh()}
+        onRefresh={onRefresh}
         emptyIcon="clipboard-outline"
         emptyText="No hay órdenes de trabajo"
         emptyHint="Tira hacia abajo para sincronizar"

@@ -20,6 +20,7 @@ import { openUrl } from '../../platform/openUrl';
 import { UpdateBannerSlot } from '../update/UpdateBannerSlot';
 import { createLogger } from '../../platform/log';
 import { Button } from '../../ui/Button';
+import { formStyles } from '../../ui/formStyles';
 import { palette } from '../../ui/theme';
 
 const log = createLogger('login');
@@ -73,7 +74,7 @@ export function LoginScreen() {
           </Text>
           <Text style={styles.subtitle}>Sistema de Gestión de Mantenimiento</Text>
           <TextInput
-            style={styles.input}
+            style={[formStyles.input, styles.input]}
             placeholder="Email"
             accessibilityLabel="Email"
             value={email}
@@ -86,7 +87,7 @@ export function LoginScreen() {
             inputMode="email"
           />
           <TextInput
-            style={styles.input}
+            style={[formStyles.input, styles.input]}
             placeholder="Contraseña"
             accessibilityLabel="Contraseña"
             value={password}
@@ -127,16 +128,7 @@ const styles = StyleSheet.create({
   card: { backgroundColor: palette.white, borderRadius: 16, padding: 24, width: '100%', maxWidth: 420, alignSelf: 'center' },
   title: { fontSize: 34, fontWeight: '800', letterSpacing: 6, textAlign: 'center', color: palette.blue900 },
   subtitle: { textAlign: 'center', color: palette.slate600, marginTop: 4, marginBottom: 24 },
-  input: {
-    borderWidth: 1,
-    borderColor: palette.slate300,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-    fontSize: 16,
-    marginBottom: 12,
-    color: palette.slate900,
-  },
+  input: { marginBottom: 12 },
   button: { borderRadius: 8, marginTop: 4 },
   link: { alignItems: 'center', paddingVertical: 12, minHeight: 44, justifyContent: 'center' },
   linkText: { color: palette.blue600, fontSize: 14 },
