@@ -59,6 +59,8 @@ describe('cross-origin headers', () => {
       headers['Access-Control-Request-Headers'] = 'authorization,content-type';
     }
     const res = await fetch(server.url() + path, { method, headers, body });
+    // Read to the end: an unread body keeps its connection busy and the server's close waits for it.
+    await res.arrayBuffer();
     expect(res.status).toBe(status);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     expect(res.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
@@ -68,6 +70,7 @@ describe('cross-origin headers', () => {
   test('an injected fault carries them too', async () => {
     await server.control('POST', 'faults', { kind: 'fail', pathPrefix: '/alertas/', status: 502 });
     const res = await fetch(`${server.url()}/alertas/?skip=0&limit=200`);
+    await res.arrayBuffer();
     expect(res.status).toBe(502);
     expect(res.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
   });
