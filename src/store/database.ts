@@ -51,8 +51,9 @@ export async function migrateDatabase(db: DbHandle): Promise<void> {
 
   // Earlier versions stored the server's ISO text, which sorts apart from datetime('now').
   if (!columnsByTable.get('incidentes')?.has('created_at')) return;
+  // Only rows not yet in that form are read: after the first start, none (or the unreadable few).
   const incidentes = await db.getAllAsync<{ id: number; created_at: unknown }>(
-    'SELECT id, created_at FROM incidentes',
+    "SELECT id, created_at FROM incidentes WHERE created_at IS NOT NULL AND created_at NOT GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9] [0-9][0-9]:[0-9][0-9]:[0-9][0-9]'",
   );
   for (const row of incidentes) {
     const value = toDbTime(row.created_at);

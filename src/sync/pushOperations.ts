@@ -54,7 +54,7 @@ function refuseUnlinkedResend(op: QueuedOperation): void {
  */
 function createdId(answer: unknown): number {
   const id = isRecord(answer) ? answer.id : undefined;
-  if (typeof id === 'number' && Number.isInteger(id) && id > 0) return id;
+  if (isWholeId(id)) return id;
   throw new Error(MISSING_SERVER_ID_MESSAGE);
 }
 
