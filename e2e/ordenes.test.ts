@@ -1,6 +1,7 @@
 import { dialog, signIn, syncBar } from './support/app';
 import { expectAccessible } from './support/axe';
 import { backend } from './support/backend';
+import { apiUrl } from './support/env';
 import { screenshot, setupJourneys } from './support/browser';
 
 const journey = setupJourneys(backend.reset);
@@ -69,4 +70,35 @@ test('a rejected state change restores the server state and is listed as rejecte
   await page.goBack();
   await page.getByText('No se pudo enviar: La orden cambió en el servidor.').waitFor({ timeout: SYNC_DONE });
   await screenshot(page, 'orden-rejected');
+});
+
+test('a tick and a state change made while the backend is out of reach survive a reload and are delivered once', async () => {
+  const { page, id } = await openOrder('tecnico@orven.cl', 'En Curso');
+  const context = journey.context();
+  const item = page.locator('[data-testid^="orden.detail.checklist."][aria-checked="false"]').first();
+  const itemId = ((await item.getAttribute('data-testid')) as string).split('.').pop();
+  // Only the backend is out of reach: the reload still needs the app's own pages.
+  const backendRoutes = `${apiUrl()}/**`;
+  await context.route(backendRoutes, (route) => route.abort('internetdisconnected'));
+  await item.click();
+  const ticked = page.locator(`[data-testid="orden.detail.checklist.${itemId}"][aria-checked="true"]`);
+  await ticked.waitFor();
+  await page.getByRole('button', { name: 'En Operación', exact: true }).click();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await page.getByText('Pendiente de envío').waitFor();
+
+  await page.reload();
+  await page.getByText('Pendiente de envío').waitFor({ timeout: 30000 });
+  await ticked.waitFor();
+  await page.goBack();
+  await syncBar(page).getByText('Error de sincronización. Toca para reintentar.').waitFor({ timeout: SYNC_DONE });
+
+  await context.unroute(backendRoutes);
+  await syncBar(page).getByText('Error de sincronización. Toca para reintentar.').click();
+  await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
+  const writes = (await backend.requests()).filter((r) => r.method === 'PUT').map((r) => `${r.path} ${r.status}`);
+  expect(writes).toEqual([`/checklist-mantencion/${itemId} 204`, `/ordenes-trabajo/${id}/stage 200`]);
+  await page.goForward();
+  await ticked.waitFor();
+  await expect(page.getByText('Pendiente de envío').count()).resolves.toBe(0);
 });

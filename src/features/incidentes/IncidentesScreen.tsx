@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { router } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '../../core/AppContext';
@@ -10,11 +10,13 @@ import { PriorityBadge, StatusBadge } from '../../ui/Badge';
 import { formatDate } from '../../ui/dates';
 import { PendingMark } from '../../ui/PendingMark';
 import { RecordList } from '../../ui/RecordList';
+import { sameItem } from '../../ui/sameRow';
 import { usePullRefresh } from '../../ui/usePullRefresh';
 import { useReloadOnSync } from '../../ui/useReloadOnSync';
 import { palette } from '../../ui/theme';
 
-function IncidenteCard({ item }: { item: IncidenteRow }) {
+// Memoised by value: a reload that reads the same rows redraws none of them.
+const IncidenteCard = memo(function IncidenteCard({ item }: { item: IncidenteRow }) {
   const equipo = equipoLine(item.equipo_codigo);
   return (
     <Pressable
@@ -41,7 +43,7 @@ function IncidenteCard({ item }: { item: IncidenteRow }) {
       <Text style={styles.meta}>{formatDate(item.fecha_incidente)}</Text>
     </Pressable>
   );
-}
+}, sameItem);
 
 export function IncidentesScreen() {
   const { db } = useApp();

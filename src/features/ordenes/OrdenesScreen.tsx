@@ -7,6 +7,7 @@ import type { OrdenTrabajoRow } from '../../store';
 import { PriorityBadge, StatusBadge } from '../../ui/Badge';
 import { PendingMark } from '../../ui/PendingMark';
 import { RecordList } from '../../ui/RecordList';
+import { sameItem } from '../../ui/sameRow';
 import { StatePill } from '../../ui/StatePill';
 import { palette } from '../../ui/theme';
 import { usePullRefresh } from '../../ui/usePullRefresh';
@@ -14,7 +15,7 @@ import { useReloadOnSync } from '../../ui/useReloadOnSync';
 import { loadOrdenes } from './ordenActions';
 import { ordenCodigo } from './ordenRules';
 
-// Memoised: a reload that returns the same rows redraws nothing.
+// Memoised by value: a reload that reads the same rows redraws none of them.
 const OrdenCard = memo(function OrdenCard({ item }: { item: OrdenTrabajoRow }) {
   const key = item.server_id ?? item.id;
   return (
@@ -43,7 +44,7 @@ const OrdenCard = memo(function OrdenCard({ item }: { item: OrdenTrabajoRow }) {
       {item.asignado_nombre ? <Text style={styles.meta}>Asignado: {item.asignado_nombre}</Text> : null}
     </Pressable>
   );
-});
+}, sameItem);
 
 export function OrdenesScreen() {
   const { db, user } = useApp();
