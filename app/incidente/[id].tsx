@@ -1,5 +1,8 @@
-import { TitleOnlyScreen } from '@/ui/ScreenTitle';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function IncidenteDetailScreen() {
-  return <TitleOnlyScreen title="Incidente" />;
+import { IncidenteDetailScreen } from '@/features/incidentes/IncidenteDetailScreen';
+
+export default function IncidenteDetailRoute() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <IncidenteDetailScreen id={id} />;
 }

@@ -51,3 +51,32 @@ export async function createComentario(db: DbHandle, comentario: NewComentario):
   );
   return result.lastInsertRowId;
 }
+
+export type NoteAuthor = { id: number; nombre?: string | null; apellido?: string | null };
+
+/** "nombre apellido", leaving out a part the user's record lacks. */
+export function noteAuthorName(author: NoteAuthor): string {
+  return [author.nombre, author.apellido].filter((part) => typeof part === 'string' && part.trim() !== '').join(' ');
+}
+
+/**
+ * A note typed on a detail screen: trimmed and signed by the user. Returns the
+ * new local id, or null when the text was only blanks (nothing is stored).
+ */
+export async function addLocalNote(
+  db: DbHandle,
+  author: NoteAuthor,
+  tipoEntidad: ComentarioEntidad,
+  entidadId: number,
+  texto: string,
+): Promise<number | null> {
+  const trimmed = texto.trim();
+  if (trimmed === '') return null;
+  return createComentario(db, {
+    tipo_entidad: tipoEntidad,
+    entidad_id: entidadId,
+    usuario_id: author.id,
+    texto: trimmed,
+    usuario_nombre: noteAuthorName(author),
+  });
+}

@@ -1,7 +1,7 @@
 // One local row per server record, each record's changes in the order made,
 // and a run that lands between a change's two writes.
 import type { User } from '../api/auth';
-import { saveIncidente } from '../features/incidentes/incidenteActions';
+import { changeIncidenteEstado, saveIncidente } from '../features/incidentes/incidenteActions';
 import type { DbHandle } from '../platform/dbHandle';
 import type { NodeDbHandle } from '../../test/support/nodeSqlite';
 import {
@@ -137,9 +137,8 @@ describe("a record's changes after a transient failure", () => {
   test('"en_investigacion" then "resuelto" with the first failing once both apply, with no rejection', async () => {
     await signInAndPull('operaciones');
     const incidente = await rowOf<{ id: number; server_id: number }>(db, "SELECT id, server_id FROM incidentes WHERE estado = 'abierto' ORDER BY id LIMIT 1");
-    for (const estado of ['en_investigacion', 'resuelto']) {
-      await updateIncidente(db, incidente.id, { estado, synced: 0 });
-      await addToSyncQueue(db, 'update', 'incidente', incidente.id, { estado });
+    for (const estado of ['en_investigacion', 'resuelto'] as const) {
+      await changeIncidenteEstado(db, incidente.id, estado);
     }
     await backend.fault({ kind: 'cut', method: 'PUT', pathPrefix: '/incidentes/', count: 1 });
 
@@ -151,7 +150,7 @@ describe("a record's changes after a transient failure", () => {
   test('a create failing transiently holds its update back; a rejected create does not', async () => {
     await signInAndPull('mantenedor');
     const retried = await queueIncidenteCreate(db, { equipoId: await activeEquipo(), userId: user.id, titulo: 'Sensor sin lectura' });
-    await addToSyncQueue(db, 'update', 'incidente', retried, { estado: 'resuelto' });
+    await changeIncidenteEstado(db, retried, 'resuelto');
     await backend.fault({ kind: 'fail', method: 'POST', pathPrefix: '/incidentes/', count: 1, status: 500 });
 
     await expect(sync()).resolves.toEqual({ synced: 0, failed: 1, rejected: 0 });
@@ -162,7 +161,7 @@ describe("a record's changes after a transient failure", () => {
     await expect(sync()).resolves.toEqual({ synced: 2, failed: 0, rejected: 0 });
 
     const rejected = await queueIncidenteCreate(db, { equipoId: await activeEquipo(), userId: user.id, titulo: 'Motor caliente' });
-    await addToSyncQueue(db, 'update', 'incidente', rejected, { estado: 'resuelto' });
+    await changeIncidenteEstado(db, rejected, 'resuelto');
     await backend.fault({ kind: 'fail', method: 'POST', pathPrefix: '/incidentes/', count: 1, status: 422 });
     await expect(sync()).resolves.toEqual({ synced: 0, failed: 1, rejected: 1 });
     expect((await queueStatus(db)).slice(2)).toMatchObject([

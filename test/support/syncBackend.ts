@@ -6,15 +6,13 @@ import { startServer, type RunningServer } from '../../server/app';
 import { memorySecureStore } from '../platform/secureStore';
 import { backendControl, type Fault, type LoggedRequest } from './backendControl';
 import { beforeStatement } from './beforeStatement';
-import { saveIncidente } from '../../src/features/incidentes/incidenteActions';
+import { changeIncidenteEstado, saveIncidente } from '../../src/features/incidentes/incidenteActions';
 import { login, type User } from '../../src/api/auth';
 import { setApiBaseUrlForTests } from '../../src/api/config';
 import type { DbHandle, Row, SqlValue } from '../../src/platform/dbHandle';
 import { openNodeDatabase, type NodeDbHandle } from './nodeSqlite';
 import {
-  addToSyncQueue,
   initDatabase,
-  updateIncidente,
   upsertEquipos,
   type QueuedOperation,
   type ServerRecord,
@@ -142,9 +140,9 @@ export async function queueIncidenteCreate(
 }
 
 /** What the incident detail writes for a state change. */
-export async function queueIncidenteEstado(db: DbHandle, id: number, estado: string): Promise<void> {
-  await updateIncidente(db, id, { estado, synced: 0 });
-  await addToSyncQueue(db, 'update', 'incidente', id, { estado });
+/** The incident detail's own state move: the row, then its queued update. */
+export async function queueIncidenteEstado(db: DbHandle, id: number, estado: 'en_investigacion' | 'resuelto'): Promise<void> {
+  await changeIncidenteEstado(db, id, estado);
 }
 
 export async function queueStatus(db: DbHandle): Promise<Pick<QueuedOperation, 'id' | 'entidad' | 'tipo' | 'status' | 'error' | 'http_status' | 'retry_count'>[]> {

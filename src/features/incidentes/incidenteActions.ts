@@ -3,7 +3,16 @@
 import type { User } from '../../api/auth';
 import { messageOr } from '../../api/errorMessage';
 import type { DbHandle } from '../../platform/dbHandle';
-import { createIncidente, writeAndQueue } from '../../store';
+import {
+  addLocalNote,
+  createIncidente,
+  getComentarios,
+  getIncidente,
+  updateIncidente,
+  writeAndQueue,
+  type ComentarioRow,
+  type IncidenteRow,
+} from '../../store';
 import {
   buildIncidentePayload,
   buildIncidenteRow,
@@ -47,4 +56,24 @@ export async function reportIncidente(
   } catch (error) {
     return { ok: false, message: messageOr(error, SAVE_FAILED) };
   }
+}
+
+export type IncidenteDetail = { incidente: IncidenteRow | null; notas: ComentarioRow[] };
+
+export async function loadIncidenteDetail(db: DbHandle, id: number): Promise<IncidenteDetail> {
+  const incidente = await getIncidente(db, id);
+  const notas = incidente ? await getComentarios(db, 'incidente', id) : [];
+  return { incidente, notas };
+}
+
+/** Moves the incident on; the next sync run sends it (after the incident's own create). */
+export async function changeIncidenteEstado(db: DbHandle, id: number, estado: 'en_investigacion' | 'resuelto'): Promise<void> {
+  await writeAndQueue(db, { tipo: 'update', entidad: 'incidente', entidadId: id, payload: { estado } }, () =>
+    updateIncidente(db, id, { estado, synced: 0 }),
+  );
+}
+
+/** A note of this device only; false when there was nothing to save. */
+export async function addIncidenteNota(db: DbHandle, user: User, id: number, texto: string): Promise<boolean> {
+  return (await addLocalNote(db, user, 'incidente', id, texto)) !== null;
 }

@@ -8,31 +8,24 @@ import { showDialog } from '../../platform/dialogs';
 import type { ChecklistItemRow, EstadoMantencionRow } from '../../store';
 import { PriorityBadge } from '../../ui/Badge';
 import { formatDate } from '../../ui/dates';
+import { DetailRow } from '../../ui/DetailRow';
 import { NotesSection } from '../../ui/NotesSection';
 import { PendingMark } from '../../ui/PendingMark';
 import { StatePill } from '../../ui/StatePill';
 import { palette } from '../../ui/theme';
 import { useReloadOnSync } from '../../ui/useReloadOnSync';
 import { addComentario, changeEstado, loadOrdenDetail, toggleChecklist, type OrdenDetail } from './ordenActions';
-import { checklistEditable, checklistProgress, offeredStates, ordenCodigo, routeOrdenId } from './ordenRules';
+import { checklistEditable, checklistProgress, offeredStates, ordenCodigo } from './ordenRules';
+import { parseRouteId } from '../../ui/routeId';
 
 const log = createLogger('orden');
-
-function Row({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.row}>
-      <Text style={styles.rowLabel}>{label}</Text>
-      <Text style={styles.rowValue}>{value}</Text>
-    </View>
-  );
-}
 
 export function OrdenDetailScreen({ id }: { id: unknown }) {
   const { db, user, syncStatus, triggerSync } = useApp();
   const [detail, setDetail] = useState<OrdenDetail | null>(null);
   // A state change at a time: the ref stops a second tap before the state renders.
   const busy = useRef(false);
-  const routeId = routeOrdenId(id);
+  const routeId = parseRouteId(id);
 
   const load = useCallback(async () => {
     if (!db || routeId === null) return;
@@ -117,9 +110,9 @@ export function OrdenDetailScreen({ id }: { id: unknown }) {
       <View style={styles.card}>
         <Text style={styles.section}>Detalles</Text>
         {orden.descripcion ? <Text style={styles.body}>{orden.descripcion}</Text> : null}
-        <Row label="Artículo" value={orden.equipo_codigo || `ID ${orden.equipo_id}`} />
-        {orden.asignado_nombre ? <Row label="Asignado a" value={orden.asignado_nombre} /> : null}
-        {orden.fecha_programada ? <Row label="Programada" value={formatDate(orden.fecha_programada)} /> : null}
+        <DetailRow label="Artículo" value={orden.equipo_codigo || `ID ${orden.equipo_id}`} />
+        {orden.asignado_nombre ? <DetailRow label="Asignado a" value={orden.asignado_nombre} /> : null}
+        {orden.fecha_programada ? <DetailRow label="Programada" value={formatDate(orden.fecha_programada)} /> : null}
         {orden.observaciones ? (
           <>
             <Text style={styles.rowLabel}>Observaciones</Text>
@@ -203,9 +196,7 @@ const styles = StyleSheet.create({
   badges: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   section: { fontSize: 16, fontWeight: '700', color: palette.slate900 },
   body: { color: palette.slate700 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
   rowLabel: { color: palette.slate600, fontSize: 13 },
-  rowValue: { color: palette.slate900, fontSize: 13, fontWeight: '600', flexShrink: 1, textAlign: 'right' },
   states: { gap: 8 },
   stateButton: { borderWidth: 2, borderRadius: 999, paddingHorizontal: 14, minHeight: 44, justifyContent: 'center' },
   stateText: { fontWeight: '700' },

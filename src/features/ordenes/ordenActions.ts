@@ -4,7 +4,7 @@ import type { User } from '../../api/auth';
 import { normalizeRole } from '../../domain';
 import type { DbHandle } from '../../platform/dbHandle';
 import {
-  createComentario,
+  addLocalNote,
   getChecklistItems,
   getComentarios,
   getEstadosMantencion,
@@ -72,14 +72,5 @@ export async function changeEstado(
 
 /** A note of this device only; false when there was nothing to save. */
 export async function addComentario(db: DbHandle, user: User, orden: Pick<OrdenTrabajoRow, 'id'>, texto: string): Promise<boolean> {
-  const trimmed = texto.trim();
-  if (trimmed === '') return false;
-  await createComentario(db, {
-    tipo_entidad: 'orden_trabajo',
-    entidad_id: orden.id,
-    usuario_id: user.id,
-    texto: trimmed,
-    usuario_nombre: `${user.nombre} ${user.apellido}`,
-  });
-  return true;
+  return (await addLocalNote(db, user, 'orden_trabajo', orden.id, texto)) !== null;
 }

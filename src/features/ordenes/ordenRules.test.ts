@@ -1,5 +1,5 @@
 import type { EstadoMantencionRow } from '../../store';
-import { checklistEditable, checklistProgress, offeredStates, ordenCodigo, routeOrdenId } from './ordenRules';
+import { checklistEditable, checklistProgress, offeredStates, ordenCodigo } from './ordenRules';
 
 const FLOW = ['No Iniciado', 'En Conocimiento', 'En Curso', 'En Operación', 'Terminado'];
 const ESTADOS: EstadoMantencionRow[] = FLOW.map((nombre, i) => ({ id: i + 1, nombre, color: '#000000', orden_secuencia: i + 1 }));
@@ -50,17 +50,6 @@ describe('checklist editable', () => {
   ])('%s: %p', (_name, rol, o, editable) => {
     expect(checklistEditable(o, { id: ME, rol })).toBe(editable);
   });
-});
-
-test.each<[unknown, number | null]>([
-  ['40', 40],
-  ['40abc', 40],
-  [' 7', 7],
-  ['abc', null],
-  [undefined, null],
-  [['12', '13'], 12],
-])('route id %p reads as %p', (param, id) => {
-  expect(routeOrdenId(param)).toBe(id);
 });
 
 test('code or "OT-{id}", and the checklist progress', () => {

@@ -11,15 +11,6 @@ export function ordenCodigo(orden: Pick<OrdenTrabajoRow, 'id' | 'codigo'>): stri
   return orden.codigo ? orden.codigo : `OT-${orden.id}`;
 }
 
-/** The route's id: the leading digits of the text, or null. */
-export function routeOrdenId(param: unknown): number | null {
-  const text = Array.isArray(param) ? param[0] : param;
-  if (typeof text !== 'string') return null;
-  const match = /^\s*(\d+)/.exec(text);
-  const id = match ? Number(match[1]) : NaN;
-  return Number.isSafeInteger(id) ? id : null;
-}
-
 const assignedTo = (orden: Pick<OrdenTrabajoRow, 'usuario_asignado_id'>, user: Viewer) =>
   orden.usuario_asignado_id === user.id;
 

@@ -1,0 +1,170 @@
+import { useCallback, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useApp } from '../../core/AppContext';
+import { createLogger } from '../../platform/log';
+import { PriorityBadge, StatusBadge } from '../../ui/Badge';
+import { formatDateTime } from '../../ui/dates';
+import { DetailRow } from '../../ui/DetailRow';
+import { NotesSection } from '../../ui/NotesSection';
+import { PendingMark } from '../../ui/PendingMark';
+import { parseRouteId } from '../../ui/routeId';
+import { slugLabel } from '../../ui/slugLabel';
+import { palette } from '../../ui/theme';
+import { useReloadOnSync } from '../../ui/useReloadOnSync';
+import { addIncidenteNota, changeIncidenteEstado, loadIncidenteDetail, type IncidenteDetail } from './incidenteActions';
+import { estadoMoves, incidentePhotos } from './incidenteDetail';
+
+const log = createLogger('incidente');
+
+function MoveButton({ label, onPress, filled, testID }: { label: string; onPress(): void; filled?: boolean; testID: string }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      testID={testID}
+      style={({ pressed }) => [styles.move, filled && styles.moveFilled, pressed && styles.pressed]}
+    >
+      <Text style={[styles.moveText, filled && styles.moveTextFilled]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function IncidenteDetailScreen({ id }: { id: unknown }) {
+  const { db, user } = useApp();
+  const [detail, setDetail] = useState<IncidenteDetail | null>(null);
+  // One move at a time: a second tap before the reload would queue the same move twice.
+  const moving = useRef(false);
+  const routeId = parseRouteId(id);
+
+  const load = useCallback(async () => {
+    if (!db || routeId === null) return;
+    setDetail(await loadIncidenteDetail(db, routeId));
+  }, [db, routeId]);
+  useReloadOnSync(load);
+
+  const incidente = detail?.incidente;
+  if (!detail || !incidente || !db || !user) {
+    return (
+      <View style={styles.loading}>
+        <Text style={styles.muted}>Cargando...</Text>
+      </View>
+    );
+  }
+
+  const onMove = async (estado: 'en_investigacion' | 'resuelto') => {
+    if (moving.current) return;
+    moving.current = true;
+    try {
+      await changeIncidenteEstado(db, incidente.id, estado);
+      await load();
+    } catch (error) {
+      log.warn('state change not saved', error);
+    } finally {
+      moving.current = false;
+    }
+  };
+
+  const onNote = async (texto: string) => {
+    try {
+      const saved = await addIncidenteNota(db, user, incidente.id, texto);
+      void load();
+      return saved;
+    } catch (error) {
+      log.warn('note not saved', error);
+      return false;
+    }
+  };
+
+  const moves = estadoMoves(incidente, user);
+  const photos = incidentePhotos(incidente.archivos_adjuntos);
+
+  return (
+    <ScrollView style={styles.root} contentContainerStyle={styles.content} testID="incidente.detail">
+      <View style={styles.card}>
+        <Text style={styles.title} accessibilityRole="header">
+          {incidente.titulo}
+        </Text>
+        <View style={styles.badges}>
+          <PriorityBadge priority={incidente.severidad} />
+          <StatusBadge status={incidente.estado} />
+          {incidente.synced === 0 ? <PendingMark text="Pendiente" /> : null}
+        </View>
+      </View>
+
+      <View style={styles.card}>
+        <Text style={styles.section}>Descripción</Text>
+        <Text style={styles.body}>{incidente.descripcion}</Text>
+      </View>
+
+      <View style={styles.card}>
+        <Text style={styles.section}>Detalles</Text>
+        <DetailRow label="Artículo" value={incidente.equipo_codigo || `ID ${incidente.equipo_id}`} />
+        <DetailRow label="Tipo" value={slugLabel(incidente.tipo_incidente)} />
+        <DetailRow label="Fecha" value={formatDateTime(incidente.fecha_incidente)} />
+      </View>
+
+      {photos.length > 0 ? (
+        <View style={styles.card}>
+          <Text style={styles.section}>Fotos</Text>
+          <ScrollView horizontal contentContainerStyle={styles.photos} testID="incidente.detail.fotos">
+            {photos.map((uri, i) => (
+              <Image key={`${i}:${uri.slice(0, 48)}`} source={{ uri }} style={styles.photo} accessibilityLabel={`Foto ${i + 1}`} />
+            ))}
+          </ScrollView>
+        </View>
+      ) : null}
+
+      {moves.section ? (
+        <View style={styles.card}>
+          <Text style={styles.section}>Cambiar Estado</Text>
+          <View style={styles.moves}>
+            {moves.investigar ? (
+              <MoveButton label="Investigar" onPress={() => void onMove('en_investigacion')} testID="incidente.detail.investigar" />
+            ) : null}
+            {moves.resolver ? (
+              // The state colour is given; the check of contrast skips the palette.
+              <View testID="palette.resolver" style={styles.moveSlot}>
+                <MoveButton label="Resolver" filled onPress={() => void onMove('resuelto')} testID="incidente.detail.resolver" />
+              </View>
+            ) : null}
+          </View>
+        </View>
+      ) : null}
+
+      <View style={styles.card}>
+        <NotesSection notes={detail.notas} placeholder="Agregar comentario..." onAdd={onNote} testID="incidente.detail.notas" />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.slate100 },
+  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  muted: { color: palette.slate600 },
+  card: { backgroundColor: palette.white, borderRadius: 12, padding: 16, gap: 8 },
+  title: { fontSize: 20, fontWeight: '700', color: palette.slate900 },
+  badges: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  section: { fontSize: 16, fontWeight: '700', color: palette.slate900 },
+  body: { color: palette.slate700 },
+  photos: { gap: 8 },
+  photo: { width: 96, height: 96, borderRadius: 8, backgroundColor: palette.slate200 },
+  moves: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  moveSlot: { flexGrow: 1 },
+  move: {
+    flexGrow: 1,
+    minHeight: 44,
+    borderRadius: 8,
+    borderWidth: 2,
+    borderColor: palette.blue700,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  moveFilled: { backgroundColor: '#10B981', borderColor: '#10B981' },
+  moveText: { color: palette.blue700, fontWeight: '700' },
+  moveTextFilled: { color: palette.white },
+  pressed: { opacity: 0.8 },
+});
