@@ -6,6 +6,7 @@ import { createLogger } from '../../platform/log';
 import { PriorityBadge, StatusBadge } from '../../ui/Badge';
 import { formatDateTime } from '../../ui/dates';
 import { DetailRow } from '../../ui/DetailRow';
+import { DetailLoading, detailStyles } from '../../ui/detailStyles';
 import { NotesSection } from '../../ui/NotesSection';
 import { PendingMark } from '../../ui/PendingMark';
 import { parseRouteId } from '../../ui/routeId';
@@ -23,7 +24,7 @@ function MoveButton({ label, onPress, filled, testID }: { label: string; onPress
       onPress={onPress}
       accessibilityRole="button"
       testID={testID}
-      style={({ pressed }) => [styles.move, filled && styles.moveFilled, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.move, filled && styles.moveFilled, pressed && detailStyles.pressed]}
     >
       <Text style={[styles.moveText, filled && styles.moveTextFilled]}>{label}</Text>
     </Pressable>
@@ -45,11 +46,7 @@ export function IncidenteDetailScreen({ id }: { id: unknown }) {
 
   const incidente = detail?.incidente;
   if (!detail || !incidente || !db || !user) {
-    return (
-      <View style={styles.loading}>
-        <Text style={styles.muted}>Cargando...</Text>
-      </View>
-    );
+    return <DetailLoading />;
   }
 
   const onMove = async (estado: 'en_investigacion' | 'resuelto') => {
@@ -80,33 +77,33 @@ export function IncidenteDetailScreen({ id }: { id: unknown }) {
   const photos = incidentePhotos(incidente.archivos_adjuntos);
 
   return (
-    <ScrollView style={styles.root} contentContainerStyle={styles.content} testID="incidente.detail">
-      <View style={styles.card}>
-        <Text style={styles.title} accessibilityRole="header">
+    <ScrollView style={detailStyles.root} contentContainerStyle={detailStyles.content} testID="incidente.detail">
+      <View style={detailStyles.card}>
+        <Text style={detailStyles.title} accessibilityRole="header">
           {incidente.titulo}
         </Text>
-        <View style={styles.badges}>
+        <View style={detailStyles.badges}>
           <PriorityBadge priority={incidente.severidad} />
           <StatusBadge status={incidente.estado} />
           {incidente.synced === 0 ? <PendingMark text="Pendiente" /> : null}
         </View>
       </View>
 
-      <View style={styles.card}>
-        <Text style={styles.section}>Descripción</Text>
-        <Text style={styles.body}>{incidente.descripcion}</Text>
+      <View style={detailStyles.card}>
+        <Text style={detailStyles.section}>Descripción</Text>
+        <Text style={detailStyles.body}>{incidente.descripcion}</Text>
       </View>
 
-      <View style={styles.card}>
-        <Text style={styles.section}>Detalles</Text>
+      <View style={detailStyles.card}>
+        <Text style={detailStyles.section}>Detalles</Text>
         <DetailRow label="Artículo" value={incidente.equipo_codigo || `ID ${incidente.equipo_id}`} />
         <DetailRow label="Tipo" value={slugLabel(incidente.tipo_incidente)} />
         <DetailRow label="Fecha" value={formatDateTime(incidente.fecha_incidente)} />
       </View>
 
       {photos.length > 0 ? (
-        <View style={styles.card}>
-          <Text style={styles.section}>Fotos</Text>
+        <View style={detailStyles.card}>
+          <Text style={detailStyles.section}>Fotos</Text>
           <ScrollView horizontal contentContainerStyle={styles.photos} testID="incidente.detail.fotos">
             {photos.map((uri, i) => (
               <Image key={`${i}:${uri.slice(0, 48)}`} source={{ uri }} style={styles.photo} accessibilityLabel={`Foto ${i + 1}`} />
@@ -116,8 +113,8 @@ export function IncidenteDetailScreen({ id }: { id: unknown }) {
       ) : null}
 
       {moves.section ? (
-        <View style={styles.card}>
-          <Text style={styles.section}>Cambiar Estado</Text>
+        <View style={detailStyles.card}>
+          <Text style={detailStyles.section}>Cambiar Estado</Text>
           <View style={styles.moves}>
             {moves.investigar ? (
               <MoveButton label="Investigar" onPress={() => void onMove('en_investigacion')} testID="incidente.detail.investigar" />
@@ -132,7 +129,7 @@ export function IncidenteDetailScreen({ id }: { id: unknown }) {
         </View>
       ) : null}
 
-      <View style={styles.card}>
+      <View style={detailStyles.card}>
         <NotesSection notes={detail.notas} placeholder="Agregar comentario..." onAdd={onNote} testID="incidente.detail.notas" />
       </View>
     </ScrollView>
@@ -140,15 +137,6 @@ export function IncidenteDetailScreen({ id }: { id: unknown }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.slate100 },
-  content: { padding: 16, gap: 12, paddingBottom: 32 },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  muted: { color: palette.slate600 },
-  card: { backgroundColor: palette.white, borderRadius: 12, padding: 16, gap: 8 },
-  title: { fontSize: 20, fontWeight: '700', color: palette.slate900 },
-  badges: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
-  section: { fontSize: 16, fontWeight: '700', color: palette.slate900 },
-  body: { color: palette.slate700 },
   photos: { gap: 8 },
   photo: { width: 96, height: 96, borderRadius: 8, backgroundColor: palette.slate200 },
   moves: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
@@ -166,5 +154,4 @@ const styles = StyleSheet.create({
   moveFilled: { backgroundColor: '#10B981', borderColor: '#10B981' },
   moveText: { color: palette.blue700, fontWeight: '700' },
   moveTextFilled: { color: palette.white },
-  pressed: { opacity: 0.8 },
 });

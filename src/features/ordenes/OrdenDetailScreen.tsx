@@ -9,6 +9,7 @@ import type { ChecklistItemRow, EstadoMantencionRow } from '../../store';
 import { PriorityBadge } from '../../ui/Badge';
 import { formatDate } from '../../ui/dates';
 import { DetailRow } from '../../ui/DetailRow';
+import { DetailLoading, detailStyles } from '../../ui/detailStyles';
 import { NotesSection } from '../../ui/NotesSection';
 import { PendingMark } from '../../ui/PendingMark';
 import { StatePill } from '../../ui/StatePill';
@@ -35,11 +36,7 @@ export function OrdenDetailScreen({ id }: { id: unknown }) {
 
   const orden = detail?.orden;
   if (!detail || !orden || !user || !db) {
-    return (
-      <View style={styles.loading}>
-        <Text style={styles.muted}>Cargando...</Text>
-      </View>
-    );
+    return <DetailLoading />;
   }
 
   const syncIfOnline = () => {
@@ -89,17 +86,17 @@ export function OrdenDetailScreen({ id }: { id: unknown }) {
   const { done, total } = checklistProgress(detail.items);
 
   return (
-    <ScrollView style={styles.root} contentContainerStyle={styles.content}>
-      <View style={styles.card}>
+    <ScrollView style={detailStyles.root} contentContainerStyle={detailStyles.content}>
+      <View style={detailStyles.card}>
         <View style={styles.headRow}>
           <Text style={styles.codigo}>{ordenCodigo(orden)}</Text>
           {orden.synced === 0 ? <Ionicons name="cloud-upload-outline" size={16} color="#F59E0B" accessibilityElementsHidden /> : null}
           {detail.pending ? <PendingMark glyph={false} /> : null}
         </View>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={detailStyles.title} accessibilityRole="header">
           {orden.titulo}
         </Text>
-        <View style={styles.badges}>
+        <View style={detailStyles.badges}>
           <PriorityBadge priority={orden.prioridad} />
           {orden.estado_mantencion_nombre ? (
             <StatePill label={orden.estado_mantencion_nombre} color={orden.estado_mantencion_color || '#6B7280'} />
@@ -107,23 +104,23 @@ export function OrdenDetailScreen({ id }: { id: unknown }) {
         </View>
       </View>
 
-      <View style={styles.card}>
-        <Text style={styles.section}>Detalles</Text>
-        {orden.descripcion ? <Text style={styles.body}>{orden.descripcion}</Text> : null}
+      <View style={detailStyles.card}>
+        <Text style={detailStyles.section}>Detalles</Text>
+        {orden.descripcion ? <Text style={detailStyles.body}>{orden.descripcion}</Text> : null}
         <DetailRow label="Artículo" value={orden.equipo_codigo || `ID ${orden.equipo_id}`} />
         {orden.asignado_nombre ? <DetailRow label="Asignado a" value={orden.asignado_nombre} /> : null}
         {orden.fecha_programada ? <DetailRow label="Programada" value={formatDate(orden.fecha_programada)} /> : null}
         {orden.observaciones ? (
           <>
             <Text style={styles.rowLabel}>Observaciones</Text>
-            <Text style={styles.body}>{orden.observaciones}</Text>
+            <Text style={detailStyles.body}>{orden.observaciones}</Text>
           </>
         ) : null}
       </View>
 
       {offered.length > 0 ? (
-        <View style={styles.card}>
-          <Text style={styles.section}>Cambiar Estado</Text>
+        <View style={detailStyles.card}>
+          <Text style={detailStyles.section}>Cambiar Estado</Text>
           <ScrollView horizontal contentContainerStyle={styles.states} testID="palette.estados">
             {offered.map((e) => {
               const current = e.id === orden.estado_mantencion_id;
@@ -145,9 +142,9 @@ export function OrdenDetailScreen({ id }: { id: unknown }) {
       ) : null}
 
       {total > 0 ? (
-        <View style={styles.card}>
+        <View style={detailStyles.card}>
           <View style={styles.checkHead}>
-            <Text style={styles.section}>Checklist</Text>
+            <Text style={detailStyles.section}>Checklist</Text>
             <Text style={styles.progressText}>
               {done}/{total}
             </Text>
@@ -177,7 +174,7 @@ export function OrdenDetailScreen({ id }: { id: unknown }) {
         </View>
       ) : null}
 
-      <View style={styles.card}>
+      <View style={detailStyles.card}>
         <NotesSection notes={detail.notas} placeholder="Agregar nota o comentario..." onAdd={onNote} testID="orden.detail.notas" />
       </View>
     </ScrollView>
@@ -185,17 +182,8 @@ export function OrdenDetailScreen({ id }: { id: unknown }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.slate100 },
-  content: { padding: 16, gap: 12, paddingBottom: 32 },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  muted: { color: palette.slate600 },
-  card: { backgroundColor: palette.white, borderRadius: 12, padding: 16, gap: 8 },
   headRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   codigo: { fontSize: 13, fontWeight: '700', color: palette.blue700 },
-  title: { fontSize: 20, fontWeight: '700', color: palette.slate900 },
-  badges: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
-  section: { fontSize: 16, fontWeight: '700', color: palette.slate900 },
-  body: { color: palette.slate700 },
   rowLabel: { color: palette.slate600, fontSize: 13 },
   states: { gap: 8 },
   stateButton: { borderWidth: 2, borderRadius: 999, paddingHorizontal: 14, minHeight: 44, justifyContent: 'center' },
