@@ -17,7 +17,7 @@ import { loginErrorMessage, loginFormError, signInWithPassword } from '../../cor
 import { homeRouteForRole } from '../../domain';
 import { showDialog } from '../../platform/dialogs';
 import { openUrl } from '../../platform/openUrl';
-import { UpdateBannerSlot } from '../update/UpdateBannerSlot';
+import { UpdateBanner } from '../update/UpdateBanner';
 import { createLogger } from '../../platform/log';
 import { Button } from '../../ui/Button';
 import { formStyles } from '../../ui/formStyles';
@@ -67,7 +67,7 @@ export function LoginScreen() {
   return (
     <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <UpdateBannerSlot style={styles.banner} />
+        <UpdateBanner style={styles.banner} />
         <View style={styles.card}>
           <Text style={styles.title} accessibilityRole="header">
             ORVEN
