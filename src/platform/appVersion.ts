@@ -13,8 +13,7 @@ export function getAppVersionSources(): AppVersionSources {
   const cfg = Constants.expoConfig;
   return {
     configVersion: cfg?.version ?? null,
-    // The web build's config has no android section; app.config.js copies the code into `extra`.
-    configVersionCode: cfg?.android?.versionCode ?? cfg?.extra?.versionCode ?? null,
+    configVersionCode: cfg?.android?.versionCode ?? null,
     nativeVersion: Application.nativeApplicationVersion ?? null,
     nativeBuildVersion: Application.nativeBuildVersion ?? null,
   };
