@@ -1,10 +1,11 @@
 // The demo: the reference backend on an embedded database with demo data, and
 // the web build pointed at it, served locally. Runs until interrupted.
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { startServer } from '../server/app';
 import { DEMO_ACCOUNTS } from '../server/demoAccounts';
+import { DEFAULT_VERSION_MANIFEST } from '../server/routes/webapp';
 import { buildWeb } from './buildWeb';
 import { serveStatic } from './staticServer';
 
@@ -23,12 +24,18 @@ async function main() {
     process.exit(2);
   }
 
+  // Rewriting this file while the demo runs announces a build to the app.
+  const manifestFile = path.resolve(process.env.VERSION_MANIFEST_FILE ?? path.join(dataDir, 'version.json'));
+  mkdirSync(path.dirname(manifestFile), { recursive: true });
+  if (!existsSync(manifestFile)) writeFileSync(manifestFile, `${JSON.stringify(DEFAULT_VERSION_MANIFEST, null, 2)}\n`);
+
   const backend = await startServer({
     port: apiPort,
     host,
     dbPath: process.env.DB_PATH ?? path.join(dataDir, 'orven.db'),
     demoPassword,
     control: process.env.SERVER_CONTROL === '1',
+    versionManifestFile: manifestFile,
   });
   const apiUrl = `http://${publicHost}:${backend.port}`;
   console.log(`Backend listening on ${apiUrl}`);
@@ -41,6 +48,7 @@ async function main() {
   console.log('');
   console.log(`ORVEN Mobile (web build):  http://${publicHost}:${web.port}`);
   console.log(`Backend:                   ${apiUrl}`);
+  console.log(`Version manifest:          ${manifestFile} (raise versionCode above the app's to announce a build)`);
   console.log('Demo accounts:');
   for (const a of DEMO_ACCOUNTS) console.log(`  ${a.email.padEnd(28)} ${a.rol}`);
   console.log('Password of every demo account: the value you gave in DEMO_PASSWORD.');

@@ -13,7 +13,7 @@ import { registerControl } from './routes/control';
 import { registerIncidentes } from './routes/incidentes';
 import { registerInspecciones } from './routes/inspecciones';
 import { registerOrdenes } from './routes/ordenes';
-import { DEFAULT_VERSION_MANIFEST, registerWebapp } from './routes/webapp';
+import { DEFAULT_VERSION_MANIFEST, fixedManifest, manifestFile, registerWebapp } from './routes/webapp';
 
 export type ServerOptions = {
   /** 0 = any free port. */
@@ -28,6 +28,8 @@ export type ServerOptions = {
   scale?: boolean;
   /** Body of /descargas/version.json. */
   versionManifest?: unknown;
+  /** A JSON file read for every manifest request instead (it may change while the server runs). */
+  versionManifestFile?: string;
   tokenTtlSeconds?: number;
 };
 
@@ -99,7 +101,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const ctx: Ctx = {
       db,
       tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
-      versionManifest: options.versionManifest ?? DEFAULT_VERSION_MANIFEST,
+      versionManifest: options.versionManifestFile
+        ? manifestFile(options.versionManifestFile)
+        : fixedManifest(options.versionManifest ?? DEFAULT_VERSION_MANIFEST),
       scale,
       demoHashes,
       faults: options.control ? createFaults() : null,

@@ -2,11 +2,14 @@ import type { Db } from './db/schema';
 import type { PasswordHashes } from './db/seed';
 import type { Faults } from './faults';
 
+/** The manifest as it stands now; a missing or broken one raises the answer to give instead. */
+export type ManifestSource = () => Promise<unknown>;
+
 /** What every route module gets: the open database and the server's settings. */
 export type Ctx = {
   db: Db;
   tokenTtlSeconds: number;
-  versionManifest: unknown;
+  versionManifest: ManifestSource;
   scale: boolean;
   demoHashes: PasswordHashes;
   /** Present only when the control surface is on. */

@@ -26,6 +26,7 @@ async function main(): Promise<void> {
     for (const ip of lanAddresses()) logInfo(`  from another device: http://${ip}:${server.port}`);
   }
   logInfo(`Database: ${options.dbPath} (${server.seeded ? 'new, demo data seeded' : 'existing, data kept'})`);
+  if (options.versionManifestFile) logInfo(`Version manifest: ${options.versionManifestFile} (read at every request)`);
   if (options.control) logInfo('Control surface and fault injection: on, loopback only (/__control/)');
   logInfo('Demo accounts (password: the value of DEMO_PASSWORD):');
   for (const a of DEMO_ACCOUNTS) logInfo(`  ${a.email.padEnd(24)} ${a.rol}`);

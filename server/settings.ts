@@ -5,11 +5,13 @@ import { DEFAULT_VERSION_MANIFEST } from './routes/webapp';
 
 export type Env = Record<string, string | undefined>;
 
-export type Settings = { ok: true; options: ServerOptions & { port: number; host: string; dbPath: string } } | { ok: false; error: string };
+export type Settings =
+  | { ok: true; options: ServerOptions & { port: number; host: string; dbPath: string } }
+  | { ok: false; error: string };
 
 export const DEFAULT_DB_PATH = path.join('server', 'data', 'orven.db');
 
-/** Reads PORT, HOST, DB_PATH, DEMO_PASSWORD, SERVER_CONTROL, SEED_SCALE and VERSION_MANIFEST. */
+/** Reads PORT, HOST, DB_PATH, DEMO_PASSWORD, SERVER_CONTROL, SEED_SCALE, VERSION_MANIFEST and VERSION_MANIFEST_FILE. */
 export function readSettings(env: Env): Settings {
   const demoPassword = env.DEMO_PASSWORD ?? '';
   if (demoPassword.trim() === '') {
@@ -19,8 +21,10 @@ export function readSettings(env: Env): Settings {
   const port = Number(portText);
   if (!/^\d+$/.test(portText) || port > 65535) return { ok: false, error: `PORT must be a port number, not "${portText}"` };
 
+  const manifestFile = (env.VERSION_MANIFEST_FILE ?? '').trim();
   let versionManifest: unknown = DEFAULT_VERSION_MANIFEST;
   if (env.VERSION_MANIFEST && env.VERSION_MANIFEST.trim() !== '') {
+    if (manifestFile) return { ok: false, error: 'Set VERSION_MANIFEST or VERSION_MANIFEST_FILE, not both' };
     try {
       versionManifest = JSON.parse(env.VERSION_MANIFEST);
     } catch {
@@ -37,6 +41,7 @@ export function readSettings(env: Env): Settings {
       control: env.SERVER_CONTROL === '1',
       scale: env.SEED_SCALE === '1',
       versionManifest,
+      ...(manifestFile ? { versionManifestFile: manifestFile } : {}),
     },
   };
 }

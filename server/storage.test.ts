@@ -16,6 +16,7 @@ describe('settings from the environment', () => {
     ['a blank DEMO_PASSWORD', { DEMO_PASSWORD: '  ' }, /DEMO_PASSWORD/],
     ['a PORT that is no number', { DEMO_PASSWORD: 'x', PORT: 'ocho' }, /PORT/],
     ['a VERSION_MANIFEST that is no JSON', { DEMO_PASSWORD: 'x', VERSION_MANIFEST: '{version' }, /VERSION_MANIFEST/],
+    ['both manifest settings', { DEMO_PASSWORD: 'x', VERSION_MANIFEST: '{}', VERSION_MANIFEST_FILE: '/tmp/v.json' }, /VERSION_MANIFEST_FILE/],
   ])('%s is refused with a message naming it', (_case, env, message) => {
     const settings = readSettings(env);
     expect(settings.ok).toBe(false);
@@ -58,6 +59,11 @@ describe('settings from the environment', () => {
         versionManifest: { published: true, version: '1.2.0', versionCode: 5 },
       }),
     });
+  });
+
+  test('a manifest file is passed on as its path', () => {
+    const settings = readSettings({ DEMO_PASSWORD: 'secreta', VERSION_MANIFEST_FILE: ' .tmp/demo/version.json ' });
+    expect(settings).toEqual({ ok: true, options: expect.objectContaining({ versionManifestFile: '.tmp/demo/version.json' }) });
   });
 });
 

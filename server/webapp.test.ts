@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import { useServer } from './test/harness';
 
 describe('web application routes', () => {
@@ -73,5 +77,36 @@ describe('cross-origin headers', () => {
     await res.arrayBuffer();
     expect(res.status).toBe(502);
     expect(res.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
+  });
+});
+
+describe('a manifest file, read at every request', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'orven-manifest-'));
+  const file = path.join(dir, 'version.json');
+  const server = useServer({ versionManifestFile: file });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  const manifest = async () => {
+    const res = await fetch(`${server.url()}/descargas/version.json`);
+    return { status: res.status, body: (await res.json()) as unknown, cacheControl: res.headers.get('cache-control') };
+  };
+  const page = async () => (await fetch(`${server.url()}/app-movil`)).text();
+
+  test('a rewrite is served at the next request, on the download page too', async () => {
+    writeFileSync(file, JSON.stringify({ published: true, version: '1.0.0', versionCode: 1 }));
+    expect(await manifest()).toEqual({ status: 200, body: { published: true, version: '1.0.0', versionCode: 1 }, cacheControl: 'no-store' });
+    writeFileSync(file, JSON.stringify({ published: true, version: '1.4.0', versionCode: 14 }));
+    expect((await manifest()).body).toEqual({ published: true, version: '1.4.0', versionCode: 14 });
+    expect(await page()).toContain('<strong>1.4.0</strong>');
+  });
+
+  test.each([
+    ['no file', null, 404, 'No hay una versión publicada.'],
+    ['a file that is not JSON', '{"published": true, "vers', 503, 'El manifiesto de versión no es JSON válido.'],
+  ])('%s answers %i without caching, and the page says nothing is published', async (_case, text, status, detail) => {
+    rmSync(file, { force: true });
+    if (text !== null) writeFileSync(file, text);
+    expect(await manifest()).toEqual({ status, body: { detail }, cacheControl: 'no-store' });
+    expect(await page()).toContain('No hay una versión publicada.');
   });
 });

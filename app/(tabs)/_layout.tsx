@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useApp } from '@/core/AppContext';
 import { SyncBar } from '@/features/shell/SyncBar';
-import { UpdateBannerSlot } from '@/features/update/UpdateBannerSlot';
+import { UpdateBanner } from '@/features/update/UpdateBanner';
 import { isTabShown, TABS } from '@/features/shell/visibleTabs';
 import { palette } from '@/ui/theme';
 
@@ -14,7 +14,7 @@ export default function TabLayout() {
   return (
     <SafeAreaView style={styles.root} edges={['top']}>
       <SyncBar />
-      <UpdateBannerSlot />
+      <UpdateBanner />
       <View style={styles.tabs}>
         <Tabs
           screenOptions={{

@@ -1,3 +1,5 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startServer } from '../../server/app';
@@ -5,11 +7,21 @@ import { buildWeb } from '../../scripts/buildWeb';
 import { freePort } from '../../scripts/freePort';
 import { serveStatic } from '../../scripts/staticServer';
 import { E2E_PASSWORD } from './env';
+import { publishManifest } from './manifest';
 
 export default async function globalSetup(): Promise<void> {
   const root = path.resolve(__dirname, '../..');
   const apiPort = await freePort();
-  const backend = await startServer({ port: apiPort, demoPassword: E2E_PASSWORD, control: true });
+  // The installed build's manifest, so no journey sees a notice unless it publishes a newer one.
+  const manifestDir = mkdtempSync(path.join(tmpdir(), 'orven-e2e-manifest-'));
+  process.env.E2E_VERSION_MANIFEST_FILE = path.join(manifestDir, 'version.json');
+  publishManifest();
+  const backend = await startServer({
+    port: apiPort,
+    demoPassword: E2E_PASSWORD,
+    control: true,
+    versionManifestFile: process.env.E2E_VERSION_MANIFEST_FILE,
+  });
   const outDir = path.join(root, '.tmp', 'e2e-dist');
   buildWeb(outDir, backend.url, backend.url);
   const web = await serveStatic(outDir);

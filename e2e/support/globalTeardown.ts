@@ -1,3 +1,6 @@
+import { rmSync } from 'node:fs';
+import path from 'node:path';
+
 type Closable = { close(): Promise<void> };
 
 export default async function globalTeardown(): Promise<void> {
@@ -6,4 +9,6 @@ export default async function globalTeardown(): Promise<void> {
     | undefined;
   await state?.web.close();
   await state?.backend.close();
+  const manifest = process.env.E2E_VERSION_MANIFEST_FILE;
+  if (manifest) rmSync(path.dirname(manifest), { recursive: true, force: true });
 }

@@ -1,9 +1,48 @@
 import type { FastifyInstance } from 'fastify';
+import { readFile } from 'node:fs/promises';
 
-import type { Ctx } from '../context';
+import type { Ctx, ManifestSource } from '../context';
+import { HttpError } from '../http/errors';
 import { isRecord } from '../http/validate';
 
 export const DEFAULT_VERSION_MANIFEST = { published: true, version: '1.0.0', versionCode: 1 };
+
+export const NO_MANIFEST_DETAIL = 'No hay una versión publicada.';
+
+export function fixedManifest(manifest: unknown): ManifestSource {
+  return async () => manifest;
+}
+
+/**
+ * Read at every request, so a build can be announced (or withdrawn) by
+ * rewriting the file while the server runs. Write it whole and rename it
+ * into place: a half-written file answers 503 until it is complete.
+ */
+export function manifestFile(file: string): ManifestSource {
+  return async () => {
+    let text: string;
+    try {
+      text = await readFile(file, 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new HttpError(404, NO_MANIFEST_DETAIL);
+      throw new HttpError(503, 'El manifiesto de versión no se pudo leer.');
+    }
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      throw new HttpError(503, 'El manifiesto de versión no es JSON válido.');
+    }
+  };
+}
+
+/** The manifest for the download page: null when there is none to show. */
+async function manifestForPage(source: ManifestSource): Promise<unknown> {
+  try {
+    return await source();
+  } catch {
+    return null;
+  }
+}
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
@@ -42,11 +81,11 @@ function downloadUrl(manifest: unknown): string | null {
 
 export function registerWebapp(app: FastifyInstance, ctx: Ctx): void {
   app.get('/descargas/version.json', async (_request, reply) =>
-    reply.header('cache-control', 'no-store').send(ctx.versionManifest),
+    reply.header('cache-control', 'no-store').send(await ctx.versionManifest()),
   );
 
   app.get('/app-movil', async (_request, reply) => {
-    const manifest = ctx.versionManifest;
+    const manifest = await manifestForPage(ctx.versionManifest);
     const version = isRecord(manifest) && typeof manifest.version === 'string' ? manifest.version : null;
     const url = downloadUrl(manifest);
     const body = [

@@ -17,7 +17,7 @@ import { loginErrorMessage, loginFormError, signInWithPassword } from '../../cor
 import { homeRouteForRole } from '../../domain';
 import { showDialog } from '../../platform/dialogs';
 import { openUrl } from '../../platform/openUrl';
-import { UpdateBannerSlot } from '../update/UpdateBannerSlot';
+import { UpdateBanner } from '../update/UpdateBanner';
 import { createLogger } from '../../platform/log';
 import { Button } from '../../ui/Button';
 import { formStyles } from '../../ui/formStyles';
@@ -67,7 +67,7 @@ export function LoginScreen() {
   return (
     <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <UpdateBannerSlot style={styles.banner} />
+        <UpdateBanner style={styles.banner} />
         <View style={styles.card}>
           <Text style={styles.title} accessibilityRole="header">
             ORVEN
@@ -124,7 +124,7 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.blue900 },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
-  banner: { borderRadius: 10, borderBottomWidth: 0, marginBottom: 16 },
+  banner: { borderRadius: 10, borderBottomWidth: 0, marginBottom: 16, width: '100%', maxWidth: 420, alignSelf: 'center' },
   card: { backgroundColor: palette.white, borderRadius: 16, padding: 24, width: '100%', maxWidth: 420, alignSelf: 'center' },
   title: { fontSize: 34, fontWeight: '800', letterSpacing: 6, textAlign: 'center', color: palette.blue900 },
   subtitle: { textAlign: 'center', color: palette.slate600, marginTop: 4, marginBottom: 24 },
