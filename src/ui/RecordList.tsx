@@ -26,6 +26,8 @@ export function RecordList<T>({ data, keyOf, renderItem, refreshing, onRefresh, 
     <FlatList
       data={data}
       keyExtractor={keyOf}
+      // Keyboard users must reach the scroll area even when no row holds a control.
+      focusable
       renderItem={({ item }) => renderItem(item)}
       contentContainerStyle={[styles.list, data.length === 0 && styles.emptyList]}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
