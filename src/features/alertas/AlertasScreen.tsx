@@ -23,7 +23,7 @@ const AlertaCard = memo(function AlertaCard({ item }: { item: AlertaRow }) {
           size={20}
           color={alertaGlyphColor(item.prioridad)}
           accessibilityElementsHidden
-          testID={`alertas.card.${item.id}.glyph`}
+          testID={`alertas.glyph.${item.id}`}
         />
         <Text style={styles.cardTitle} numberOfLines={2}>
           {item.titulo}

@@ -31,7 +31,7 @@ const EquipoCard = memo(
             style={[styles.dot, { backgroundColor: condicionColor(item.estado_actual) }]}
             accessibilityRole="image"
             accessibilityLabel={`Condición: ${item.estado_actual || 'sin dato'}`}
-            testID={`equipos.card.${item.id}.condicion`}
+            testID={`equipos.condicion.${item.id}`}
           />
           <Text style={styles.codigo}>{item.codigo_interno}</Text>
           {item.es_critico ? (
