@@ -1,5 +1,3 @@
-import { TitleOnlyScreen } from '@/ui/ScreenTitle';
+import { AlertasScreen } from '@/features/alertas/AlertasScreen';
 
-export default function AlertasScreen() {
-  return <TitleOnlyScreen title="Alertas" />;
-}
+export default AlertasScreen;

@@ -1,5 +1,3 @@
-import { TitleOnlyScreen } from '@/ui/ScreenTitle';
+import { EquiposScreen } from '@/features/equipos/EquiposScreen';
 
-export default function EquiposScreen() {
-  return <TitleOnlyScreen title="Artículos" />;
-}
+export default EquiposScreen;

@@ -13,23 +13,27 @@ export type RecordListProps<T> = {
   refreshing: boolean;
   onRefresh(): void;
   emptyIcon: Glyph;
+  /** The empty view's glyph colour; light grey when absent. */
+  emptyIconColor?: string;
   emptyText: string;
   /** A second, smaller line under the empty text. */
   emptyHint?: string;
 };
 
 /** A virtualised list of local records with pull-to-refresh and an empty view. */
-export function RecordList<T>({ data, keyOf, renderItem, refreshing, onRefresh, emptyIcon, emptyText, emptyHint }: RecordListProps<T>) {
+export function RecordList<T>({ data, keyOf, renderItem, refreshing, onRefresh, emptyIcon, emptyIconColor = palette.slate400, emptyText, emptyHint }: RecordListProps<T>) {
   return (
     <FlatList
       data={data}
       keyExtractor={keyOf}
+      // Keyboard users must reach the scroll area even when no row holds a control.
+      focusable
       renderItem={({ item }) => renderItem(item)}
       contentContainerStyle={[styles.list, data.length === 0 && styles.emptyList]}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       ListEmptyComponent={
         <View style={styles.empty}>
-          <Ionicons name={emptyIcon} size={48} color={palette.slate400} accessibilityElementsHidden />
+          <Ionicons name={emptyIcon} size={48} color={emptyIconColor} accessibilityElementsHidden />
           <Text style={styles.emptyText}>{emptyText}</Text>
           {emptyHint ? <Text style={styles.emptyHint}>{emptyHint}</Text> : null}
         </View>

@@ -1,0 +1,137 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useApp } from '../../core/AppContext';
+import { getEquipos, type EquipoRow } from '../../store';
+import { RecordList } from '../../ui/RecordList';
+import { sameItem } from '../../ui/sameRow';
+import { ScreenTitle } from '../../ui/ScreenTitle';
+import { palette } from '../../ui/theme';
+import { usePullRefresh } from '../../ui/usePullRefresh';
+import { useReloadOnSync } from '../../ui/useReloadOnSync';
+import { EquipoSearchBar } from './EquipoSearchBar';
+import { condicionColor, equipoSearch, estadoOperacionalLabel } from './equipoRules';
+
+type CardProps = { item: EquipoRow; canInspect: boolean };
+
+function inspeccionar(item: EquipoRow) {
+  router.push({ pathname: '/inspeccion/crear', params: { equipoId: String(item.id) } });
+}
+
+// Memoised by value: a reload that reads the same rows redraws none of them.
+const EquipoCard = memo(
+  function EquipoCard({ item, canInspect }: CardProps) {
+    const operacional = estadoOperacionalLabel(item.estado_operacional);
+    return (
+      <View style={styles.card} testID={`equipos.card.${item.id}`}>
+        <View style={styles.titleRow}>
+          <View
+            style={[styles.dot, { backgroundColor: condicionColor(item.estado_actual) }]}
+            accessibilityRole="image"
+            accessibilityLabel={`Condición: ${item.estado_actual || 'sin dato'}`}
+            testID={`equipos.condicion.${item.id}`}
+          />
+          <Text style={styles.codigo}>{item.codigo_interno}</Text>
+          {item.es_critico ? (
+            <Ionicons name="alert-circle" size={18} color="#EF4444" accessibilityRole="image" accessibilityLabel="Crítico" />
+          ) : null}
+        </View>
+        {item.producto_nombre ? <Text style={styles.producto}>{item.producto_nombre}</Text> : null}
+        <View style={styles.metaRow}>
+          <View style={styles.location}>
+            {item.ubicacion_nombre ? (
+              <>
+                <Ionicons name="location-outline" size={14} color={palette.slate600} accessibilityElementsHidden />
+                <Text style={styles.meta} numberOfLines={1}>
+                  {item.ubicacion_nombre}
+                </Text>
+              </>
+            ) : null}
+          </View>
+          {operacional ? <Text style={styles.operacional}>{operacional}</Text> : null}
+        </View>
+        {canInspect ? (
+          <Pressable
+            onPress={() => inspeccionar(item)}
+            accessibilityRole="button"
+            accessibilityLabel={`Inspeccionar ${item.codigo_interno}`}
+            testID={`equipos.inspeccionar.${item.id}`}
+            style={({ pressed }) => [styles.inspect, pressed && styles.pressed]}
+          >
+            <Ionicons name="checkmark-done-outline" size={18} color={palette.blue700} />
+            <Text style={styles.inspectText}>Inspeccionar</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    );
+  },
+  (prev, next) => prev.canInspect === next.canInspect && sameItem(prev, next),
+);
+
+export function EquiposScreen() {
+  const { db, inspeccionPermisos } = useApp();
+  const canInspect = inspeccionPermisos.crear;
+  const [equipos, setEquipos] = useState<readonly EquipoRow[]>([]);
+  // The one place the search text is set: typing, clearing, or whatever sits beside the field.
+  const [query, setQuery] = useState('');
+
+  // Narrowed in memory: a keystroke never reads the database again.
+  const search = useMemo(() => equipoSearch(equipos), [equipos]);
+  const shown = useMemo(() => search(query), [search, query]);
+
+  const load = useCallback(async () => {
+    if (!db) return;
+    setEquipos(await getEquipos(db));
+  }, [db]);
+
+  useReloadOnSync(load);
+
+  const { refreshing, onRefresh } = usePullRefresh(load);
+
+  const renderItem = useCallback((item: EquipoRow) => <EquipoCard item={item} canInspect={canInspect} />, [canInspect]);
+
+  return (
+    <View style={styles.root}>
+      <ScreenTitle title="Artículos" />
+      <EquipoSearchBar value={query} onChangeText={setQuery} />
+      <RecordList
+        data={shown}
+        keyOf={(item) => String(item.id)}
+        renderItem={renderItem}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        emptyIcon="build-outline"
+        emptyText="No hay artículos"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.slate100 },
+  card: { backgroundColor: palette.white, borderRadius: 12, padding: 16, marginBottom: 12, gap: 6 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  dot: { width: 12, height: 12, borderRadius: 6 },
+  codigo: { fontSize: 15, fontWeight: '700', color: palette.slate900 },
+  producto: { fontSize: 14, color: palette.slate700 },
+  metaRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  location: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
+  meta: { color: palette.slate600, fontSize: 12, flexShrink: 1 },
+  operacional: { color: palette.slate700, fontSize: 12, fontWeight: '600' },
+  inspect: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    marginTop: 4,
+    minHeight: 40,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: palette.blue600,
+    backgroundColor: palette.blue100,
+  },
+  inspectText: { color: palette.blue700, fontWeight: '700', fontSize: 14 },
+  pressed: { opacity: 0.8 },
+});
