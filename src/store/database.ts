@@ -1,7 +1,7 @@
 // Lifecycle of the local database: connection settings, schema, migration, ownership.
 import type { DbHandle } from '../platform/dbHandle';
 import { randomUuid } from '../platform/uuid';
-import { CLEAR_ORDER, CLIENT_UUID_TABLES, MIGRATED_COLUMNS, TABLE_DDL } from './schema';
+import { CLEAR_ORDER, CLIENT_UUID_TABLES, INDEX_DDL, MIGRATED_COLUMNS, TABLE_DDL } from './schema';
 import { toDbTime } from './serverFields';
 import { getSyncMeta, setSyncMeta } from './syncMeta';
 
@@ -16,6 +16,9 @@ export async function initDatabase(db: DbHandle): Promise<void> {
     await db.execAsync(ddl);
   }
   await migrateDatabase(db);
+  for (const ddl of INDEX_DDL) {
+    await db.execAsync(ddl);
+  }
 }
 
 /**
