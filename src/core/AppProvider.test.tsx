@@ -125,6 +125,42 @@ test('the pending count follows the queue every five seconds', async () => {
   expect(ctx.syncStatus.pendingOps).toBe(1);
 });
 
+test('a reader of the record draws again only when a value changed, not at every timer tick', async () => {
+  // A rejected change and a pending one, so both refreshed lists hold something.
+  await addToSyncQueue(db, 'update', 'checklist', 1, { completado: true });
+  await db.runAsync("UPDATE sync_queue SET status = 'failed_permanent', error = 'no' WHERE entidad_id = 1");
+  await addToSyncQueue(db, 'update', 'checklist', 2, { completado: true });
+  let draws = 0;
+  function Reader() {
+    useApp();
+    // Runs after every commit of this reader.
+    useEffect(() => {
+      draws += 1;
+    });
+    return null;
+  }
+  render(
+    <AppProvider engine={okEngine()} startupFailure={StartupFailure}>
+      <Reader />
+      <Probe />
+    </AppProvider>,
+  );
+  await flush();
+  expect(ctx.syncStatus.pendingOps).toBe(1);
+  expect(ctx.syncFailures).toHaveLength(1);
+  const settled = draws;
+  const record = ctx;
+
+  for (let tick = 0; tick < 6; tick++) await advance(5000);
+  expect(draws).toBe(settled);
+  expect(ctx.syncStatus).toBe(record.syncStatus);
+
+  await addToSyncQueue(db, 'update', 'checklist', 3, { completado: true });
+  await advance(5000);
+  expect(ctx.syncStatus.pendingOps).toBe(2);
+  expect(draws).toBe(settled + 1);
+});
+
 test('a 401 during a sync run signs the user out but keeps the local data', async () => {
   await addToSyncQueue(db, 'update', 'checklist', 1, { completado: true });
   const engine = {

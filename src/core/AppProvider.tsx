@@ -14,7 +14,7 @@ import { beginNewSession, sessionCheck } from './sessionGeneration';
 import { runStartup } from './startup';
 import { createSyncLock } from './syncLock';
 import { runSync } from './syncRun';
-import { INITIAL_SYNC_STATUS, mergeSyncStatus, type SyncStatus, type SyncStatusUpdate } from './syncStatus';
+import { INITIAL_SYNC_STATUS, keepSameFailures, keepSameRecord, mergeSyncStatus, type SyncStatus, type SyncStatusUpdate } from './syncStatus';
 
 const log = createLogger('provider');
 
@@ -64,7 +64,7 @@ export function AppProvider({ children, engine = DEFAULT_ENGINE, startupFailure:
     const stillCurrent = sessionCheck();
     if (!current) return;
     const failures = await getRejectedSyncOps(current);
-    if (stillCurrent()) setSyncFailures(failures);
+    if (stillCurrent()) setSyncFailures((prev) => keepSameFailures(prev, failures));
   }, [dbRef]);
 
   const refreshPermisos = useCallback(async () => {
@@ -76,7 +76,10 @@ export function AppProvider({ children, engine = DEFAULT_ENGINE, startupFailure:
       return;
     }
     const rows = await getCachedPermisoRows(current, u.rol);
-    if (stillCurrent()) setPermisos(computePermisos(u.rol, rows));
+    if (stillCurrent()) {
+      const next = computePermisos(u.rol, rows);
+      setPermisos((prev) => keepSameRecord(prev, next));
+    }
   }, [dbRef, userRef]);
 
   const triggerSync = useCallback(() => {
