@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { appStateListenerCount, emitAppState } from '../../test/platform/appState';
@@ -226,6 +226,29 @@ test('Reintentar after a start-up failure reuses the database it opened', async 
   expect(ctx.isReady).toBe(true);
   expect(opened).toHaveLength(1);
   expect(ctx.db).toBe(db);
+});
+
+test('a start repeated by the renderer opens the file once and sets it up one attempt at a time', async () => {
+  let opens = 0;
+  const statements: string[] = [];
+  setDatabaseOpener(async () => {
+    opens += 1;
+    return { ...db, execAsync: (sql: string) => (statements.push(sql), db.execAsync(sql)) };
+  });
+  render(
+    <StrictMode>
+      <AppProvider engine={okEngine()} startupFailure={StartupFailure}>
+        <Probe />
+      </AppProvider>
+    </StrictMode>,
+  );
+  await flush();
+  expect(ctx.isReady).toBe(true);
+  expect(opens).toBe(1);
+  // Two whole set-ups, the second after the first: each begins with the same first statement.
+  const first = statements[0];
+  expect(statements.filter((s) => s === first)).toHaveLength(2);
+  expect(statements.lastIndexOf(first)).toBe(statements.length / 2);
 });
 
 test('a run under way at sign-out reports nothing to the screens after it', async () => {
