@@ -55,13 +55,24 @@ export function bindExpoDatabase(db: ExpoConnection): AppDatabase {
   // Runs the statement and reads what `read` wants, then resets the cursor so the
   // statement is no longer active (a statement left mid-rows would hold the
   // implicit transaction open). A step that failed has already ended its statement.
-  function execute<T, R>(sql: string, params: readonly SqlValue[] | undefined, read: (r: SQLiteExecuteAsyncResult<T>) => Promise<R>): Promise<R> {
+  // A write, and a read of every row, step their statement to its end, which
+  // ends it as a reset does; each reset is one more trip to the engine (on the
+  // web, to its worker), so only a first-row read pays for one.
+  function execute<T, R>(
+    sql: string,
+    params: readonly SqlValue[] | undefined,
+    read: (r: SQLiteExecuteAsyncResult<T>) => Promise<R>,
+    stepsToEnd: boolean,
+  ): Promise<R> {
     return onStatement(sql, params, async (s, p) => {
       const result = await s.executeAsync<T>(p);
+      let done = false;
       try {
-        return await read(result);
+        const out = await read(result);
+        done = stepsToEnd;
+        return out;
       } finally {
-        await resetQuietly(result);
+        if (!done) await resetQuietly(result);
       }
     });
   }
@@ -69,11 +80,11 @@ export function bindExpoDatabase(db: ExpoConnection): AppDatabase {
   return {
     execAsync: (sql) => db.execAsync(sql),
     runAsync: (sql, params) =>
-      execute(sql, params, async (r) => ({ lastInsertRowId: r.lastInsertRowId, changes: r.changes })),
+      execute(sql, params, async (r) => ({ lastInsertRowId: r.lastInsertRowId, changes: r.changes }), true),
     getFirstAsync: <T,>(sql: string, params?: readonly SqlValue[]) =>
-      execute<T, T | null>(sql, params, (r) => r.getFirstAsync()),
+      execute<T, T | null>(sql, params, (r) => r.getFirstAsync(), false),
     getAllAsync: <T,>(sql: string, params?: readonly SqlValue[]) =>
-      execute<T, T[]>(sql, params, (r) => r.getAllAsync()),
+      execute<T, T[]>(sql, params, (r) => r.getAllAsync(), true),
     closeAsync: async () => {
       closed = true;
       const entries = [...statements.values()];
