@@ -49,7 +49,12 @@ export function mergeSyncStatus(prev: SyncStatus, update: SyncStatusUpdate): Syn
 /** The latest list when a new read holds the same failures, for the same reason. */
 export function keepSameFailures<T extends object>(prev: T[], next: T[]): T[] {
   if (prev.length !== next.length) return next;
-  return prev.every((row, i) => sameFields(row, next[i])) ? prev : next;
+  return prev.every((row, i) => {
+    const other = next[i];
+    return other !== undefined && sameFields(row, other);
+  })
+    ? prev
+    : next;
 }
 
 /** The latest record when a new one carries the same values. */

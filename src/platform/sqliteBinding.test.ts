@@ -23,7 +23,7 @@ function expoLike(raw: Database.Database) {
     prepareAsync: (async (sql: string) => {
       prepared.push(sql);
       await turn();
-      const stmt = raw.prepare(sql);
+      const stmt = ownRealm(() => raw.prepare(sql));
       return {
         finalizeAsync: async () => {
           finalized += 1;
@@ -31,7 +31,7 @@ function expoLike(raw: Database.Database) {
         executeAsync: async (params: never[]) => {
           await turn();
           if (!stmt.reader) {
-            const r = stmt.run(...params);
+            const r = ownRealm(() => stmt.run(...params));
             const done = async () => [];
             return { lastInsertRowId: Number(r.lastInsertRowid), changes: r.changes, getFirstAsync: async () => null, getAllAsync: done, resetAsync: async () => {} };
           }
@@ -59,6 +59,16 @@ function expoLike(raw: Database.Database) {
     }) as unknown as ExpoConnection['prepareAsync'],
   };
   return { connection, prepared, finalizedCount: () => finalized, isClosed: () => closed };
+}
+
+// The addon's errors may belong to another test file's module realm; the binding
+// passes on whatever the engine throws, so the fake throws errors of this one.
+function ownRealm<T>(fn: () => T): T {
+  try {
+    return fn();
+  } catch (error) {
+    throw new Error((error as { message?: string }).message ?? String(error));
+  }
 }
 
 function setup() {
