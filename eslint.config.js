@@ -42,10 +42,17 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: deviceModules.map((name) => ({
-            name,
-            message: 'Device modules are used only inside src/platform/.',
-          })),
+          paths: [
+            ...deviceModules.map((name) => ({
+              name,
+              message: 'Device modules are used only inside src/platform/.',
+            })),
+            // The package's index pulls every icon family and all its fonts into the bundle.
+            {
+              name: '@expo/vector-icons',
+              message: "Import the one family: import Ionicons from '@expo/vector-icons/Ionicons'.",
+            },
+          ],
           patterns: [
             {
               group: deviceModules.map((m) => `${m}/*`),

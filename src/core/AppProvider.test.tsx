@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { appStateListenerCount, emitAppState } from '../../test/platform/appState';
@@ -125,6 +125,42 @@ test('the pending count follows the queue every five seconds', async () => {
   expect(ctx.syncStatus.pendingOps).toBe(1);
 });
 
+test('a reader of the record draws again only when a value changed, not at every timer tick', async () => {
+  // A rejected change and a pending one, so both refreshed lists hold something.
+  await addToSyncQueue(db, 'update', 'checklist', 1, { completado: true });
+  await db.runAsync("UPDATE sync_queue SET status = 'failed_permanent', error = 'no' WHERE entidad_id = 1");
+  await addToSyncQueue(db, 'update', 'checklist', 2, { completado: true });
+  let draws = 0;
+  function Reader() {
+    useApp();
+    // Runs after every commit of this reader.
+    useEffect(() => {
+      draws += 1;
+    });
+    return null;
+  }
+  render(
+    <AppProvider engine={okEngine()} startupFailure={StartupFailure}>
+      <Reader />
+      <Probe />
+    </AppProvider>,
+  );
+  await flush();
+  expect(ctx.syncStatus.pendingOps).toBe(1);
+  expect(ctx.syncFailures).toHaveLength(1);
+  const settled = draws;
+  const record = ctx;
+
+  for (let tick = 0; tick < 6; tick++) await advance(5000);
+  expect(draws).toBe(settled);
+  expect(ctx.syncStatus).toBe(record.syncStatus);
+
+  await addToSyncQueue(db, 'update', 'checklist', 3, { completado: true });
+  await advance(5000);
+  expect(ctx.syncStatus.pendingOps).toBe(2);
+  expect(draws).toBe(settled + 1);
+});
+
 test('a 401 during a sync run signs the user out but keeps the local data', async () => {
   await addToSyncQueue(db, 'update', 'checklist', 1, { completado: true });
   const engine = {
@@ -190,6 +226,29 @@ test('Reintentar after a start-up failure reuses the database it opened', async 
   expect(ctx.isReady).toBe(true);
   expect(opened).toHaveLength(1);
   expect(ctx.db).toBe(db);
+});
+
+test('a start repeated by the renderer opens the file once and sets it up one attempt at a time', async () => {
+  let opens = 0;
+  const statements: string[] = [];
+  setDatabaseOpener(async () => {
+    opens += 1;
+    return { ...db, execAsync: (sql: string) => (statements.push(sql), db.execAsync(sql)) };
+  });
+  render(
+    <StrictMode>
+      <AppProvider engine={okEngine()} startupFailure={StartupFailure}>
+        <Probe />
+      </AppProvider>
+    </StrictMode>,
+  );
+  await flush();
+  expect(ctx.isReady).toBe(true);
+  expect(opens).toBe(1);
+  // Two whole set-ups, the second after the first: each begins with the same first statement.
+  const first = statements[0];
+  expect(statements.filter((s) => s === first)).toHaveLength(2);
+  expect(statements.lastIndexOf(first)).toBe(statements.length / 2);
 });
 
 test('a run under way at sign-out reports nothing to the screens after it', async () => {

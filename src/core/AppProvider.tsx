@@ -4,6 +4,7 @@ import type { User } from '../api/auth';
 import { isOnline } from '../api/connectivity';
 import { inspeccionPermisos as computePermisos, type InspeccionPermisos } from '../domain';
 import { onAppStateChange } from '../platform/appState';
+import { openAppDatabase } from '../platform/sqlite';
 import type { DbHandle } from '../platform/dbHandle';
 import { discardSyncOp, getCachedPermisoRows, getPendingCount, getRejectedSyncOps, retrySyncOp, type SyncFailure } from '../store';
 import { fullSync } from '../sync/fullSync';
@@ -14,7 +15,7 @@ import { beginNewSession, sessionCheck } from './sessionGeneration';
 import { runStartup } from './startup';
 import { createSyncLock } from './syncLock';
 import { runSync } from './syncRun';
-import { INITIAL_SYNC_STATUS, mergeSyncStatus, type SyncStatus, type SyncStatusUpdate } from './syncStatus';
+import { INITIAL_SYNC_STATUS, keepSameFailures, keepSameRecord, mergeSyncStatus, type SyncStatus, type SyncStatusUpdate } from './syncStatus';
 
 const log = createLogger('provider');
 
@@ -64,7 +65,7 @@ export function AppProvider({ children, engine = DEFAULT_ENGINE, startupFailure:
     const stillCurrent = sessionCheck();
     if (!current) return;
     const failures = await getRejectedSyncOps(current);
-    if (stillCurrent()) setSyncFailures(failures);
+    if (stillCurrent()) setSyncFailures((prev) => keepSameFailures(prev, failures));
   }, [dbRef]);
 
   const refreshPermisos = useCallback(async () => {
@@ -76,7 +77,10 @@ export function AppProvider({ children, engine = DEFAULT_ENGINE, startupFailure:
       return;
     }
     const rows = await getCachedPermisoRows(current, u.rol);
-    if (stillCurrent()) setPermisos(computePermisos(u.rol, rows));
+    if (stillCurrent()) {
+      const next = computePermisos(u.rol, rows);
+      setPermisos((prev) => keepSameRecord(prev, next));
+    }
   }, [dbRef, userRef]);
 
   const triggerSync = useCallback(() => {
@@ -142,19 +146,34 @@ export function AppProvider({ children, engine = DEFAULT_ENGINE, startupFailure:
     [dbRef, refreshFailures, bumpDataVersion],
   );
 
-  // Start-up, once per attempt; a failed attempt can be retried from the error screen,
-  // on the connection the first attempt opened (the handle is set once for good).
+  // Start-up, once per attempt; a failed attempt can be retried from the error screen.
+  // Every attempt (and a start repeated by the renderer) shares one opening of the
+  // file: the handle is set once for good, and a second connection is never opened.
   const [startupAttempt, setStartupAttempt] = useState(0);
-  const openedDb = useRef<DbHandle | null>(null);
+  const opening = useRef<Promise<DbHandle> | null>(null);
+  // Attempts run one after another, so two never set up the same file at once.
+  const lastAttempt = useRef<Promise<unknown>>(Promise.resolve());
   useEffect(() => {
     let cancelled = false;
-    runStartup({
-      opened: openedDb.current,
-      onOpened: (handle) => {
-        openedDb.current = handle;
-      },
-      onDatabase: (handle) => !cancelled && setDb(handle),
-    }).then(
+    const open = () => {
+      if (!opening.current) {
+        const attempt = openAppDatabase();
+        opening.current = attempt;
+        // A file that could not be opened is tried again by the next attempt.
+        attempt.catch(() => {
+          if (opening.current === attempt) opening.current = null;
+        });
+      }
+      return opening.current;
+    };
+    const attempt = lastAttempt.current.then(() =>
+      runStartup({
+        open,
+        onDatabase: (handle) => !cancelled && setDb(handle),
+      }),
+    );
+    lastAttempt.current = attempt.catch(() => undefined);
+    attempt.then(
       (restored) => {
         if (cancelled) return;
         setUser(restored);

@@ -12,10 +12,12 @@ import { createLogger } from '../platform/log';
 const log = createLogger('startup');
 
 export type StartupHooks = {
-  /** A handle an earlier attempt opened: a retry reuses it instead of opening a second connection. */
-  opened?: DbHandle | null;
-  /** Called as soon as the file is open, before it is initialised. */
-  onOpened?(db: DbHandle): void;
+  /**
+   * Yields the connection (default: opens the file). The provider hands the same
+   * opening to every attempt, so a retry or a second start never opens a second
+   * connection (the web build's exclusive lock would refuse it).
+   */
+  open?(): Promise<DbHandle>;
   /** Called as soon as the database is open and initialised, before any user is restored. */
   onDatabase(db: DbHandle): void;
 };
@@ -25,8 +27,7 @@ export type StartupHooks = {
  * to sign in (or null); rejects only when start-up cannot finish at all.
  */
 export async function runStartup(hooks: StartupHooks): Promise<User | null> {
-  const db = hooks.opened ?? (await openAppDatabase());
-  hooks.onOpened?.(db);
+  const db = await (hooks.open ?? openAppDatabase)();
   // Safe to repeat on a handle an earlier attempt opened.
   await initDatabase(db);
   hooks.onDatabase(db);

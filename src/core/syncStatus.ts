@@ -22,7 +22,13 @@ export type SyncStatusUpdate = {
   lastError?: string | null;
 };
 
-/** Merges the fields an update names into the latest record. */
+const FIELDS = ['isOnline', 'pendingOps', 'isSyncing', 'lastSync', 'lastError'] as const;
+
+/**
+ * Merges the fields an update names into the latest record. An update that
+ * changes nothing (the timers repeat the same count and connection every few
+ * seconds) yields the latest record itself, so nothing that reads it redraws.
+ */
 export function mergeSyncStatus(prev: SyncStatus, update: SyncStatusUpdate): SyncStatus {
   const next: SyncStatus = { ...prev };
   if (update.isOnline !== undefined) next.isOnline = update.isOnline;
@@ -36,7 +42,31 @@ export function mergeSyncStatus(prev: SyncStatus, update: SyncStatusUpdate): Syn
     if (update.lastError === null) delete next.lastError;
     else next.lastError = update.lastError;
   }
-  return next;
+  const same = FIELDS.every((f) => f in prev === f in next && Object.is(prev[f], next[f]));
+  return same ? prev : next;
+}
+
+/** The latest list when a new read holds the same failures, for the same reason. */
+export function keepSameFailures<T extends object>(prev: T[], next: T[]): T[] {
+  if (prev.length !== next.length) return next;
+  return prev.every((row, i) => {
+    const other = next[i];
+    return other !== undefined && sameFields(row, other);
+  })
+    ? prev
+    : next;
+}
+
+/** The latest record when a new one carries the same values. */
+export function keepSameRecord<T extends object>(prev: T, next: T): T {
+  return sameFields(prev, next) ? prev : next;
+}
+
+function sameFields(a: object, b: object): boolean {
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = Object.keys(left);
+  return keys.length === Object.keys(right).length && keys.every((k) => k in right && Object.is(left[k], right[k]));
 }
 
 /** "{failed} cambio(s) no se pudieron enviar. {first failure}", trimmed. */

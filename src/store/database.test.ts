@@ -7,7 +7,7 @@ import { openNodeDatabase, type NodeDbHandle } from '../../test/support/nodeSqli
 import { clearUserData, initDatabase, prepareUserCache } from './database';
 import { createIncidente } from './incidentes';
 import { getSyncMeta, setSyncMeta } from './syncMeta';
-import { addToSyncQueue } from './syncQueue';
+import { addToSyncQueue, hasUnsentOperation } from './syncQueue';
 import { countOf, openTestDatabase, rowsOf } from '../../test/support/fixtures';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -185,6 +185,37 @@ describe('migrateDatabase on an older file', () => {
         (r) => r.client_uuid,
       ),
     ).toEqual([a, b, c, d]);
+    db.close();
+  });
+});
+
+describe('the queue index', () => {
+  test('an older file gets it at start, and the unsent-change test searches by it instead of reading every row', async () => {
+    const path = join(dir, 'queue.db');
+    const old = openNodeDatabase(path);
+    old.raw.exec(`CREATE TABLE sync_queue (
+      id INTEGER PRIMARY KEY AUTOINCREMENT, tipo TEXT NOT NULL, entidad TEXT NOT NULL,
+      entidad_id INTEGER NOT NULL, payload TEXT NOT NULL,
+      created_at TEXT DEFAULT (datetime('now')), status TEXT DEFAULT 'pending',
+      error TEXT, retry_count INTEGER DEFAULT 0)`);
+    old.close();
+
+    const db = openNodeDatabase(path);
+    await initDatabase(db);
+    const asked: string[] = [];
+    const watched: DbHandle = {
+      ...db,
+      getFirstAsync: (sql, params) => {
+        asked.push(sql);
+        return db.getFirstAsync(sql, params);
+      },
+    };
+    await hasUnsentOperation(watched, 'checklist', 1);
+    expect(asked).toHaveLength(2);
+    for (const sql of asked) {
+      const plan = await db.getAllAsync<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, ['checklist', 1]);
+      expect(plan.map((p) => p.detail).join('; ')).toMatch(/SEARCH sync_queue USING INDEX sync_queue_entidad \(entidad=\? AND entidad_id=\?\)/);
+    }
     db.close();
   });
 });

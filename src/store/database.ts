@@ -1,21 +1,29 @@
 // Lifecycle of the local database: connection settings, schema, migration, ownership.
 import type { DbHandle } from '../platform/dbHandle';
+import { createLogger } from '../platform/log';
 import { randomUuid } from '../platform/uuid';
-import { CLEAR_ORDER, CLIENT_UUID_TABLES, MIGRATED_COLUMNS, TABLE_DDL } from './schema';
+import { CLEAR_ORDER, CLIENT_UUID_TABLES, INDEX_DDL, MIGRATED_COLUMNS, TABLE_DDL } from './schema';
 import { toDbTime } from './serverFields';
 import { getSyncMeta, setSyncMeta } from './syncMeta';
+
+const log = createLogger('database');
 
 export const CACHE_USER_KEY = 'cache_user_id';
 
 /** Safe on every start: creates what is missing and migrates older files. */
 export async function initDatabase(db: DbHandle): Promise<void> {
-  // The web storage answers "delete" instead of "wal"; any answer is fine.
-  await db.getFirstAsync('PRAGMA journal_mode = WAL;');
+  // Any answer is fine (a storage without WAL answers "delete"); it goes to the
+  // log, since every commit costs a full file sync without WAL.
+  const journal = await db.getFirstAsync<{ journal_mode?: unknown }>('PRAGMA journal_mode = WAL;');
+  log.info(`journal mode: ${String(journal?.journal_mode)}`);
   await db.execAsync('PRAGMA foreign_keys = ON;');
   for (const ddl of TABLE_DDL) {
     await db.execAsync(ddl);
   }
   await migrateDatabase(db);
+  for (const ddl of INDEX_DDL) {
+    await db.execAsync(ddl);
+  }
 }
 
 /**

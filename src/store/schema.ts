@@ -147,6 +147,14 @@ export const TABLE_DDL: readonly string[] = [
   );`,
 ];
 
+/**
+ * Indexes, created when missing (older files get them at the next start). The queue
+ * keeps delivered rows until sign-out, and the merges ask it about every record.
+ */
+export const INDEX_DDL: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS sync_queue_entidad ON sync_queue (entidad, entidad_id);',
+];
+
 /** Columns added after the first release; older files get them by ALTER TABLE. */
 export const MIGRATED_COLUMNS: readonly { table: string; column: string; declaration: string }[] = [
   { table: 'sync_queue', column: 'http_status', declaration: 'INTEGER DEFAULT NULL' },

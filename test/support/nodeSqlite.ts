@@ -36,21 +36,37 @@ function guarded<T>(fn: () => T): Promise<T> {
 export function openNodeDatabase(path = ':memory:'): NodeDbHandle {
   const db = new Database(path);
   const params = (p?: readonly SqlValue[]) => (p ?? []) as SqlValue[];
+  // One prepared statement per statement text, as the app's binding keeps them.
+  // Calls are synchronous here, so two calls never share a statement at once;
+  // each statement steps to its end (or is reset by better-sqlite3), so each commits on its own.
+  const statements = new Map<string, Database.Statement>();
+  const prepared = (sql: string) => {
+    let stmt = statements.get(sql);
+    if (!stmt) {
+      stmt = db.prepare(sql);
+      statements.set(sql, stmt);
+    }
+    return stmt;
+  };
   return {
     raw: db,
-    close: () => db.close(),
+    close: () => {
+      // Closing the connection finalises every statement it prepared.
+      statements.clear();
+      db.close();
+    },
     execAsync: (sql) =>
       guarded(() => {
         db.exec(sql);
       }),
     runAsync: (sql, p) =>
       guarded(() => {
-        const r = db.prepare(sql).run(...params(p));
+        const r = prepared(sql).run(...params(p));
         return { lastInsertRowId: Number(r.lastInsertRowid), changes: r.changes };
       }),
     getFirstAsync: <T,>(sql: string, p?: readonly SqlValue[]) =>
       guarded(() => {
-        const stmt = db.prepare(sql);
+        const stmt = prepared(sql);
         if (!stmt.reader) {
           stmt.run(...params(p));
           return null;
@@ -59,7 +75,7 @@ export function openNodeDatabase(path = ':memory:'): NodeDbHandle {
       }),
     getAllAsync: <T,>(sql: string, p?: readonly SqlValue[]) =>
       guarded(() => {
-        const stmt = db.prepare(sql);
+        const stmt = prepared(sql);
         if (!stmt.reader) {
           stmt.run(...params(p));
           return [];

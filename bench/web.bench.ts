@@ -1,0 +1,212 @@
+// The web build in Chromium against the reference backend in its own process:
+// bundle and start-up against a bare expo-router app of the same SDK built in the
+// same run, a first sync against the same cycle in Node, and the equipment list.
+// Prints one line per figure; asserts nothing.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser } from '../e2e/support/browser';
+import { buildWeb } from '../scripts/buildWeb';
+import { serveStatic, type StaticServer } from '../scripts/staticServer';
+import { login } from '../src/api/auth';
+import { setApiBaseUrlForTests } from '../src/api/config';
+import { initDatabase } from '../src/store';
+import { fullSync } from '../src/sync/fullSync';
+import { memorySecureStore } from '../test/platform/secureStore';
+import { openNodeDatabase } from '../test/support/nodeSqlite';
+import { BARE_TEXT, writeBareApp } from './support/bareApp';
+import { BENCH_PASSWORD, startBackendProcess, type BackendProcess } from './support/backendProcess';
+import { median, printFigures, record } from './support/figures';
+
+const ROOT = path.resolve(__dirname, '..');
+const REPEAT = Number(process.env.BENCH_REPEAT ?? 5);
+// The equipment list screen: its route and its search input.
+const EQUIPOS_ROUTE = '/equipos';
+const EQUIPOS_SEARCH_TEST_ID = 'equipos.search';
+const EQUIPOS_ROW = '[data-testid^="equipos.card."]';
+
+let backend: BackendProcess;
+let browser: Browser;
+let app: StaticServer;
+let bare: StaticServer;
+const dists: Record<'app' | 'bare', string> = { app: '', bare: '' };
+
+function sizeOf(dir: string, keep: (file: string) => boolean): number {
+  let total = 0;
+  for (const name of readdirSync(dir, { recursive: true }) as string[]) {
+    const file = path.join(dir, name);
+    if (statSync(file).isFile() && keep(file)) total += statSync(file).size;
+  }
+  return total;
+}
+
+beforeAll(async () => {
+  backend = await startBackendProcess();
+  setApiBaseUrlForTests(backend.url);
+  dists.app = path.join(ROOT, '.tmp', 'bench-web-dist');
+  buildWeb(dists.app, backend.url, backend.url);
+  const bareDir = writeBareApp(ROOT);
+  dists.bare = path.join(bareDir, 'dist');
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dists.bare, '--clear'], {
+    cwd: bareDir,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, CI: '1' },
+  });
+  if (r.status !== 0) throw new Error(`bare app export failed with status ${r.status}`);
+  app = await serveStatic(dists.app);
+  bare = await serveStatic(dists.bare);
+  browser = await launchBrowser();
+}, 600000);
+
+afterAll(async () => {
+  setApiBaseUrlForTests(null);
+  await browser?.close();
+  await app?.close();
+  await bare?.close();
+  await backend?.close();
+});
+
+async function fresh<T>(body: (page: Page) => Promise<T>): Promise<T> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-CL' });
+  try {
+    return await body(await context.newPage());
+  } finally {
+    await context.close();
+  }
+}
+
+async function signIn(page: Page, email: string): Promise<number> {
+  await page.goto(app.url);
+  await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await page.getByRole('textbox', { name: 'Contraseña', exact: true }).fill(BENCH_PASSWORD);
+  const t0 = performance.now();
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await page.getByTestId('sync.bar').getByText('Sincronizado').waitFor({ timeout: 240000 });
+  return performance.now() - t0;
+}
+
+test('web bundle and start-up against a bare expo-router app', async () => {
+  const js = (f: string) => f.endsWith('.js');
+  const entry = (f: string) => /entry-[^/]*\.js$/.test(f);
+  const fonts = (f: string) => /\.(ttf|otf|woff2?)$/.test(f);
+  const appEntry = sizeOf(dists.app, entry);
+  const bareEntry = sizeOf(dists.bare, entry);
+  record({ name: 'web bundle: entry script', value: appEntry / 1024, unit: 'KB', baseline: bareEntry / 1024, baselineName: 'bare expo-router app', target: '<= 1.5' });
+  record({ name: 'web bundle: all scripts', value: sizeOf(dists.app, js) / 1024, unit: 'KB', baseline: sizeOf(dists.bare, js) / 1024, baselineName: 'bare app' });
+  record({ name: 'web bundle: font files', value: sizeOf(dists.app, fonts) / 1024, unit: 'KB', baseline: sizeOf(dists.bare, fonts) / 1024, baselineName: 'bare app' });
+
+  // Navigation to the first screen drawn: the login form, and the bare app's text. Taken in turns.
+  const times = { app: [] as number[], bare: [] as number[] };
+  for (let i = 0; i < REPEAT; i++) {
+    times.app.push(
+      await fresh(async (page) => {
+        const t0 = performance.now();
+        await page.goto(app.url);
+        await page.getByRole('textbox', { name: 'Email' }).waitFor({ timeout: 60000 });
+        return performance.now() - t0;
+      }),
+    );
+    times.bare.push(
+      await fresh(async (page) => {
+        const t0 = performance.now();
+        await page.goto(bare.url);
+        await page.getByText(BARE_TEXT).waitFor({ timeout: 60000 });
+        return performance.now() - t0;
+      }),
+    );
+  }
+  record({ name: 'web start-up: navigation to first screen drawn', value: median(times.app), unit: 'ms', baseline: median(times.bare), baselineName: 'bare expo-router app', target: '<= 1.5' });
+  printFigures('Web build, bundle and start-up (Chromium, medians)');
+});
+
+test('a first sync in the web build against the same cycle in Node', async () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'orven-bench-web-'));
+  try {
+    for (const [scale, label] of [
+      [false, 'demo data'],
+      [true, 'full pages'],
+    ] as const) {
+      await backend.control.reset({ scale });
+      const web: number[] = [];
+      const node: number[] = [];
+      const runs = scale ? 1 : Math.max(1, REPEAT - 2);
+      for (let i = 0; i < runs; i++) {
+        web.push(await fresh((page) => signIn(page, 'tecnico@orven.cl')));
+        const t0 = performance.now();
+        const answer = await login('tecnico@orven.cl', BENCH_PASSWORD);
+        memorySecureStore.reset({ auth_token: answer.access_token });
+        const db = openNodeDatabase(path.join(dir, `node-${label}-${i}.db`));
+        await initDatabase(db);
+        await fullSync(db, answer.user.rol, answer.user.id);
+        node.push(performance.now() - t0);
+        db.close();
+      }
+      record({
+        name: `technician sign-in to first sync done, ${label}: web build`,
+        value: median(web),
+        unit: 'ms',
+        baseline: median(node),
+        baselineName: 'sign-in + cycle, Node handle',
+        target: '<= 5',
+      });
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  printFigures('Web build, first sync (Chromium; Node handle = the SQLite work alone)');
+});
+
+test('equipment list in Chromium: 500 items against 20, first draw and a keystroke', async () => {
+  const measure = async (scale: boolean) => {
+    await backend.control.reset({ scale });
+    return fresh(async (page) => {
+      await signIn(page, 'admin@orven.cl');
+      const t0 = performance.now();
+      await page.goto(`${app.url}${EQUIPOS_ROUTE}`);
+      const search = page.getByTestId(EQUIPOS_SEARCH_TEST_ID);
+      try {
+        await search.waitFor({ timeout: 15000 });
+      } catch {
+        return null;
+      }
+      await page.locator(EQUIPOS_ROW).first().waitFor({ timeout: 30000 });
+      const firstDraw = performance.now() - t0;
+      const rows = await page.locator(EQUIPOS_ROW).count();
+      // A keystroke, then the moment the drawn list changes.
+      const keystrokes: number[] = [];
+      for (const text of ['1', '2', '3']) {
+        await search.fill('');
+        await page.waitForTimeout(300);
+        const before = await page.locator(EQUIPOS_ROW).count();
+        const k0 = performance.now();
+        await search.pressSequentially(text);
+        await page.waitForFunction(
+          ([selector, n]) => document.querySelectorAll(selector as string).length !== n,
+          [EQUIPOS_ROW, before] as const,
+          { timeout: 10000 },
+        ).catch(() => undefined);
+        keystrokes.push(performance.now() - k0);
+      }
+      return { firstDraw, rows, keystroke: median(keystrokes) };
+    });
+  };
+  const large = await measure(true);
+  const small = await measure(false);
+  if (!large || !small) {
+    record({
+      name: 'equipment list: not measured',
+      value: 0,
+      unit: 'ms',
+      baseline: null,
+      note: `no "${EQUIPOS_SEARCH_TEST_ID}" input on ${EQUIPOS_ROUTE}: run after the equipment list screen lands`,
+    });
+  } else {
+    record({ name: `equipment list first draw, ${large.rows} rows drawn (500 items)`, value: large.firstDraw, unit: 'ms', baseline: small.firstDraw, baselineName: `${small.rows} rows (demo data)` });
+    record({ name: 'equipment list keystroke to filtered list drawn (500 items)', value: large.keystroke, unit: 'ms', baseline: small.keystroke, baselineName: 'demo data', target: '<= 1.5' });
+  }
+  printFigures('Web build, equipment list (Chromium)');
+});
