@@ -51,7 +51,13 @@ export function ScannerOverlay({ onScanned, onCancel }: ScannerOverlayProps) {
   const onCameraError = () => setPhase({ kind: 'failed' });
 
   return (
-    <Modal visible animationType="slide" onRequestClose={onCancel} supportedOrientations={['portrait']}>
+    <Modal
+      visible
+      animationType="slide"
+      onRequestClose={onCancel}
+      supportedOrientations={['portrait']}
+      accessibilityLabel="Escanear código"
+    >
       <View style={styles.root} testID="scanner">
         <Text style={styles.title} accessibilityRole="header">
           Escanear código
