@@ -12,6 +12,9 @@ const deviceModules = [
   'expo-application',
   'expo-crypto',
   'expo-constants',
+  'expo-camera',
+  'barcode-detector',
+  'zxing-wasm',
 ];
 
 // The layer order: routes -> features -> ui, core -> sync -> store, api -> domain.

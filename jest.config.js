@@ -1,7 +1,7 @@
 // Two projects: plain TypeScript runs in Node with Node's own fetch (it talks to
 // real servers on 127.0.0.1); components run under the jest-expo preset.
 const platformFakes = {
-  '^.*/platform/(secureStore|network|uuid|appState|openUrl|dialogs|appVersion|sqlite|imagePicker)$':
+  '^.*/platform/(secureStore|network|uuid|appState|openUrl|dialogs|appVersion|sqlite|imagePicker|scanner)$':
     '<rootDir>/test/platform/$1.ts',
   // The `@/` alias of tsconfig.json.
   '^@/(.*)$': '<rootDir>/src/$1',

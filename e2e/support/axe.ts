@@ -6,12 +6,16 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 type Violation = { id: string; impact: string | null; help: string; nodes: { target: string[] }[] };
 
-/** Runs axe-core on the page and fails on serious or critical violations. */
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
+/**
+ * Runs axe-core on the page, or only inside the element matching `within`, and fails on
+ * serious or critical violations.
+ */
+export async function expectAccessible(page: Page, screen: string, within?: string): Promise<void> {
   await page.addScriptTag({ content: AXE_SOURCE });
+  const context = within ? `{ include: [${JSON.stringify(within)}] }` : 'document';
   // A string, so the test transpiler leaves the browser-side code alone.
   const violations = (await page.evaluate(`(async () => {
-    const result = await window.axe.run(document, { resultTypes: ['violations'] });
+    const result = await window.axe.run(${context}, { resultTypes: ['violations'] });
     // The product's fixed palette (sync bar states, badges, tab colours, the colours
     // the server gives its maintenance states) is checked by design review, not
     // here; every other colour pair still is.

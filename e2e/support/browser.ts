@@ -16,11 +16,22 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export type LaunchOptions = {
+  /** Flags added to the usual ones (a fake camera, for one). */
+  args?: string[];
+};
+
+export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      ...(options.args ?? []),
+    ],
   });
 }
 
@@ -38,15 +49,19 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 /**
- * One browser per test file; before each journey the backend is reset and a
- * fresh context (its own storage, so its own local database) is opened.
+ * One browser per test file (or per describe block that calls it); before each
+ * journey the backend is reset and a fresh context (its own storage, so its own
+ * local database) is opened.
  */
-export function setupJourneys(resetBackend: () => Promise<unknown>): { page(): Page; context(): BrowserContext } {
+export function setupJourneys(
+  resetBackend: () => Promise<unknown>,
+  launch: LaunchOptions = {},
+): { page(): Page; context(): BrowserContext } {
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
   let page: Page | undefined;
   beforeAll(async () => {
-    browser = await launchBrowser();
+    browser = await launchBrowser(launch);
   });
   afterAll(async () => {
     await browser?.close();

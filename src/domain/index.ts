@@ -1,3 +1,4 @@
 export * from './roles';
 export * from './otStates';
 export * from './inspecciones';
+export * from './codigoEscaneado';

@@ -1,8 +1,11 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { findEquipoByCodigo } from '../domain/codigoEscaneado';
+import { showDialog } from '../platform/dialogs';
 import type { EquipoRow } from '../store';
 import { formStyles } from './formStyles';
+import { ScanButton } from './ScanButton';
 import { palette } from './theme';
 
 export type EquipoPickerOption = Pick<EquipoRow, 'id' | 'codigo_interno' | 'producto_nombre'>;
@@ -21,6 +24,11 @@ export type EquipoPickerProps<T extends EquipoPickerOption> = {
   accessibilityLabel: string;
   /** The field's test id; each entry's is `{testID}.{id}`. */
   testID: string;
+  /**
+   * A scan control beside the field: a read tag picks the item with that code as a tap
+   * on its entry would; an unknown code is reported and changes nothing.
+   */
+  scannable?: boolean;
 };
 
 /** A search field over the local equipment register with its dropdown of matches. */
@@ -34,29 +42,53 @@ export function EquipoPicker<T extends EquipoPickerOption>({
   emptyText,
   accessibilityLabel,
   testID,
+  scannable = false,
 }: EquipoPickerProps<T>) {
   const [search, setSearch] = useState('');
   const [open, setOpen] = useState(false);
   const shown = open ? candidates(equipos, search) : [];
 
+  const pick = (e: T) => {
+    onSelect(e);
+    setSearch(e.codigo_interno);
+    setOpen(false);
+  };
+
+  const onScanned = (code: string) => {
+    const found = findEquipoByCodigo(equipos, code);
+    if (found) pick(found);
+    else showDialog('Error', `No hay un artículo con el código ${code}.`);
+  };
+
+  const input = (
+    <TextInput
+      style={scannable ? [formStyles.input, styles.grow] : formStyles.input}
+      placeholder={placeholder}
+      placeholderTextColor="#64748B"
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+      value={search}
+      onChangeText={(text) => {
+        setSearch(text);
+        setOpen(true);
+        onType?.(text);
+      }}
+      onFocus={() => setOpen(true)}
+      autoCapitalize="none"
+      autoCorrect={false}
+    />
+  );
+
   return (
     <View>
-      <TextInput
-        style={formStyles.input}
-        placeholder={placeholder}
-        placeholderTextColor="#64748B"
-        accessibilityLabel={accessibilityLabel}
-        testID={testID}
-        value={search}
-        onChangeText={(text) => {
-          setSearch(text);
-          setOpen(true);
-          onType?.(text);
-        }}
-        onFocus={() => setOpen(true)}
-        autoCapitalize="none"
-        autoCorrect={false}
-      />
+      {scannable ? (
+        <View style={styles.row}>
+          {input}
+          <ScanButton onScanned={onScanned} />
+        </View>
+      ) : (
+        input
+      )}
       {open ? (
         <ScrollView style={styles.dropdown} nestedScrollEnabled keyboardShouldPersistTaps="handled" accessibilityRole="list">
           {shown.length === 0 && emptyText ? <Text style={styles.empty}>{emptyText}</Text> : null}
@@ -65,11 +97,7 @@ export function EquipoPicker<T extends EquipoPickerOption>({
             return (
               <Pressable
                 key={e.id}
-                onPress={() => {
-                  onSelect(e);
-                  setSearch(e.codigo_interno);
-                  setOpen(false);
-                }}
+                onPress={() => pick(e)}
                 accessibilityRole="button"
                 accessibilityState={{ selected }}
                 testID={`${testID}.${e.id}`}
@@ -87,6 +115,8 @@ export function EquipoPicker<T extends EquipoPickerOption>({
 }
 
 const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 8, alignItems: 'stretch' },
+  grow: { flex: 1 },
   dropdown: {
     maxHeight: 240,
     backgroundColor: palette.white,

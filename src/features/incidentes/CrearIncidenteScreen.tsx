@@ -88,6 +88,7 @@ export function CrearIncidenteScreen() {
           placeholder="Buscar artículo por código..."
           accessibilityLabel="Artículo"
           testID="incidente.crear.equipo"
+          scannable
         />
 
         <Text style={styles.label}>¿Qué pasó? *</Text>
