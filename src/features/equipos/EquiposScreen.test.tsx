@@ -4,6 +4,7 @@ import { router } from 'expo-router';
 import { AppContext, DEFAULT_APP_CONTEXT, type AppContextValue } from '../../core/AppContext';
 import type { DbHandle } from '../../platform/dbHandle';
 import type { EquipoRow } from '../../store';
+import { scannerStandIn } from '../../../test/platform/scanner';
 import { EquiposScreen } from './EquiposScreen';
 import { condicionColor } from './equipoRules';
 
@@ -105,4 +106,16 @@ test('a reload after a sync redraws only the card whose row changed; the query s
   rows = [equipo(1, { estado_actual: 'rojo' }), equipo(2), equipo(3)];
   await act(async () => view.rerender(screenWith({ db, inspeccionPermisos: CREAR, dataVersion: 4 })));
   expect(jest.mocked(condicionColor).mock.calls.map(([estado]) => estado).sort()).toEqual(['rojo', 'verde']);
+});
+
+test('a scanned tag goes into the search field and narrows the list as typing would', async () => {
+  scannerStandIn.reset();
+  const { db } = fakeDb(() => [equipo(1), equipo(2), equipo(3)]);
+  render(screenWith({ db, inspeccionPermisos: CREAR }));
+  await act(async () => undefined);
+  fireEvent.press(screen.getByRole('button', { name: 'Escanear código' }));
+  await act(async () => undefined);
+  act(() => scannerStandIn.read(' BOM-0002\n'));
+  expect(screen.getByLabelText('Buscar artículo').props.value).toBe('BOM-0002');
+  expect(screen.getAllByTestId(/^equipos\.card\.\d+$/).map((c) => c.props.testID)).toEqual(['equipos.card.2']);
 });

@@ -12,6 +12,7 @@ import { palette } from '../../ui/theme';
 import { usePullRefresh } from '../../ui/usePullRefresh';
 import { useReloadOnSync } from '../../ui/useReloadOnSync';
 import { EquipoSearchBar } from './EquipoSearchBar';
+import { ScanButton } from '../../ui/ScanButton';
 import { condicionColor, equipoSearch, estadoOperacionalLabel } from './equipoRules';
 
 type CardProps = { item: EquipoRow; canInspect: boolean };
@@ -95,7 +96,9 @@ export function EquiposScreen() {
   return (
     <View style={styles.root}>
       <ScreenTitle title="Artículos" />
-      <EquipoSearchBar value={query} onChangeText={setQuery} />
+      <EquipoSearchBar value={query} onChangeText={setQuery}>
+        <ScanButton onScanned={setQuery} testID="equipos.scan" />
+      </EquipoSearchBar>
       <RecordList
         data={shown}
         keyOf={(item) => String(item.id)}
