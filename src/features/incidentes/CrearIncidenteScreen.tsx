@@ -116,6 +116,8 @@ export function CrearIncidenteScreen() {
                 accessibilityRole="radio"
                 accessibilityLabel={s.label}
                 accessibilityState={{ checked: chosen }}
+                // The web build does not map the checked state of a radio; say it there too.
+                aria-checked={chosen}
                 testID={`incidente.crear.severidad.${s.value}`}
                 style={[styles.chip, { borderColor: s.color }, chosen && { backgroundColor: s.color }]}
               >
