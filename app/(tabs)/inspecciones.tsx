@@ -1,5 +1,3 @@
-import { TitleOnlyScreen } from '@/ui/ScreenTitle';
+import { InspeccionesScreen } from '@/features/inspecciones/InspeccionesScreen';
 
-export default function InspeccionesScreen() {
-  return <TitleOnlyScreen title="Inspecciones" />;
-}
+export default InspeccionesScreen;

@@ -1,5 +1,8 @@
-import { TitleOnlyScreen } from '@/ui/ScreenTitle';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function InspeccionDetailScreen() {
-  return <TitleOnlyScreen title="Inspección" />;
+import { InspeccionDetailScreen } from '@/features/inspecciones/InspeccionDetailScreen';
+
+export default function InspeccionDetailRoute() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <InspeccionDetailScreen id={id} />;
 }

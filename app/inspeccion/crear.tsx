@@ -1,5 +1,8 @@
-import { TitleOnlyScreen } from '@/ui/ScreenTitle';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function CrearInspeccionScreen() {
-  return <TitleOnlyScreen title="Nueva inspección" />;
+import { CrearInspeccionScreen } from '@/features/inspecciones/CrearInspeccionScreen';
+
+export default function CrearInspeccionRoute() {
+  const { equipoId } = useLocalSearchParams<{ equipoId?: string }>();
+  return <CrearInspeccionScreen equipoId={equipoId} />;
 }

@@ -19,6 +19,12 @@ export type EquipoPickerProps<T extends EquipoPickerOption> = {
   placeholder: string;
   /** Called on every keystroke: a form may drop its selection there. */
   onType?(text: string): void;
+  /**
+   * The field's text, when the form owns it (to fill it in itself); the picker
+   * keeps its own otherwise. Changes, typed or picked, come through `onSearchChange`.
+   */
+  search?: string;
+  onSearchChange?(text: string): void;
   /** Shown when nothing matches; none when absent. */
   emptyText?: string;
   accessibilityLabel: string;
@@ -39,12 +45,19 @@ export function EquipoPicker<T extends EquipoPickerOption>({
   candidates,
   placeholder,
   onType,
+  search: ownedSearch,
+  onSearchChange,
   emptyText,
   accessibilityLabel,
   testID,
   scannable = false,
 }: EquipoPickerProps<T>) {
-  const [search, setSearch] = useState('');
+  const [localSearch, setLocalSearch] = useState('');
+  const search = ownedSearch ?? localSearch;
+  const setSearch = (text: string) => {
+    setLocalSearch(text);
+    onSearchChange?.(text);
+  };
   const [open, setOpen] = useState(false);
   const shown = open ? candidates(equipos, search) : [];
 

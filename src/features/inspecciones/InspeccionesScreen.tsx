@@ -1,0 +1,147 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useApp } from '../../core/AppContext';
+import { createLogger } from '../../platform/log';
+import { getInspecciones, type InspeccionRow } from '../../store';
+import { formatDateTime } from '../../ui/dates';
+import { PendingMark } from '../../ui/PendingMark';
+import { RecordList } from '../../ui/RecordList';
+import { sameItem } from '../../ui/sameRow';
+import { palette } from '../../ui/theme';
+import { usePullRefresh } from '../../ui/usePullRefresh';
+import { useReloadOnSync } from '../../ui/useReloadOnSync';
+import { accionCardText, inspeccionTitulo } from './inspeccionRules';
+import { ResultadoBadge } from './ResultadoBadge';
+
+const log = createLogger('inspecciones');
+
+// Memoised by value: a reload that reads the same rows redraws none of them.
+const InspeccionCard = memo(function InspeccionCard({ item }: { item: InspeccionRow }) {
+  const accion = accionCardText(item);
+  return (
+    <Pressable
+      onPress={() => router.push(`/inspeccion/${item.id}`)}
+      accessibilityRole="button"
+      testID={`inspecciones.card.${item.id}`}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={styles.titleRow}>
+        <Text style={styles.cardTitle} numberOfLines={1}>
+          {inspeccionTitulo(item)}
+        </Text>
+        {item.synced === 0 ? <PendingMark /> : null}
+      </View>
+      {item.equipo_nombre ? (
+        <Text style={styles.nombre} numberOfLines={1}>
+          {item.equipo_nombre}
+        </Text>
+      ) : null}
+      {item.observaciones ? (
+        <Text style={styles.observaciones} numberOfLines={2}>
+          {item.observaciones}
+        </Text>
+      ) : null}
+      <View style={styles.badges}>
+        <ResultadoBadge estado={item.estado_encontrado} />
+        {accion !== null ? <Text style={styles.accion}>{accion}</Text> : null}
+      </View>
+      <Text style={styles.meta}>{formatDateTime(item.fecha_inspeccion)}</Text>
+    </Pressable>
+  );
+}, sameItem);
+
+export function InspeccionesScreen() {
+  const { db, syncStatus, inspeccionPermisos } = useApp();
+  const [inspecciones, setInspecciones] = useState<InspeccionRow[]>([]);
+  const { lastSync, pendingOps, isOnline } = syncStatus;
+
+  const load = useCallback(async () => {
+    if (!db) return;
+    setInspecciones(await getInspecciones(db));
+  }, [db]);
+
+  useReloadOnSync(load);
+
+  // Also while another tab is in front: a delivered inspection or a resolved
+  // work-order code is already shown on return.
+  useEffect(() => {
+    if (!db) return;
+    let current = true;
+    getInspecciones(db)
+      .then((rows) => {
+        if (current) setInspecciones(rows);
+      })
+      .catch((error: unknown) => log.warn('inspections not read', error));
+    return () => {
+      current = false;
+    };
+  }, [db, lastSync, pendingOps]);
+
+  const { refreshing, onRefresh } = usePullRefresh(load);
+
+  return (
+    <View style={styles.root}>
+      <View style={styles.header}>
+        <Text style={styles.title} accessibilityRole="header">
+          Inspecciones
+        </Text>
+        {inspeccionPermisos.crear ? (
+          <Pressable
+            onPress={() => router.push('/inspeccion/crear')}
+            accessibilityRole="button"
+            accessibilityLabel="Nueva inspección"
+            testID="inspecciones.add"
+            style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
+          >
+            <Ionicons name="add" size={26} color="#FFFFFF" />
+          </Pressable>
+        ) : null}
+      </View>
+      {!isOnline ? <Text style={styles.offline}>Sin conexión: ves las inspecciones guardadas en este teléfono.</Text> : null}
+      <RecordList
+        data={inspecciones}
+        keyOf={(item) => String(item.id)}
+        renderItem={(item) => <InspeccionCard item={item} />}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        emptyIcon="checkmark-done-outline"
+        emptyText="No tienes inspecciones recientes"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.slate100 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 8,
+    minHeight: 72,
+  },
+  title: { fontSize: 24, fontWeight: '700', color: palette.slate900 },
+  addButton: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: palette.blue600,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  offline: { color: palette.slate700, fontSize: 13, paddingHorizontal: 16, paddingBottom: 8 },
+  pressed: { opacity: 0.8 },
+  card: { backgroundColor: palette.white, borderRadius: 12, padding: 16, marginBottom: 12, gap: 6 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  cardTitle: { flex: 1, fontSize: 16, fontWeight: '700', color: palette.slate900 },
+  nombre: { color: palette.slate700 },
+  observaciones: { color: palette.slate600 },
+  badges: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  accion: { color: palette.slate700, fontSize: 13, fontWeight: '600' },
+  meta: { color: palette.slate600, fontSize: 12 },
+});

@@ -1,0 +1,55 @@
+// The new-inspection screen's save control: checks, writes, tells the user and,
+// online, asks for a sync run at once.
+import type { User } from '../../api/auth';
+import { buildInspeccionPayload, type InspeccionForm } from '../../domain';
+import type { DbHandle } from '../../platform/dbHandle';
+import { showDialog } from '../../platform/dialogs';
+import { createLogger } from '../../platform/log';
+import { saveInspeccion } from './inspeccionActions';
+import { savedMessage, type EquipoOption } from './inspeccionRules';
+
+const log = createLogger('inspecciones');
+
+export type SaveContext = {
+  /** As the application core reports it when the save is made. */
+  isOnline: boolean;
+  triggerSync(): Promise<void>;
+};
+
+export type SaveHooks = {
+  setBusy(busy: boolean): void;
+  /** Runs when the user confirms the success dialog: the screen closes. */
+  onDone(): void;
+  now?: () => Date;
+};
+
+export async function handleSave(
+  db: DbHandle | null,
+  user: User | null,
+  form: InspeccionForm,
+  equipos: readonly EquipoOption[],
+  context: SaveContext,
+  hooks: SaveHooks,
+): Promise<void> {
+  if (!db || !user) return;
+  // A form that cannot be saved is answered at once, without the busy state.
+  const built = buildInspeccionPayload(form, user.id, hooks.now ? hooks.now() : new Date());
+  if (!built.ok) {
+    showDialog('Error', built.error);
+    return;
+  }
+  hooks.setBusy(true);
+  try {
+    const outcome = await saveInspeccion(db, user, built.payload, equipos);
+    if (!outcome.ok) {
+      showDialog('Error', outcome.message);
+      return;
+    }
+    showDialog('Listo', savedMessage(context.isOnline, built.payload.accion_generada), [{ text: 'OK', onPress: hooks.onDone }]);
+    if (context.isOnline) {
+      context.triggerSync().catch((error: unknown) => log.warn('sync after a save failed', error));
+    }
+  } finally {
+    hooks.setBusy(false);
+  }
+}
