@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { startServer } from '../server/app';
 import { DEMO_ACCOUNTS } from '../server/demoAccounts';
+import { readGuards } from '../server/settings';
 import { buildWeb } from './buildWeb';
 import { serveStatic } from './staticServer';
 
@@ -23,12 +24,19 @@ async function main() {
     process.exit(2);
   }
 
+  // SERVER_CONTROL (with its CONTROL_SECRET) and the LOGIN_* limits, as the backend alone reads them.
+  const guards = readGuards(process.env);
+  if (!guards.ok) {
+    console.error(guards.error);
+    process.exit(2);
+  }
+
   const backend = await startServer({
     port: apiPort,
     host,
     dbPath: process.env.DB_PATH ?? path.join(dataDir, 'orven.db'),
     demoPassword,
-    control: process.env.SERVER_CONTROL === '1',
+    ...guards.options,
   });
   const apiUrl = `http://${publicHost}:${backend.port}`;
   console.log(`Backend listening on ${apiUrl}`);

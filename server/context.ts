@@ -1,6 +1,7 @@
 import type { Db } from './db/schema';
 import type { PasswordHashes } from './db/seed';
 import type { Faults } from './faults';
+import type { SignInLimit } from './signInLimit';
 
 /** What every route module gets: the open database and the server's settings. */
 export type Ctx = {
@@ -11,4 +12,7 @@ export type Ctx = {
   demoHashes: PasswordHashes;
   /** Present only when the control surface is on. */
   faults: Faults | null;
+  /** The value the control surface's secret header must carry (set whenever faults is). */
+  controlSecret: string;
+  signInLimit: SignInLimit;
 };

@@ -4,16 +4,27 @@ import { startServer } from '../../server/app';
 import { buildWeb } from '../../scripts/buildWeb';
 import { freePort } from '../../scripts/freePort';
 import { serveStatic } from '../../scripts/staticServer';
+import { newControlSecret } from '../../test/support/backendControl';
 import { E2E_PASSWORD } from './env';
 
 export default async function globalSetup(): Promise<void> {
   const root = path.resolve(__dirname, '../..');
   const apiPort = await freePort();
-  const backend = await startServer({ port: apiPort, demoPassword: E2E_PASSWORD, control: true });
+  const controlSecret = newControlSecret();
+  // Every journey signs in from this one loopback address, wrong passwords included:
+  // the failed sign-in limits stay far above what the whole run makes.
+  const backend = await startServer({
+    port: apiPort,
+    demoPassword: E2E_PASSWORD,
+    control: true,
+    controlSecret,
+    signInLimit: { perAccount: 10_000, perAddress: 10_000 },
+  });
   const outDir = path.join(root, '.tmp', 'e2e-dist');
   buildWeb(outDir, backend.url, backend.url);
   const web = await serveStatic(outDir);
   process.env.E2E_WEB_URL = web.url;
   process.env.E2E_API_URL = backend.url;
+  process.env.E2E_CONTROL_SECRET = controlSecret;
   (globalThis as Record<string, unknown>).__orvenE2E = { backend, web };
 }
