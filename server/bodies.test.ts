@@ -95,7 +95,8 @@ describe('request bodies', () => {
     const res = await server.call<Incidente>('POST', '/incidentes/', { token, body: incidente(fotos) });
     expect(res.status).toBe(201);
     expect(res.body.archivos_adjuntos).toHaveLength(PHOTOS_PER_INCIDENT);
-  });
+    // 27 MB each way: slow on a busy machine, never a measure of speed.
+  }, 30_000);
 
   test('the server keeps answering after refused bodies', async () => {
     await Promise.all(Array.from({ length: 4 }, () => answerBeforeBody(server.url(), 'POST', '/incidentes/', 15 * 1024 * 1024)));
