@@ -6,6 +6,7 @@ import path from 'node:path';
 import { startServer } from '../server/app';
 import { DEMO_ACCOUNTS } from '../server/demoAccounts';
 import { DEFAULT_VERSION_MANIFEST } from '../server/routes/webapp';
+import { readGuards } from '../server/settings';
 import { buildWeb } from './buildWeb';
 import { serveStatic } from './staticServer';
 
@@ -28,14 +29,20 @@ async function main() {
   const manifestFile = path.resolve(process.env.VERSION_MANIFEST_FILE ?? path.join(dataDir, 'version.json'));
   mkdirSync(path.dirname(manifestFile), { recursive: true });
   if (!existsSync(manifestFile)) writeFileSync(manifestFile, `${JSON.stringify(DEFAULT_VERSION_MANIFEST, null, 2)}\n`);
+  // SERVER_CONTROL (with its CONTROL_SECRET) and the LOGIN_* limits, as the backend alone reads them.
+  const guards = readGuards(process.env);
+  if (!guards.ok) {
+    console.error(guards.error);
+    process.exit(2);
+  }
 
   const backend = await startServer({
     port: apiPort,
     host,
     dbPath: process.env.DB_PATH ?? path.join(dataDir, 'orven.db'),
     demoPassword,
-    control: process.env.SERVER_CONTROL === '1',
     versionManifestFile: manifestFile,
+    ...guards.options,
   });
   const apiUrl = `http://${publicHost}:${backend.port}`;
   console.log(`Backend listening on ${apiUrl}`);

@@ -1,11 +1,14 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import { authenticate } from './auth';
+import { MIN_CONTROL_SECRET_LENGTH } from './controlHeader';
 import type { Ctx } from './context';
 import { openDatabase } from './db/open';
 import type { Db } from './db/schema';
 import { applyDemoPasswords, demoPasswordHashes, isSeeded, reseed } from './db/seed';
 import { createFaults, pathOf, type FaultKind, type Faults } from './faults';
-import { setupHttp } from './http/setup';
+import { BODY_LIMIT } from './http/limits';
+import { isControlRequest, setupHttp } from './http/setup';
 import { registerAuth } from './routes/auth';
 import { registerCatalogo } from './routes/catalogo';
 import { registerChecklist } from './routes/checklist';
@@ -14,6 +17,7 @@ import { registerIncidentes } from './routes/incidentes';
 import { registerInspecciones } from './routes/inspecciones';
 import { registerOrdenes } from './routes/ordenes';
 import { DEFAULT_VERSION_MANIFEST, fixedManifest, manifestFile, registerWebapp } from './routes/webapp';
+import { createSignInLimit, DEFAULT_SIGN_IN_LIMIT, type SignInLimitSettings } from './signInLimit';
 
 export type ServerOptions = {
   /** 0 = any free port. */
@@ -25,12 +29,16 @@ export type ServerOptions = {
   demoPassword: string;
   /** Fault injection and the /__control/ surface. */
   control?: boolean;
+  /** Required with `control`: the value of the secret header every control call carries. */
+  controlSecret?: string;
   scale?: boolean;
   /** Body of /descargas/version.json. */
   versionManifest?: unknown;
   /** A JSON file read for every manifest request instead (it may change while the server runs). */
   versionManifestFile?: string;
   tokenTtlSeconds?: number;
+  /** Failed sign-ins allowed per account and per address; the defaults where left out. */
+  signInLimit?: Partial<SignInLimitSettings>;
 };
 
 export type RunningServer = {
@@ -43,14 +51,26 @@ export type RunningServer = {
 };
 
 const DEFAULT_TOKEN_TTL_SECONDS = 12 * 3600;
-// Photos travel inline as base64 inside incident bodies.
-const BODY_LIMIT = 25 * 1024 * 1024;
 
-function buildApp(ctx: Ctx): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, routerOptions: { ignoreTrailingSlash: true } });
+async function buildApp(base: Omit<Ctx, 'signInLimit'>, limits: SignInLimitSettings): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: false,
+    // Routes that take more (an incident with photos) say so themselves.
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { ignoreTrailingSlash: true },
+    // A path that does not decode (GET /%) is the caller's fault, answered in the usual shape.
+    frameworkErrors: (error, _request, reply) => {
+      const badUrl = error.code === 'FST_ERR_BAD_URL';
+      void (reply as FastifyReply)
+        .code(badUrl ? 400 : (error.statusCode ?? 500))
+        .send({ detail: badUrl ? 'La dirección de la solicitud no es válida.' : 'Solicitud inválida.' });
+    },
+  });
   setupHttp(app);
+  const ctx: Ctx = { ...base, signInLimit: await createSignInLimit(app, limits) };
   const faults = ctx.faults;
   if (faults) installFaultHooks(app, faults);
+  requireTokenFirst(app, ctx);
   registerAuth(app, ctx);
   registerCatalogo(app, ctx);
   registerIncidentes(app, ctx);
@@ -62,15 +82,29 @@ function buildApp(ctx: Ctx): FastifyInstance {
   return app;
 }
 
-const isControlPath = (url: string) => url === '/__control' || url.startsWith('/__control/');
+/**
+ * Every route answers only with a valid token unless its config says `public`;
+ * the token is checked before the body is read, so a large body without one
+ * costs nothing but its 401.
+ */
+function requireTokenFirst(app: FastifyInstance, ctx: Ctx): void {
+  // Read per request: a plugin scope may mark its routes public after this hook has seen them.
+  const check = async (request: FastifyRequest) => {
+    if (!request.routeOptions.config.public) authenticate(ctx.db, request);
+  };
+  app.addHook('onRoute', (route) => {
+    const own = route.onRequest ? (Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]) : [];
+    route.onRequest = [...own, check];
+  });
+}
 
 function installFaultHooks(app: FastifyInstance, faults: Faults): void {
   app.addHook('onRequest', async (request, reply) => {
-    if (isControlPath(request.url)) return;
+    if (isControlRequest(request)) return;
     if (await faults.apply(request, reply)) return reply;
   });
   app.addHook('onResponse', async (request, reply) => {
-    if (isControlPath(request.url)) return;
+    if (isControlRequest(request)) return;
     const fault = reply.getHeader('x-orven-fault');
     faults.log.record({
       method: request.method,
@@ -81,6 +115,17 @@ function installFaultHooks(app: FastifyInstance, faults: Faults): void {
   });
 }
 
+function signInLimitOf(given: Partial<SignInLimitSettings> = {}): SignInLimitSettings {
+  const limit = { ...DEFAULT_SIGN_IN_LIMIT };
+  for (const key of Object.keys(limit) as (keyof SignInLimitSettings)[]) {
+    const value = given[key];
+    if (value === undefined) continue;
+    if (!Number.isSafeInteger(value) || value < 1) throw new Error(`startServer: signInLimit.${key} must be a whole number of at least 1`);
+    limit[key] = value;
+  }
+  return limit;
+}
+
 function urlFor(host: string, port: number): string {
   const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
@@ -88,6 +133,10 @@ function urlFor(host: string, port: number): string {
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   if (!options.demoPassword) throw new Error('startServer: demoPassword is required');
+  const controlSecret = options.control ? (options.controlSecret ?? '') : '';
+  if (options.control && controlSecret.length < MIN_CONTROL_SECRET_LENGTH) {
+    throw new Error(`startServer: control needs a controlSecret of at least ${MIN_CONTROL_SECRET_LENGTH} characters`);
+  }
   const host = options.host ?? '127.0.0.1';
   const scale = options.scale ?? false;
   const demoHashes = await demoPasswordHashes(options.demoPassword);
@@ -98,17 +147,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (seeded) reseed(db, demoHashes, scale);
     else applyDemoPasswords(db, demoHashes);
 
-    const ctx: Ctx = {
-      db,
-      tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
-      versionManifest: options.versionManifestFile
-        ? manifestFile(options.versionManifestFile)
-        : fixedManifest(options.versionManifest ?? DEFAULT_VERSION_MANIFEST),
-      scale,
-      demoHashes,
-      faults: options.control ? createFaults() : null,
-    };
-    const app = buildApp(ctx);
+    const app = await buildApp(
+      {
+        db,
+        tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
+        versionManifest: options.versionManifestFile
+          ? manifestFile(options.versionManifestFile)
+          : fixedManifest(options.versionManifest ?? DEFAULT_VERSION_MANIFEST),
+        scale,
+        demoHashes,
+        faults: options.control ? createFaults() : null,
+        controlSecret,
+      },
+      signInLimitOf(options.signInLimit),
+    );
     await app.listen({ port: options.port ?? 0, host });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);

@@ -89,3 +89,66 @@ describe('token expiry', () => {
     expect(res.body.detail).toBe('Tu sesión expiró. Inicia sesión nuevamente.');
   });
 });
+
+describe('failed sign-ins', () => {
+  // Three per account and five per address; the pause is long enough that no count lapses during a test.
+  const server = useServer({ signInLimit: { perAccount: 3, perAddress: 5, windowSeconds: 600 } });
+  // The same limits with a pause of two seconds.
+  const brief = useServer({ signInLimit: { perAccount: 3, perAddress: 5, windowSeconds: 2 } });
+  beforeEach(async () => {
+    await server.control('POST', 'reset');
+  });
+
+  const attemptOn = (on: typeof server, email: string, password: string) =>
+    on.call<ErrorBody>('POST', '/auth/login', { form: { email, password } });
+  const attempt = (email: string, password: string) => attemptOn(server, email, password);
+  const wrong = (email: string) => attempt(email, 'otra-clave');
+
+  test('an account with too many wrong passwords answers 429 with a detail, even to the right one', async () => {
+    for (let i = 0; i < 3; i++) expect((await wrong('tecnico@orven.cl')).status).toBe(401);
+    const locked = await attempt('TECNICO@orven.cl', PASSWORD);
+    expect(locked.status).toBe(429);
+    expect(locked.body.detail).toBe('Demasiados intentos fallidos de inicio de sesión. Intenta nuevamente en 10 minutos.');
+    expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(590);
+    // Another account from the same address is not affected.
+    expect((await attempt('jefe@orven.cl', PASSWORD)).status).toBe(200);
+  });
+
+  test('the limit is lifted after the pause', async () => {
+    for (let i = 0; i < 3; i++) await attemptOn(brief, 'tecnico@orven.cl', 'otra-clave');
+    expect((await attemptOn(brief, 'tecnico@orven.cl', PASSWORD)).status).toBe(429);
+    await new Promise((resolve) => setTimeout(resolve, 2100));
+    expect((await attemptOn(brief, 'tecnico@orven.cl', PASSWORD)).status).toBe(200);
+  });
+
+  test('one address trying many accounts is stopped as well, unknown e-mails included', async () => {
+    for (const email of ['admin@orven.cl', 'jefe@orven.cl', 'nadie@orven.cl', 'otro@orven.cl', 'tecnico2@orven.cl']) {
+      expect((await wrong(email)).status).toBe(401);
+    }
+    expect((await attempt('supervisor@orven.cl', PASSWORD)).status).toBe(429);
+  });
+
+  test('successful sign-ins and refused attempts do not count', async () => {
+    for (let i = 0; i < 6; i++) expect((await attempt('operador@orven.cl', PASSWORD)).status).toBe(200);
+    for (let i = 0; i < 2; i++) expect((await wrong('operador@orven.cl')).status).toBe(401);
+    expect((await attempt('operador@orven.cl', PASSWORD)).status).toBe(200);
+    expect((await wrong('operador@orven.cl')).status).toBe(401);
+    expect((await wrong('operador@orven.cl')).status).toBe(429);
+    // Three failures on the address, the refused attempt not among them: two more may fail.
+    for (const email of ['admin@orven.cl', 'jefe@orven.cl']) expect((await wrong(email)).status).toBe(401);
+    expect((await wrong('supervisor@orven.cl')).status).toBe(429);
+  });
+
+  test('a burst in parallel gets no more than the limit of password checks', async () => {
+    const answers = await Promise.all(Array.from({ length: 8 }, () => wrong('tecnico2@orven.cl')));
+    const statuses = answers.map((a) => a.status).sort();
+    expect(statuses).toEqual([401, 401, 401, 429, 429, 429, 429, 429]);
+  });
+
+  test("the control surface's reset forgets the counts", async () => {
+    for (let i = 0; i < 3; i++) await wrong('admin@orven.cl');
+    expect((await attempt('admin@orven.cl', PASSWORD)).status).toBe(429);
+    await server.control('POST', 'reset');
+    expect((await attempt('admin@orven.cl', PASSWORD)).status).toBe(200);
+  });
+});

@@ -1,6 +1,7 @@
 import type { Db } from './db/schema';
 import type { PasswordHashes } from './db/seed';
 import type { Faults } from './faults';
+import type { SignInLimit } from './signInLimit';
 
 /** The manifest as it stands now; a missing or broken one raises the answer to give instead. */
 export type ManifestSource = () => Promise<unknown>;
@@ -14,4 +15,7 @@ export type Ctx = {
   demoHashes: PasswordHashes;
   /** Present only when the control surface is on. */
   faults: Faults | null;
+  /** The value the control surface's secret header must carry (set whenever faults is). */
+  controlSecret: string;
+  signInLimit: SignInLimit;
 };

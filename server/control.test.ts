@@ -1,7 +1,9 @@
 import { networkInterfaces } from 'node:os';
 
+import { startServer } from './app';
+import { CONTROL_SECRET_HEADER } from './controlHeader';
 import { isLoopback, type RequestLogEntry } from './faults';
-import { useServer, type ErrorBody, type Rec } from './test/harness';
+import { CONTROL_SECRET, PASSWORD, useServer, type ErrorBody, type Rec } from './test/harness';
 
 const incidente = {
   equipo_id: 1,
@@ -140,6 +142,44 @@ describe('control surface', () => {
     expect(await count()).toBe(600);
     await server.control('POST', 'reset', { scale: false });
     expect(await count()).toBeLessThan(500);
+  });
+});
+
+describe('who may call the control surface', () => {
+  const server = useServer();
+  const corsHeaders = (headers: Headers) => [...headers.keys()].filter((h) => h.startsWith('access-control-'));
+
+  test.each<[string, Record<string, string>, RegExp]>([
+    ['no secret header', {}, new RegExp(CONTROL_SECRET_HEADER)],
+    ['a wrong secret', { [CONTROL_SECRET_HEADER]: `${CONTROL_SECRET}x` }, new RegExp(CONTROL_SECRET_HEADER)],
+    ['the secret from a web page (Origin)', { [CONTROL_SECRET_HEADER]: CONTROL_SECRET, Origin: 'http://127.0.0.1:8081' }, /página web/],
+    ['a sandboxed page (Origin: null)', { [CONTROL_SECRET_HEADER]: CONTROL_SECRET, Origin: 'null' }, /página web/],
+  ])('%s is refused with 403, without CORS headers, and changes nothing', async (_case, headers, detail) => {
+    const token = await server.login('tecnico@orven.cl');
+    const res = await fetch(`${server.url()}/__control/expire-tokens`, { method: 'POST', headers });
+    expect(res.status).toBe(403);
+    expect(((await res.json()) as ErrorBody).detail).toMatch(detail);
+    expect(corsHeaders(res.headers)).toEqual([]);
+    expect((await server.call('GET', '/auth/me', { token })).status).toBe(200);
+  });
+
+  test('its answers and preflights carry no CORS headers, while the API keeps them', async () => {
+    const ok = await server.control('GET', 'requests');
+    expect(ok.status).toBe(200);
+    expect(corsHeaders(ok.headers)).toEqual([]);
+    const preflight = (path: string) =>
+      fetch(server.url() + path, {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://127.0.0.1:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': CONTROL_SECRET_HEADER },
+      });
+    const control = await preflight('/__control/reset');
+    expect([control.status, corsHeaders(control.headers)]).toEqual([404, []]);
+    expect(corsHeaders((await preflight('/incidentes/')).headers)).toContain('access-control-allow-origin');
+  });
+
+  test('a server with the control surface does not start without a secret', async () => {
+    await expect(startServer({ port: 0, demoPassword: PASSWORD, control: true })).rejects.toThrow(/controlSecret/);
+    await expect(startServer({ port: 0, demoPassword: PASSWORD, control: true, controlSecret: 'corta' })).rejects.toThrow(/controlSecret/);
   });
 });
 

@@ -78,6 +78,15 @@ describe('incident creation', () => {
     expect(res.body.detail).toEqual(expect.any(String));
   });
 
+  test('an administrator reporting for a user who does not exist gets 422 naming the field, not a server error', async () => {
+    const token = await server.tokenFor('admin');
+    const res = await server.call<ErrorBody>('POST', '/incidentes/', { token, body: payload({ usuario_reporta_id: 999999 }) });
+    expect(res.status).toBe(422);
+    expect(res.body.detail).toEqual([expect.objectContaining({ loc: ['body', 'usuario_reporta_id'], msg: 'El usuario indicado no existe.' })]);
+    const other = await server.call<Incidente>('POST', '/incidentes/', { token, body: payload({ usuario_reporta_id: 3 }) });
+    expect([other.status, other.body.usuario_reporta_id]).toEqual([201, 3]);
+  });
+
   test.each([
     ['no equipo_id', payload({ equipo_id: undefined }), 'equipo_id'],
     ['an unknown equipo_id', payload({ equipo_id: 99999 }), 'equipo_id'],

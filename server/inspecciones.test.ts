@@ -88,6 +88,13 @@ describe('inspection creation', () => {
     expect(await ordenes(server, token)).toHaveLength(before);
   });
 
+  test('an administrator recording for an inspector who does not exist gets 422 naming the field, not a server error', async () => {
+    const token = await server.tokenFor('admin');
+    const res = await server.call<ErrorBody>('POST', '/inspecciones-calidad/', { token, body: payload({ inspector_id: 999999 }) });
+    expect(res.status).toBe(422);
+    expect(res.body.detail).toEqual([expect.objectContaining({ loc: ['body', 'inspector_id'], msg: 'El usuario indicado no existe.' })]);
+  });
+
   test('recording an inspection in the name of someone else is refused', async () => {
     const res = await server.call<ErrorBody>('POST', '/inspecciones-calidad/', { token: await server.tokenFor('operador'), body: payload({ inspector_id: 1 }) });
     expect(res.status).toBe(403);

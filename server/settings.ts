@@ -1,7 +1,9 @@
 import path from 'node:path';
 
 import type { ServerOptions } from './app';
+import { MIN_CONTROL_SECRET_LENGTH } from './controlHeader';
 import { DEFAULT_VERSION_MANIFEST } from './routes/webapp';
+import type { SignInLimitSettings } from './signInLimit';
 
 export type Env = Record<string, string | undefined>;
 
@@ -11,7 +13,40 @@ export type Settings =
 
 export const DEFAULT_DB_PATH = path.join('server', 'data', 'orven.db');
 
-/** Reads PORT, HOST, DB_PATH, DEMO_PASSWORD, SERVER_CONTROL, SEED_SCALE, VERSION_MANIFEST and VERSION_MANIFEST_FILE. */
+const SIGN_IN_LIMIT_SETTINGS: [string, keyof SignInLimitSettings][] = [
+  ['LOGIN_MAX_FAILURES_PER_ACCOUNT', 'perAccount'],
+  ['LOGIN_MAX_FAILURES_PER_ADDRESS', 'perAddress'],
+  ['LOGIN_LOCKOUT_SECONDS', 'windowSeconds'],
+];
+
+export type Guards =
+  | { ok: true; options: Pick<ServerOptions, 'control' | 'controlSecret'> & { signInLimit: Partial<SignInLimitSettings> } }
+  | { ok: false; error: string };
+
+/** SERVER_CONTROL with its CONTROL_SECRET, and the LOGIN_* limits (the demo reads these too). */
+export function readGuards(env: Env): Guards {
+  const control = env.SERVER_CONTROL === '1';
+  const controlSecret = env.CONTROL_SECRET ?? '';
+  if (control && controlSecret.length < MIN_CONTROL_SECRET_LENGTH) {
+    return {
+      ok: false,
+      error: `SERVER_CONTROL=1 needs CONTROL_SECRET, at least ${MIN_CONTROL_SECRET_LENGTH} characters, e.g. CONTROL_SECRET=$(openssl rand -hex 16)`,
+    };
+  }
+  const signInLimit: Partial<SignInLimitSettings> = {};
+  for (const [name, key] of SIGN_IN_LIMIT_SETTINGS) {
+    const text = (env[name] ?? '').trim();
+    if (text === '') continue;
+    if (!/^\d{1,9}$/.test(text) || Number(text) < 1) return { ok: false, error: `${name} must be a whole number of at least 1, not "${text}"` };
+    signInLimit[key] = Number(text);
+  }
+  return { ok: true, options: { control, ...(control ? { controlSecret } : {}), signInLimit } };
+}
+
+/**
+ * Reads PORT, HOST, DB_PATH, DEMO_PASSWORD, SERVER_CONTROL, CONTROL_SECRET, SEED_SCALE,
+ * VERSION_MANIFEST, VERSION_MANIFEST_FILE and the LOGIN_* limits.
+ */
 export function readSettings(env: Env): Settings {
   const demoPassword = env.DEMO_PASSWORD ?? '';
   if (demoPassword.trim() === '') {
@@ -31,6 +66,8 @@ export function readSettings(env: Env): Settings {
       return { ok: false, error: 'VERSION_MANIFEST must be JSON text, e.g. {"published":true,"version":"1.0.1","versionCode":2}' };
     }
   }
+  const guards = readGuards(env);
+  if (!guards.ok) return guards;
   return {
     ok: true,
     options: {
@@ -38,7 +75,7 @@ export function readSettings(env: Env): Settings {
       host: (env.HOST ?? '').trim() || '127.0.0.1',
       dbPath: (env.DB_PATH ?? '').trim() || DEFAULT_DB_PATH,
       demoPassword,
-      control: env.SERVER_CONTROL === '1',
+      ...guards.options,
       scale: env.SEED_SCALE === '1',
       versionManifest,
       ...(manifestFile ? { versionManifestFile: manifestFile } : {}),

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startServer } from './app';
+import { CONTROL_SECRET_HEADER } from './controlHeader';
 import { DEMO_ACCOUNTS } from './demoAccounts';
 import { readSettings } from './settings';
 import { call, type LoginBody, type Rec } from './test/harness';
@@ -17,6 +18,10 @@ describe('settings from the environment', () => {
     ['a PORT that is no number', { DEMO_PASSWORD: 'x', PORT: 'ocho' }, /PORT/],
     ['a VERSION_MANIFEST that is no JSON', { DEMO_PASSWORD: 'x', VERSION_MANIFEST: '{version' }, /VERSION_MANIFEST/],
     ['both manifest settings', { DEMO_PASSWORD: 'x', VERSION_MANIFEST: '{}', VERSION_MANIFEST_FILE: '/tmp/v.json' }, /VERSION_MANIFEST_FILE/],
+    ['SERVER_CONTROL without CONTROL_SECRET', { DEMO_PASSWORD: 'x', SERVER_CONTROL: '1' }, /CONTROL_SECRET/],
+    ['a CONTROL_SECRET too short to resist guessing', { DEMO_PASSWORD: 'x', SERVER_CONTROL: '1', CONTROL_SECRET: 'abc' }, /CONTROL_SECRET/],
+    ['a failure limit of 0', { DEMO_PASSWORD: 'x', LOGIN_MAX_FAILURES_PER_ACCOUNT: '0' }, /LOGIN_MAX_FAILURES_PER_ACCOUNT/],
+    ['a pause that is no number', { DEMO_PASSWORD: 'x', LOGIN_LOCKOUT_SECONDS: '15m' }, /LOGIN_LOCKOUT_SECONDS/],
   ])('%s is refused with a message naming it', (_case, env, message) => {
     const settings = readSettings(env);
     expect(settings.ok).toBe(false);
@@ -34,6 +39,7 @@ describe('settings from the environment', () => {
         control: false,
         scale: false,
         versionManifest: { published: true, version: '1.0.0', versionCode: 1 },
+        signInLimit: {},
       },
     });
   });
@@ -45,8 +51,12 @@ describe('settings from the environment', () => {
       HOST: '0.0.0.0',
       DB_PATH: '/var/lib/orven/orven.db',
       SERVER_CONTROL: '1',
+      CONTROL_SECRET: 'una-clave-de-control-larga',
       SEED_SCALE: '1',
       VERSION_MANIFEST: '{"published":true,"version":"1.2.0","versionCode":5}',
+      LOGIN_MAX_FAILURES_PER_ACCOUNT: '3',
+      LOGIN_MAX_FAILURES_PER_ADDRESS: '30',
+      LOGIN_LOCKOUT_SECONDS: '60',
     });
     expect(settings).toEqual({
       ok: true,
@@ -55,8 +65,10 @@ describe('settings from the environment', () => {
         host: '0.0.0.0',
         dbPath: '/var/lib/orven/orven.db',
         control: true,
+        controlSecret: 'una-clave-de-control-larga',
         scale: true,
         versionManifest: { published: true, version: '1.2.0', versionCode: 5 },
+        signInLimit: { perAccount: 3, perAddress: 30, windowSeconds: 60 },
       }),
     });
   });
@@ -136,15 +148,18 @@ describe('secrets in the output', () => {
       }),
     );
     try {
-      const server = await startServer({ port: 0, demoPassword: 'clave-que-no-se-ve', control: true });
+      const controlSecret = 'clave-de-control-que-no-se-ve';
+      const server = await startServer({ port: 0, demoPassword: 'clave-que-no-se-ve', control: true, controlSecret });
       const ok = await call<LoginBody>(server.url, 'POST', '/auth/login', { form: { email: 'admin@orven.cl', password: 'clave-que-no-se-ve' } });
       await call(server.url, 'POST', '/auth/login', { form: { email: 'admin@orven.cl', password: 'otra-clave-secreta' } });
       await call(server.url, 'GET', '/auth/me', { token: ok.body.access_token });
       await call(server.url, 'POST', '/incidentes/', { token: ok.body.access_token, raw: '{roto' });
-      await call(server.url, 'GET', '/__control/requests');
+      await call(server.url, 'GET', '/__control/requests', { headers: { [CONTROL_SECRET_HEADER]: controlSecret } });
+      await call(server.url, 'GET', '/__control/requests', { headers: { [CONTROL_SECRET_HEADER]: 'clave-de-control-equivocada' } });
       await server.close();
       const output = written.join('\n');
-      for (const secret of ['clave-que-no-se-ve', 'otra-clave-secreta', ok.body.access_token]) expect(output).not.toContain(secret);
+      const secrets = ['clave-que-no-se-ve', 'otra-clave-secreta', ok.body.access_token, controlSecret, 'clave-de-control-equivocada'];
+      for (const secret of secrets) expect(output).not.toContain(secret);
     } finally {
       for (const spy of [...spies, ...consoleSpies]) spy.mockRestore();
     }
@@ -186,6 +201,15 @@ describe('npm run server (tsx server/main.ts)', () => {
     for (const a of DEMO_ACCOUNTS) expect(output).toMatch(new RegExp(`${a.email.replace(/\./g, '\\.')}\\s+${a.rol}`));
     expect(output).toContain('DEMO_PASSWORD');
     expect(output).not.toContain('clave-de-demo');
+  }, 30_000);
+
+  test('with the control surface on it says which header to send, never the secret', async () => {
+    const { output } = await run(
+      { PORT: '0', DB_PATH: ':memory:', DEMO_PASSWORD: 'clave-de-demo', SERVER_CONTROL: '1', CONTROL_SECRET: 'secreto-del-control-1234' },
+      /supervisor@orven\.cl\s+supervisor/,
+    );
+    expect(output).toContain(`header ${CONTROL_SECRET_HEADER}`);
+    expect(output).not.toContain('secreto-del-control-1234');
   }, 30_000);
 
   test('refuses to start without DEMO_PASSWORD', async () => {

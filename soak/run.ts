@@ -51,7 +51,8 @@ export async function runSoak(settings: Settings): Promise<SoakResult> {
   const serverDbPath = join(dir, 'server.db');
 
   const password = randomBytes(16).toString('hex');
-  const server = await startServer({ port: 0, demoPassword: password, control: true, dbPath: serverDbPath });
+  // Its faults come from its own proxy: the backend's control surface stays off.
+  const server = await startServer({ port: 0, demoPassword: password, dbPath: serverDbPath });
   const proxy = await startFaultProxy({
     target: server.url,
     seed: settings.seed,

@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
-import { backendControl } from '../../test/support/backendControl';
+import { backendControl, newControlSecret } from '../../test/support/backendControl';
 
 export const BENCH_PASSWORD = 'bench-clave';
 
@@ -17,6 +17,7 @@ export type BackendProcess = {
 
 export async function startBackendProcess(): Promise<BackendProcess> {
   const root = path.resolve(__dirname, '../..');
+  const secret = newControlSecret();
   const child: ChildProcess = spawn(process.execPath, [require.resolve('tsx/cli'), 'server/main.ts'], {
     cwd: root,
     env: {
@@ -26,6 +27,7 @@ export async function startBackendProcess(): Promise<BackendProcess> {
       HOST: '127.0.0.1',
       DB_PATH: ':memory:',
       SERVER_CONTROL: '1',
+      CONTROL_SECRET: secret,
       SEED_SCALE: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -41,7 +43,7 @@ export async function startBackendProcess(): Promise<BackendProcess> {
     child.stderr?.on('data', onData);
     child.once('exit', (code) => reject(new Error(`backend exited (${code}): ${out}`)));
   });
-  const control = backendControl(() => url);
+  const control = backendControl(() => url, () => secret);
   return {
     url,
     control,

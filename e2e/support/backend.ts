@@ -1,6 +1,6 @@
 import { backendControl } from '../../test/support/backendControl';
-import { apiUrl } from './env';
+import { apiUrl, controlSecret } from './env';
 
 export type { Fault } from '../../test/support/backendControl';
 
-export const backend = backendControl(apiUrl);
+export const backend = backendControl(apiUrl, controlSecret);

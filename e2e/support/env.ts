@@ -12,3 +12,10 @@ export function apiUrl(): string {
   if (!url) throw new Error('E2E_API_URL is not set: run through jest.e2e.config.js');
   return url;
 }
+
+/** The control secret of the journeys' backend, made by the global set-up. */
+export function controlSecret(): string {
+  const secret = process.env.E2E_CONTROL_SECRET;
+  if (!secret) throw new Error('E2E_CONTROL_SECRET is not set: run through jest.e2e.config.js');
+  return secret;
+}

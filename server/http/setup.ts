@@ -1,7 +1,18 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
 import { logError } from '../log';
+import { SignInLimited } from '../signInLimit';
 import { HttpError } from './errors';
+import { BODY_LIMIT, tooLargeDetail } from './limits';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Answered without a token: sign-in, the download pages, preflights, the control surface (its own guard). */
+    public?: boolean;
+    /** The 413 detail of a route with a body limit of its own. */
+    tooLarge?: string;
+  }
+}
 
 const CORS_HEADERS = {
   'access-control-allow-origin': '*',
@@ -11,6 +22,16 @@ const CORS_HEADERS = {
   // The web build runs cross-origin isolated (COOP/COEP) and may only read answers that opt in.
   'cross-origin-resource-policy': 'cross-origin',
 };
+
+const CONTROL_PREFIX = '/__control';
+
+const underControl = (path: string | undefined) =>
+  path !== undefined && (path === CONTROL_PREFIX || path.startsWith(`${CONTROL_PREFIX}/`) || path.startsWith(`${CONTROL_PREFIX}?`));
+
+/** A call of the control surface, by its route or (unmatched) by its path as sent. */
+export function isControlRequest(request: FastifyRequest): boolean {
+  return underControl(request.routeOptions.url) || underControl(request.url);
+}
 
 /** Body parsers, CORS, and one error shape ("detail") for every failure. */
 export function setupHttp(app: FastifyInstance): void {
@@ -27,19 +48,25 @@ export function setupHttp(app: FastifyInstance): void {
     done(null, Object.fromEntries(new URLSearchParams(text)));
   });
 
-  app.addHook('onSend', async (_request, reply, payload) => {
-    for (const [name, value] of Object.entries(CORS_HEADERS)) reply.header(name, value);
+  app.addHook('onSend', async (request, reply, payload) => {
+    // No browser page may call the control surface, so it never opts in to cross-origin reads.
+    if (!isControlRequest(request)) {
+      for (const [name, value] of Object.entries(CORS_HEADERS)) reply.header(name, value);
+    }
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     return payload;
   });
 
-  app.options('/*', async (_request, reply) => reply.code(204).send());
+  app.options('/*', { config: { public: true } }, async (request, reply) =>
+    isControlRequest(request) ? reply.code(404).send({ detail: 'Recurso no encontrado.' }) : reply.code(204).send(),
+  );
 
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ detail: 'Recurso no encontrado.' }));
 
   app.setErrorHandler(async (error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       if (error.statusCode === 401) reply.header('www-authenticate', 'Bearer');
+      if (error instanceof SignInLimited) reply.header('retry-after', String(error.retryAfterSeconds));
       return reply.code(error.statusCode).send({ detail: error.detail });
     }
     if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
@@ -47,14 +74,17 @@ export function setupHttp(app: FastifyInstance): void {
         .code(422)
         .send({ detail: [{ loc: ['body'], msg: 'El cuerpo de la solicitud no es JSON válido.', type: 'json_invalid' }] });
     }
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      const detail = request.routeOptions.config.tooLarge ?? tooLargeDetail(request.routeOptions.bodyLimit ?? BODY_LIMIT);
+      return reply.code(413).send({ detail });
+    }
+    // A reference the route did not check first: the caller named a record that does not exist.
+    if (error.code === 'SQLITE_CONSTRAINT_FOREIGNKEY') {
+      return reply.code(422).send({ detail: [{ loc: ['body'], msg: 'Un identificador del cuerpo no existe.', type: 'foreign_key' }] });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      const detail =
-        status === 413
-          ? 'El cuerpo de la solicitud es demasiado grande.'
-          : status === 415
-            ? 'Tipo de contenido no admitido.'
-            : 'Solicitud inválida.';
+      const detail = status === 415 ? 'Tipo de contenido no admitido.' : 'Solicitud inválida.';
       return reply.code(status).send({ detail });
     }
     logError(`${request.method} ${request.routeOptions.url ?? '?'} failed: ${error.message}`);

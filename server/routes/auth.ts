@@ -12,16 +12,18 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
   // Form-encoded like a web form; a JSON body with the same two fields is accepted too.
-  app.post('/auth/login', async (request) => {
+  app.post('/auth/login', { config: { public: true } }, async (request) => {
     const c = checkBody(request.body);
     const email = c.text('email', { required: true, max: 254 });
     const password = c.text('password', { required: true, trim: false, max: 1024 });
     c.done();
-    const user = db
-      .prepare('SELECT * FROM usuarios WHERE email = ?')
-      .get(String(email).toLowerCase()) as UserRow | undefined;
+    const account = String(email).toLowerCase();
+    // Refused before the password is checked: a locked account costs no hashing either.
+    const attempt = await ctx.signInLimit.begin(request, account);
+    const user = db.prepare('SELECT * FROM usuarios WHERE email = ?').get(account) as UserRow | undefined;
     const ok = await verifyPassword(String(password), user?.password_hash ?? (await dummyPasswordHash()));
     if (!user || !ok || !user.activo) throw new HttpError(401, 'Credenciales incorrectas');
+    await attempt.succeeded();
     const token = issueToken(db, user.id, ctx.tokenTtlSeconds);
     const { password_hash: _hash, ...publicUser } = user;
     return {

@@ -1,13 +1,27 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import { expireAllTokens } from '../auth';
 import type { Ctx } from '../context';
+import { CONTROL_SECRET_HEADER } from '../controlHeader';
 import { reseed } from '../db/seed';
 import type { Faults } from '../faults';
 import { isLoopback } from '../faults';
 import { checkBody } from '../http/validate';
 
-/** Test and demo switches under /__control/, answered only to loopback callers. */
+const digest = (text: string) => createHash('sha256').update(text).digest();
+
+/** Compared as digests: equal lengths for timingSafeEqual, and no early exit on the first differing byte. */
+function secretMatches(given: string | string[] | undefined, secret: string): boolean {
+  return typeof given === 'string' && secret !== '' && timingSafeEqual(digest(given), digest(secret));
+}
+
+/**
+ * Test and demo switches under /__control/, answered only to loopback callers
+ * that carry the secret header and no Origin: a web page in the developer's
+ * browser can neither send the header without a preflight (which finds no
+ * CORS headers here) nor leave out its Origin on a POST.
+ */
 export function registerControl(app: FastifyInstance, ctx: Ctx, faults: Faults): void {
   app.register(
     async (scope) => {
@@ -15,6 +29,15 @@ export function registerControl(app: FastifyInstance, ctx: Ctx, faults: Faults):
         if (!isLoopback(request.socket.remoteAddress)) {
           return reply.code(404).send({ detail: 'Recurso no encontrado.' });
         }
+        if (request.headers.origin !== undefined) {
+          return reply.code(403).send({ detail: 'El control no atiende solicitudes de una página web.' });
+        }
+        if (!secretMatches(request.headers[CONTROL_SECRET_HEADER], ctx.controlSecret)) {
+          return reply.code(403).send({ detail: `Falta la cabecera ${CONTROL_SECRET_HEADER} con la clave del control, o no es la correcta.` });
+        }
+      });
+      scope.addHook('onRoute', (route) => {
+        route.config = { ...route.config, public: true };
       });
 
       scope.post('/reset', async (request) => {
@@ -22,6 +45,7 @@ export function registerControl(app: FastifyInstance, ctx: Ctx, faults: Faults):
         const scale = c.boolean('scale') ?? ctx.scale;
         c.done();
         reseed(ctx.db, ctx.demoHashes, scale);
+        ctx.signInLimit.clear();
         faults.clear();
         faults.log.clear();
         return { ok: true, scale };

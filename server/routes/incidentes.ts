@@ -6,6 +6,7 @@ import type { Db } from '../db/schema';
 import { decideIncidentChange, ESTADOS_INCIDENTE, type EstadoIncidente } from '../domain/incidentFlow';
 import { isAdminRole } from '../domain/roles';
 import { forbidden, HttpError, notFound, unprocessable } from '../http/errors';
+import { INCIDENT_BODY_LIMIT, INCIDENT_TOO_LARGE } from '../http/limits';
 import { checkBody, checkQuery, isRecord, parseId } from '../http/validate';
 import { hasPermission, requirePermission } from '../permissions';
 import { findEquipoRef } from '../records/equipos';
@@ -36,10 +37,15 @@ export function repeatedCreate(db: Db, table: 'incidentes' | 'inspecciones_calid
   return findByClientUuid(db, table, uuid, user);
 }
 
-/** The author of a record is the signed-in user; a body naming someone else is refused. */
-export function checkAuthor(user: AuthUser, field: string, value: number | null | undefined): void {
-  if (value !== undefined && value !== null && value !== user.id && !isAdminRole(user.rol)) {
-    throw forbidden(`El campo ${field} debe ser el usuario que inició sesión.`);
+/**
+ * The author of a record is the signed-in user; a body naming someone else is
+ * refused, and an administrator naming a user who does not exist answers 422.
+ */
+export function checkAuthor(db: Db, user: AuthUser, field: string, value: number | null | undefined): void {
+  if (value === undefined || value === null || value === user.id) return;
+  if (!isAdminRole(user.rol)) throw forbidden(`El campo ${field} debe ser el usuario que inició sesión.`);
+  if (!db.prepare('SELECT 1 FROM usuarios WHERE id = ?').get(value)) {
+    throw unprocessable(field, 'El usuario indicado no existe.');
   }
 }
 
@@ -63,7 +69,10 @@ export function registerIncidentes(app: FastifyInstance, ctx: Ctx): void {
     return incidente;
   });
 
-  app.post('/incidentes/', async (request, reply) => {
+  // The only body that carries photos.
+  const withPhotos = { bodyLimit: INCIDENT_BODY_LIMIT, config: { tooLarge: INCIDENT_TOO_LARGE } };
+
+  app.post('/incidentes/', withPhotos, async (request, reply) => {
     const user = authenticate(db, request);
     const repeated = repeatedCreate(db, 'incidentes', request.body, user);
     if (repeated !== null) return reply.code(200).send(getIncidente(db, repeated));
@@ -82,7 +91,7 @@ export function registerIncidentes(app: FastifyInstance, ctx: Ctx): void {
     const existing = findByClientUuid(db, 'incidentes', uuid, user);
     if (existing !== null) return reply.code(200).send(getIncidente(db, existing));
     if (!findEquipoRef(db, Number(equipoId))) throw unprocessable('equipo_id', 'El artículo indicado no existe.');
-    checkAuthor(user, 'usuario_reporta_id', reporta);
+    checkAuthor(db, user, 'usuario_reporta_id', reporta);
 
     const now = new Date().toISOString();
     const id = Number(

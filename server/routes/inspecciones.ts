@@ -55,7 +55,7 @@ export function registerInspecciones(app: FastifyInstance, ctx: Ctx): void {
     const existing = findByClientUuid(db, 'inspecciones_calidad', uuid, user);
     if (existing !== null) return reply.code(200).send(getInspeccion(db, existing));
     if (!findEquipoRef(db, Number(equipoId))) throw unprocessable('equipo_id', 'El artículo indicado no existe.');
-    checkAuthor(user, 'inspector_id', inspectorId);
+    checkAuthor(db, user, 'inspector_id', inspectorId);
 
     const id = insertInspeccion(db, {
       equipo_id: Number(equipoId),

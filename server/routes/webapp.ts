@@ -79,12 +79,15 @@ function downloadUrl(manifest: unknown): string | null {
   return /^(https?:\/\/|\/(?!\/))/i.test(url.trim()) ? url.trim() : null;
 }
 
+// Pages and files a browser opens without signing in.
+const open = { config: { public: true } };
+
 export function registerWebapp(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/descargas/version.json', async (_request, reply) =>
+  app.get('/descargas/version.json', open, async (_request, reply) =>
     reply.header('cache-control', 'no-store').send(await ctx.versionManifest()),
   );
 
-  app.get('/app-movil', async (_request, reply) => {
+  app.get('/app-movil', open, async (_request, reply) => {
     const manifest = await manifestForPage(ctx.versionManifest);
     const version = isRecord(manifest) && typeof manifest.version === 'string' ? manifest.version : null;
     const url = downloadUrl(manifest);
@@ -99,7 +102,7 @@ export function registerWebapp(app: FastifyInstance, ctx: Ctx): void {
     return reply.type('text/html; charset=utf-8').send(page('Descargar la aplicación', body));
   });
 
-  app.get('/forgot-password', async (_request, reply) => {
+  app.get('/forgot-password', open, async (_request, reply) => {
     const body = [
       '<h2>¿Olvidaste tu contraseña?</h2>',
       '<p>Por seguridad, las contraseñas se restablecen solo a través del administrador del sistema.</p>',

@@ -4,13 +4,17 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startServer, type RunningServer, type ServerOptions } from '../app';
+import { CONTROL_SECRET_HEADER } from '../controlHeader';
 import { DEMO_ACCOUNTS } from '../demoAccounts';
 
 export const PASSWORD = 'clave-de-prueba';
 
 export type Answer<T = unknown> = { status: number; body: T; text: string; headers: Headers };
 
-export type CallOptions = { token?: string; body?: unknown; form?: Record<string, string>; raw?: string };
+export type CallOptions = { token?: string; body?: unknown; form?: Record<string, string>; raw?: string; headers?: Record<string, string> };
+
+/** The control secret of every test server (a test setting, never a default of the server). */
+export const CONTROL_SECRET = 'clave-de-control-de-prueba';
 
 export type TestServer = {
   url(): string;
@@ -43,6 +47,7 @@ export async function call<T = unknown>(base: string, method: string, path: stri
     body = options.body === undefined ? undefined : JSON.stringify(options.body);
   }
   if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  Object.assign(headers, options.headers);
   const res = await fetch(base + path, { method, headers, body });
   const text = await res.text();
   let parsed: unknown = null;
@@ -64,7 +69,7 @@ export function useServer(options: Partial<ServerOptions> = {}): TestServer {
   };
 
   beforeAll(async () => {
-    server = await startServer({ port: 0, demoPassword: PASSWORD, control: true, ...options });
+    server = await startServer({ port: 0, demoPassword: PASSWORD, control: true, controlSecret: CONTROL_SECRET, ...options });
   });
   afterAll(async () => {
     await server?.close();
@@ -88,7 +93,8 @@ export function useServer(options: Partial<ServerOptions> = {}): TestServer {
       tokens.set(rol, token);
       return token;
     },
-    control: (method, path, body) => call(base(), method, `/__control/${path}`, { body }),
+    control: (method, path, body) =>
+      call(base(), method, `/__control/${path}`, { body, headers: { [CONTROL_SECRET_HEADER]: CONTROL_SECRET } }),
   };
 }
 

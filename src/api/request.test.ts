@@ -135,6 +135,8 @@ describe('login', () => {
     [401, { detail: 'Usuario o clave incorrectos' }, 'Credenciales incorrectas'],
     [500, { detail: 'boom' }, 'No se pudo iniciar sesión'],
     [422, {}, 'No se pudo iniciar sesión'],
+    // Too many failed sign-ins: the server's detail is not read.
+    [429, { detail: 'Demasiados intentos fallidos de inicio de sesión.' }, 'No se pudo iniciar sesión'],
   ])('status %i gives its fixed message', async (status, body, message) => {
     reply = () => ({ status, body });
     const e = await failure(login('a', 'b'));

@@ -1,5 +1,8 @@
-// The reference backend's control surface (/__control/, loopback only), for
-// unit tests, the soak's set-up and the browser journeys alike.
+// The reference backend's control surface (/__control/, loopback only, with
+// its secret header), for unit tests and the browser journeys alike.
+import { randomBytes } from 'node:crypto';
+
+import { CONTROL_SECRET_HEADER } from '../../server/controlHeader';
 
 export type Fault =
   | { kind: 'fail'; method?: string; pathPrefix?: string; count?: number; status?: number; detail?: unknown }
@@ -9,25 +12,34 @@ export type Fault =
 
 export type LoggedRequest = { method: string; path: string; status: number; fault?: string };
 
-async function call(base: string, method: string, path: string, body?: unknown): Promise<unknown> {
+/** A fresh secret for a backend a test starts. */
+export const newControlSecret = () => randomBytes(24).toString('hex');
+
+async function call(base: string, secret: string, method: string, path: string, body?: unknown): Promise<unknown> {
+  const headers: Record<string, string> = { [CONTROL_SECRET_HEADER]: secret };
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
   const res = await fetch(`${base}/__control${path}`, {
     method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`control ${method} ${path} answered ${res.status}`);
   return res.status === 204 ? undefined : res.json();
 }
 
-/** The control calls of the backend at `base()` (read at each call: tests start it late). */
-export function backendControl(base: () => string) {
+/**
+ * The control calls of the backend at `base()` with its control secret
+ * (both read at each call: tests start the backend late).
+ */
+export function backendControl(base: () => string, secret: () => string) {
+  const control = (method: string, path: string, body?: unknown) => call(base(), secret(), method, path, body);
   return {
-    /** Reseeds the data and clears the fault rules, the request log and every sign-in. */
-    reset: (options: { scale?: boolean } = {}) => call(base(), 'POST', '/reset', options),
-    addFault: (fault: Fault) => call(base(), 'POST', '/faults', fault),
-    clearFaults: () => call(base(), 'DELETE', '/faults'),
-    expireTokens: () => call(base(), 'POST', '/expire-tokens'),
-    requests: async () => (await call(base(), 'GET', '/requests')) as LoggedRequest[],
-    clearRequests: () => call(base(), 'DELETE', '/requests'),
+    /** Reseeds the data and clears the fault rules, the request log, every sign-in and the failed sign-in counts. */
+    reset: (options: { scale?: boolean } = {}) => control('POST', '/reset', options),
+    addFault: (fault: Fault) => control('POST', '/faults', fault),
+    clearFaults: () => control('DELETE', '/faults'),
+    expireTokens: () => control('POST', '/expire-tokens'),
+    requests: async () => (await control('GET', '/requests')) as LoggedRequest[],
+    clearRequests: () => control('DELETE', '/requests'),
   };
 }

@@ -4,7 +4,7 @@
 import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 import { startServer, type RunningServer } from '../../server/app';
 import { memorySecureStore } from '../platform/secureStore';
-import { backendControl, type Fault, type LoggedRequest } from './backendControl';
+import { backendControl, newControlSecret, type Fault, type LoggedRequest } from './backendControl';
 import { beforeStatement } from './beforeStatement';
 import { changeIncidenteEstado, saveIncidente } from '../../src/features/incidentes/incidenteActions';
 import { login, type User } from '../../src/api/auth';
@@ -47,10 +47,11 @@ export function setupBackend(): Backend {
     if (!server) throw new Error('backend not started');
     return server.url;
   };
-  const control = backendControl(base);
+  const controlSecret = newControlSecret();
+  const control = backendControl(base, () => controlSecret);
 
   beforeAll(async () => {
-    server = await startServer({ port: 0, demoPassword: DEMO_PASSWORD, control: true });
+    server = await startServer({ port: 0, demoPassword: DEMO_PASSWORD, control: true, controlSecret });
   });
   afterAll(async () => {
     setApiBaseUrlForTests(null);

@@ -1,0 +1,5 @@
+/** The header that carries the control surface's secret (the CONTROL_SECRET setting). */
+export const CONTROL_SECRET_HEADER = 'x-control-secret';
+
+/** Shortest secret the server accepts. */
+export const MIN_CONTROL_SECRET_LENGTH = 16;
