@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { signIn, syncBar } from './support/app';
+import { signIn, syncBar, waitForValue } from './support/app';
 import { expectAccessible } from './support/axe';
 import { backend } from './support/backend';
 import { screenshot, setupJourneys } from './support/browser';
@@ -68,6 +68,7 @@ test('"Inspeccionar" on a found item opens the new inspection with that item', a
   await page.getByRole('button', { name: `Inspeccionar ${codigo}`, exact: true }).click();
   await page.waitForURL((url) => url.pathname.endsWith('/inspeccion/crear') && url.searchParams.get('equipoId') === id);
   await page.getByText('Nueva inspección').first().waitFor();
+  await waitForValue(page.getByRole('textbox', { name: 'Artículo' }), codigo);
 });
 
 test('a maintenance head, who may not create inspections, sees the register without "Inspeccionar"', async () => {

@@ -1,4 +1,4 @@
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { dialog, signIn, syncBar } from './support/app';
 import { expectAccessible } from './support/axe';
@@ -30,10 +30,6 @@ test('a report with a photo, made while the backend is out of reach, survives a 
   const page = await signInSynced('operador@orven.cl');
   const context = journey.context();
   const photo = await makeJpeg(page, 'incidente-foto', 1600, 1200);
-  const creates: Request[] = [];
-  page.on('requestfinished', (r) => {
-    if (r.method() === 'POST' && r.url() === `${apiUrl()}/incidentes/`) creates.push(r);
-  });
   // Only the backend is out of reach: the reload still needs the app's own pages.
   const backendRoutes = `${apiUrl()}/**`;
   await context.route(backendRoutes, (route) => route.abort('internetdisconnected'));
@@ -64,12 +60,12 @@ test('a report with a photo, made while the backend is out of reach, survives a 
   await syncBar(page).getByText(SYNC_FAILED).waitFor({ timeout: SYNC_DONE });
 
   await context.unroute(backendRoutes);
+  const create = page.waitForRequest((r) => r.method() === 'POST' && r.url() === `${apiUrl()}/incidentes/`);
   await syncBar(page).getByText(SYNC_FAILED).click();
   await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
   const posts = (await backend.requests()).filter((r) => r.method === 'POST' && r.path === '/incidentes/');
   expect(posts.map((r) => r.status)).toEqual([201]);
-  expect(creates).toHaveLength(1);
-  const sent = creates[0].postDataJSON() as { client_uuid: string; archivos_adjuntos: string[]; descripcion: string };
+  const sent = (await create).postDataJSON() as { client_uuid: string; archivos_adjuntos: string[]; descripcion: string };
   expect(sent.descripcion).toBe(description);
   expect(sent.client_uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
   expect(sent.archivos_adjuntos).toEqual([expect.stringMatching(/^data:image\/jpeg;base64,/)]);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { dialog, signIn, syncBar } from './support/app';
+import { dialog, signIn, syncBar, waitForValue } from './support/app';
 import { expectAccessible } from './support/axe';
 import { backend } from './support/backend';
 import { apiUrl, E2E_PASSWORD } from './support/env';
@@ -67,10 +67,13 @@ test('an offline non-conforming inspection from an item asks for a work order; d
 
   await context.setOffline(true);
   await page.getByText(OFFLINE_LINE).waitFor({ timeout: 30000 });
-  await navigateInApp(page, `/inspeccion/crear?equipoId=${equipo.id}`);
+  // From the register, as a technician would: "Inspeccionar" carries the item's id.
+  await page.getByRole('tab', { name: 'Artículos' }).click();
+  await page.getByRole('textbox', { name: 'Buscar artículo' }).fill(equipo.codigo_interno);
+  await page.getByRole('button', { name: `Inspeccionar ${equipo.codigo_interno}`, exact: true }).click();
+  await page.waitForURL((url) => url.pathname.endsWith('/inspeccion/crear') && url.searchParams.get('equipoId') === String(equipo.id));
   const field = page.getByRole('textbox', { name: 'Artículo' });
-  await field.waitFor();
-  await expect(field.inputValue()).resolves.toBe(equipo.codigo_interno);
+  await waitForValue(field, equipo.codigo_interno);
 
   await page.getByRole('radio', { name: 'No conforme' }).click();
   await page.getByRole('textbox', { name: 'Hallazgos' }).fill('Fuga de aceite en el sello');
@@ -84,7 +87,9 @@ test('an offline non-conforming inspection from an item asks for a work order; d
     .getByText('Inspección registrada en el teléfono. Se enviará cuando haya conexión. Al recibirla, el servidor crea la orden de trabajo.')
     .waitFor();
   await dialog(page).getByRole('button', { name: 'OK' }).click();
-  await page.waitForURL('**/inspecciones');
+  // The form returns to where it was opened from.
+  await page.waitForURL('**/equipos');
+  await page.getByRole('tab', { name: 'Inspecciones' }).click();
 
   // The newest inspection is listed first.
   const card = cards(page).first();

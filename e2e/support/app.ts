@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { E2E_PASSWORD, webUrl } from './env';
 
@@ -39,4 +39,15 @@ export async function reportIncident(page: Page, description: string): Promise<v
   await dialog(page).getByText('Incidente registrado. Se sincronizará cuando haya conexión.').waitFor();
   await dialog(page).getByRole('button', { name: 'OK' }).click();
   await page.waitForURL('**/incidentes');
+}
+
+/** Waits until a text field holds `value` (screens fill fields after their reads). */
+export async function waitForValue(field: Locator, value: string, timeout = 10000): Promise<void> {
+  const end = Date.now() + timeout;
+  let last = await field.inputValue();
+  while (last !== value) {
+    if (Date.now() > end) throw new Error(`field holds "${last}", not "${value}"`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    last = await field.inputValue();
+  }
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppContext, DEFAULT_APP_CONTEXT, type AppContextValue } from '../../core/AppContext';
 import type { DbHandle } from '../../platform/dbHandle';
+import { scannerStandIn } from '../../../test/platform/scanner';
 import { CrearInspeccionScreen } from './CrearInspeccionScreen';
 
 jest.mock('expo-router', () => ({
@@ -78,4 +79,15 @@ test('a role that may not create sees only the refusal', async () => {
   await renderForm('12', { inspeccionPermisos: { crear: false, leer: true } });
   expect(screen.getByText('Tu rol no puede registrar inspecciones.')).toBeTruthy();
   expect(screen.queryByLabelText('Artículo')).toBeNull();
+});
+
+test('a scanned tag picks its item over the route item, as a tap would', async () => {
+  scannerStandIn.reset();
+  await renderForm('12');
+  fireEvent.press(screen.getByRole('button', { name: 'Escanear código' }));
+  await act(async () => undefined);
+  act(() => scannerStandIn.read(' bom-005 '));
+  expect(field().props.value).toBe('BOM-005');
+  fireEvent(field(), 'focus');
+  expect(selected()).toEqual(['inspeccion.crear.equipo.5']);
 });

@@ -111,6 +111,7 @@ export function CrearInspeccionScreen({ equipoId: equipoParam }: { equipoId?: un
             setEquipoId(null);
           }}
           candidates={equipoCandidates}
+          scannable
           emptyText={NO_CANDIDATES}
           placeholder="Buscar artículo por código o nombre..."
           accessibilityLabel="Artículo"
