@@ -99,17 +99,20 @@ test('web bundle and start-up against a bare expo-router app', async () => {
   record({ name: 'web bundle: all scripts', value: sizeOf(dists.app, js) / 1024, unit: 'KB', baseline: sizeOf(dists.bare, js) / 1024, baselineName: 'bare app' });
   record({ name: 'web bundle: font files', value: sizeOf(dists.app, fonts) / 1024, unit: 'KB', baseline: sizeOf(dists.bare, fonts) / 1024, baselineName: 'bare app' });
 
-  // Navigation to the first screen drawn: the login form, and the bare app's text. Taken in turns.
-  const times = { app: [] as number[], bare: [] as number[] };
+  // Navigation to the first screen drawn (the start route's spinner, drawn before
+  // the database opens), to the login form (drawn once start-up is ready), and to
+  // the bare app's text. Taken in turns.
+  const times = { spinner: [] as number[], app: [] as number[], bare: [] as number[] };
   for (let i = 0; i < REPEAT; i++) {
-    times.app.push(
-      await fresh(async (page) => {
-        const t0 = performance.now();
-        await page.goto(app.url);
-        await page.getByRole('textbox', { name: 'Email' }).waitFor({ timeout: 60000 });
-        return performance.now() - t0;
-      }),
-    );
+    await fresh(async (page) => {
+      const t0 = performance.now();
+      await page.goto(app.url);
+      // Polled by the page itself: the spinner may be gone before a locator looks again.
+      await page.waitForFunction(() => document.querySelector('[aria-label="Cargando"]') !== null, undefined, { polling: 'raf', timeout: 60000 });
+      times.spinner.push(performance.now() - t0);
+      await page.getByRole('textbox', { name: 'Email' }).waitFor({ timeout: 60000 });
+      times.app.push(performance.now() - t0);
+    });
     times.bare.push(
       await fresh(async (page) => {
         const t0 = performance.now();
@@ -119,7 +122,8 @@ test('web bundle and start-up against a bare expo-router app', async () => {
       }),
     );
   }
-  record({ name: 'web start-up: navigation to first screen drawn', value: median(times.app), unit: 'ms', baseline: median(times.bare), baselineName: 'bare expo-router app', target: '<= 1.5' });
+  record({ name: 'web start-up: navigation to first screen drawn (start route)', value: median(times.spinner), unit: 'ms', baseline: median(times.bare), baselineName: 'bare expo-router app', target: '<= 1.5' });
+  record({ name: 'web start-up: navigation to login form drawn (start-up ready)', value: median(times.app), unit: 'ms', baseline: median(times.bare), baselineName: 'bare expo-router app', target: '<= 1.5' });
   printFigures('Web build, bundle and start-up (Chromium, medians)');
 });
 
@@ -178,6 +182,7 @@ test('equipment list in Chromium: 500 items against 20, first draw and a keystro
       const rows = await page.locator(EQUIPOS_ROW).count();
       // A keystroke, then the moment the drawn list changes.
       const keystrokes: number[] = [];
+      const shownRows: number[] = [];
       for (const text of ['1', '2', '3']) {
         await search.fill('');
         await page.waitForTimeout(300);
@@ -190,8 +195,9 @@ test('equipment list in Chromium: 500 items against 20, first draw and a keystro
           { timeout: 10000 },
         ).catch(() => undefined);
         keystrokes.push(performance.now() - k0);
+        shownRows.push(await page.locator(EQUIPOS_ROW).count());
       }
-      return { firstDraw, rows, keystroke: median(keystrokes) };
+      return { firstDraw, rows, keystroke: median(keystrokes), shownRows: median(shownRows) };
     });
   };
   const large = await measure(true);
@@ -206,7 +212,14 @@ test('equipment list in Chromium: 500 items against 20, first draw and a keystro
     });
   } else {
     record({ name: `equipment list first draw, ${large.rows} rows drawn (500 items)`, value: large.firstDraw, unit: 'ms', baseline: small.firstDraw, baselineName: `${small.rows} rows (demo data)` });
-    record({ name: 'equipment list keystroke to filtered list drawn (500 items)', value: large.keystroke, unit: 'ms', baseline: small.keystroke, baselineName: 'demo data', target: '<= 1.5' });
+    record({
+      name: `equipment list keystroke to filtered list drawn (500 items, ${large.shownRows} rows drawn)`,
+      value: large.keystroke,
+      unit: 'ms',
+      baseline: small.keystroke,
+      baselineName: `demo data, ${small.shownRows} rows drawn`,
+      target: '<= 1.5',
+    });
   }
   printFigures('Web build, equipment list (Chromium)');
 });

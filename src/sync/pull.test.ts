@@ -1,5 +1,6 @@
 import type { NodeDbHandle } from '../../test/support/nodeSqlite';
 import { addToSyncQueue, getCachedPermisoRows, getSyncMeta } from '../store';
+import { beforeStatement } from '../../test/support/beforeStatement';
 import { pullData } from './pull';
 import { openSyncTestDb, rowOf, setupBackend, type DemoRole, type LoggedRequest } from '../../test/support/syncBackend';
 
@@ -58,6 +59,38 @@ describe('what the pull reads', () => {
     if (!lists.includes('/ordenes-trabajo/')) {
       expect(log.some((r) => r.path.startsWith('/checklist-mantencion/'))).toBe(false);
     }
+  });
+
+  test('checklist requests go out one at a time, the next one while the last answer merges', async () => {
+    const user = await backend.signIn('mantenedor');
+    const events: string[] = [];
+    let inFlight = 0;
+    let mostInFlight = 0;
+    const realFetch = globalThis.fetch;
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const checklist = String(input).includes('/checklist-mantencion/orden-trabajo/');
+      if (!checklist) return realFetch(input, init);
+      events.push('ask');
+      mostInFlight = Math.max(mostInFlight, ++inFlight);
+      try {
+        return await realFetch(input, init);
+      } finally {
+        inFlight--;
+      }
+    });
+    const watched = beforeStatement(db, async (sql) => {
+      if (/INTO checklist_items/.test(sql)) events.push('merge');
+    });
+    try {
+      await pullData(watched, user.rol, user.id);
+    } finally {
+      spy.mockRestore();
+    }
+
+    expect(mostInFlight).toBe(1);
+    expect(events.filter((e) => e === 'ask')).toHaveLength(await count('ordenes_trabajo'));
+    // The first order's items are written only once the second order's request is out.
+    expect(events.slice(0, events.indexOf('merge'))).toEqual(['ask', 'ask']);
   });
 
   test('the same pull twice adds no row', async () => {

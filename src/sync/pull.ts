@@ -46,12 +46,31 @@ function mayReadIncidentes(rol: string | null | undefined, rows: readonly Permis
   );
 }
 
+// One checklist request at a time, but the next one is already on its way while
+// the last answer merges: the merge's local work hides behind the network's wait.
+// A request that cannot be made (session over, id unusable) fails as its answer
+// would, after the previous order's merge.
 async function pullChecklists(db: DbHandle): Promise<void> {
   const ordenes = await getOrdenesConServerId(db);
-  for (const orden of ordenes) {
-    assertSessionCurrent(db);
+  const ask = (serverId: number): Promise<unknown> => {
+    let answer: Promise<unknown>;
+    try {
+      assertSessionCurrent(db);
+      answer = fetchChecklistForOT(serverId);
+    } catch (error) {
+      answer = Promise.reject(error);
+    }
+    // Awaited below; a merge that fails first must not leave it unhandled.
+    answer.catch(() => undefined);
+    return answer;
+  };
+  let pending = ordenes[0] ? ask(ordenes[0].server_id) : null;
+  for (const [i, orden] of ordenes.entries()) {
+    const answer = await pending;
+    const next = ordenes[i + 1];
+    pending = next ? ask(next.server_id) : null;
     // An item that names another order is not this order's, whatever the answer says.
-    const items = records(await fetchChecklistForOT(orden.server_id)).filter(
+    const items = records(answer).filter(
       (item) => item.orden_trabajo_id == null || Number(item.orden_trabajo_id) === orden.server_id,
     );
     if (items.length === 0) continue; // an empty answer leaves the local items as they are

@@ -18,14 +18,21 @@ export type RecordListProps<T> = {
   emptyText: string;
   /** A second, smaller line under the empty text. */
   emptyHint?: string;
+  /**
+   * How many screen heights of rows stay drawn around the visible ones (the list's
+   * default is 21). A long list whose contents change at every keystroke keeps it
+   * small, so a change redraws about what is seen, not ten screens more.
+   */
+  windowSize?: number;
 };
 
 /** A virtualised list of local records with pull-to-refresh and an empty view. */
-export function RecordList<T>({ data, keyOf, renderItem, refreshing, onRefresh, emptyIcon, emptyIconColor = palette.slate400, emptyText, emptyHint }: RecordListProps<T>) {
+export function RecordList<T>({ data, keyOf, renderItem, refreshing, onRefresh, emptyIcon, emptyIconColor = palette.slate400, emptyText, emptyHint, windowSize }: RecordListProps<T>) {
   return (
     <FlatList
       data={data}
       keyExtractor={keyOf}
+      windowSize={windowSize}
       // Keyboard users must reach the scroll area even when no row holds a control.
       focusable
       renderItem={({ item }) => renderItem(item)}

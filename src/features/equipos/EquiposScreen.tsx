@@ -15,6 +15,8 @@ import { EquipoSearchBar } from './EquipoSearchBar';
 import { ScanButton } from '../../ui/ScanButton';
 import { condicionColor, equipoSearch, estadoOperacionalLabel } from './equipoRules';
 
+const SEARCH_WINDOW_SCREENS = 3;
+
 type CardProps = { item: EquipoRow; canInspect: boolean };
 
 function inspeccionar(item: EquipoRow) {
@@ -107,6 +109,8 @@ export function EquiposScreen() {
         onRefresh={onRefresh}
         emptyIcon="build-outline"
         emptyText="No hay artículos"
+        // Up to 500 items, filtered at each keystroke: a keystroke redraws about a screenful.
+        windowSize={SEARCH_WINDOW_SCREENS}
       />
     </View>
   );
