@@ -107,6 +107,8 @@ describe('a camera the page may not use', () => {
     await openReportForm(page);
     await scanControl(page).click();
     await page.getByText('Sin permiso para usar la cámara. Actívalo en los ajustes del teléfono.').waitFor();
+    // The modal's container can take its role a moment after its text shows.
+    await page.locator('[role="dialog"]').waitFor();
     await expectAccessible(page, 'scanner without camera permission', '[role="dialog"]');
     await screenshot(page, 'scan-refused');
     await page.getByRole('button', { name: 'Cancelar' }).click();
