@@ -1,10 +1,9 @@
 import { router } from 'expo-router';
 import { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useApp } from '@/core/AppContext';
 import { homeRouteForRole } from '@/domain';
-import { palette } from '@/ui/theme';
+import { StartSpinner } from '@/features/shell/StartSpinner';
 
 export default function Index() {
   const { isReady, user } = useApp();
@@ -12,13 +11,5 @@ export default function Index() {
     if (!isReady) return;
     router.replace(user ? homeRouteForRole(user.rol) : '/login');
   }, [isReady, user]);
-  return (
-    <View style={styles.root}>
-      <ActivityIndicator size="large" color="#2563EB" accessibilityLabel="Cargando" />
-    </View>
-  );
+  return <StartSpinner />;
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.white },
-});

@@ -133,6 +133,9 @@ async function deliveredQueueRows(db: NodeDbHandle, n: number): Promise<void> {
     "INSERT INTO sync_queue (tipo, entidad, entidad_id, payload, status) VALUES ('update', ?, ?, '{}', 'synced')",
   );
   for (let i = 0; i < n; i++) insert.run(entidades[i % entidades.length], 1 + ((i * 7919) % 3000));
+  // Rows that have been there for days are in the main file, not waiting in the log:
+  // without this the first merge after them pays for the checkpoint of their pages.
+  db.raw.pragma('wal_checkpoint(TRUNCATE)');
 }
 
 test('each merge over its full page against a plain loop of the same INSERTs, and with 5,000 delivered queue rows', async () => {
