@@ -21,6 +21,15 @@ const alerta = (overrides: Partial<AlertaRow>): AlertaRow => ({
   ...overrides,
 });
 
+// The list draws its cells in timed batches: run them inside the test, not after it.
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
 async function show(rows: AlertaRow[]) {
   const db = { getAllAsync: jest.fn(async () => rows) } as unknown as DbHandle;
   render(

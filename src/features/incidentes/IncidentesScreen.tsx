@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -10,6 +9,7 @@ import { PriorityBadge, StatusBadge } from '../../ui/Badge';
 import { formatDate } from '../../ui/dates';
 import { PendingMark } from '../../ui/PendingMark';
 import { RecordList } from '../../ui/RecordList';
+import { ScreenTitle } from '../../ui/ScreenTitle';
 import { sameItem } from '../../ui/sameRow';
 import { usePullRefresh } from '../../ui/usePullRefresh';
 import { useReloadOnSync } from '../../ui/useReloadOnSync';
@@ -60,20 +60,7 @@ export function IncidentesScreen() {
 
   return (
     <View style={styles.root}>
-      <View style={styles.header}>
-        <Text style={styles.title} accessibilityRole="header">
-          Incidentes
-        </Text>
-        <Pressable
-          onPress={() => router.push('/incidente/crear')}
-          accessibilityRole="button"
-          accessibilityLabel="Reportar Incidente"
-          testID="incidentes.add"
-          style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
-        >
-          <Ionicons name="add" size={26} color="#FFFFFF" />
-        </Pressable>
-      </View>
+      <ScreenTitle title="Incidentes" action={{ label: 'Reportar Incidente', testID: 'incidentes.add', onPress: () => router.push('/incidente/crear') }} />
       <RecordList
         data={incidentes}
         keyOf={(item) => String(item.id)}
@@ -89,23 +76,6 @@ export function IncidentesScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.slate100 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingTop: 16,
-    paddingBottom: 8,
-  },
-  title: { fontSize: 24, fontWeight: '700', color: palette.slate900 },
-  addButton: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: palette.blue600,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   pressed: { opacity: 0.8 },
   card: { backgroundColor: palette.white, borderRadius: 12, padding: 16, marginBottom: 12, gap: 6 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },

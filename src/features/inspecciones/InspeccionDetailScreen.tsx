@@ -9,7 +9,8 @@ import { formatDateTime } from '../../ui/dates';
 import { PendingMark } from '../../ui/PendingMark';
 import { palette } from '../../ui/theme';
 import { loadInspeccionDetail } from './inspeccionActions';
-import { accionRequeridaText, fotoRespaldoUrl, inspeccionTitulo, ordenTrabajoText, routeInspeccionId } from './inspeccionRules';
+import { accionRequeridaText, fotoRespaldoUrl, inspeccionTitulo, ordenTrabajoText } from './inspeccionRules';
+import { parseRouteId } from '../../ui/routeId';
 import { ResultadoBadge } from './ResultadoBadge';
 
 const log = createLogger('inspecciones');
@@ -29,7 +30,7 @@ export function InspeccionDetailScreen({ id }: { id: unknown }) {
   const { db, syncStatus, inspeccionPermisos } = useApp();
   const [row, setRow] = useState<InspeccionRow | null>(null);
   const [missing, setMissing] = useState(false);
-  const routeId = routeInspeccionId(id);
+  const routeId = parseRouteId(id);
   const { isOnline, lastSync } = syncStatus;
   const leer = inspeccionPermisos.leer;
 

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -9,6 +8,7 @@ import { getInspecciones, type InspeccionRow } from '../../store';
 import { formatDateTime } from '../../ui/dates';
 import { PendingMark } from '../../ui/PendingMark';
 import { RecordList } from '../../ui/RecordList';
+import { ScreenTitle } from '../../ui/ScreenTitle';
 import { sameItem } from '../../ui/sameRow';
 import { palette } from '../../ui/theme';
 import { usePullRefresh } from '../../ui/usePullRefresh';
@@ -84,22 +84,10 @@ export function InspeccionesScreen() {
 
   return (
     <View style={styles.root}>
-      <View style={styles.header}>
-        <Text style={styles.title} accessibilityRole="header">
-          Inspecciones
-        </Text>
-        {inspeccionPermisos.crear ? (
-          <Pressable
-            onPress={() => router.push('/inspeccion/crear')}
-            accessibilityRole="button"
-            accessibilityLabel="Nueva inspección"
-            testID="inspecciones.add"
-            style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
-          >
-            <Ionicons name="add" size={26} color="#FFFFFF" />
-          </Pressable>
-        ) : null}
-      </View>
+      <ScreenTitle
+        title="Inspecciones"
+        action={inspeccionPermisos.crear ? { label: 'Nueva inspección', testID: 'inspecciones.add', onPress: () => router.push('/inspeccion/crear') } : null}
+      />
       {!isOnline ? <Text style={styles.offline}>Sin conexión: ves las inspecciones guardadas en este teléfono.</Text> : null}
       <RecordList
         data={inspecciones}
@@ -116,24 +104,6 @@ export function InspeccionesScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.slate100 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingTop: 16,
-    paddingBottom: 8,
-    minHeight: 72,
-  },
-  title: { fontSize: 24, fontWeight: '700', color: palette.slate900 },
-  addButton: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: palette.blue600,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   offline: { color: palette.slate700, fontSize: 13, paddingHorizontal: 16, paddingBottom: 8 },
   pressed: { opacity: 0.8 },
   card: { backgroundColor: palette.white, borderRadius: 12, padding: 16, marginBottom: 12, gap: 6 },

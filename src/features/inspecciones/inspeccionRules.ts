@@ -63,15 +63,6 @@ export function equipoCandidates<T extends EquipoOption>(equipos: readonly T[], 
 
 export const NO_CANDIDATES = 'No hay artículos con ese código o nombre.';
 
-/** The detail route's local id: the leading digits of the text, or null. */
-export function routeInspeccionId(param: unknown): number | null {
-  const text = Array.isArray(param) ? param[0] : param;
-  if (typeof text !== 'string') return null;
-  const match = /^\s*(\d+)/.exec(text);
-  const id = match ? Number(match[1]) : NaN;
-  return Number.isSafeInteger(id) ? id : null;
-}
-
 /** The route's `equipoId`: decimal text naming an equipment row; anything else names none. */
 export function routeEquipoId(param: unknown): number | null {
   const text = Array.isArray(param) ? param[0] : param;

@@ -7,6 +7,7 @@ import type { OrdenTrabajoRow } from '../../store';
 import { PriorityBadge, StatusBadge } from '../../ui/Badge';
 import { PendingMark } from '../../ui/PendingMark';
 import { RecordList } from '../../ui/RecordList';
+import { ScreenTitle } from '../../ui/ScreenTitle';
 import { sameItem } from '../../ui/sameRow';
 import { StatePill } from '../../ui/StatePill';
 import { palette } from '../../ui/theme';
@@ -63,9 +64,7 @@ export function OrdenesScreen() {
 
   return (
     <View style={styles.root}>
-      <Text style={styles.title} accessibilityRole="header">
-        Órdenes de Trabajo
-      </Text>
+      <ScreenTitle title="Órdenes de Trabajo" />
       <RecordList
         data={ordenes}
         keyOf={(item) => String(item.id)}
@@ -82,7 +81,6 @@ export function OrdenesScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.slate100 },
-  title: { fontSize: 24, fontWeight: '700', color: palette.slate900, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
   card: { backgroundColor: palette.white, borderRadius: 12, padding: 16, marginBottom: 12, gap: 6 },
   pressed: { opacity: 0.8 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
