@@ -21,6 +21,7 @@ import { handleSave } from './saveReport';
 import { getEquipos, type EquipoRow } from '../../store';
 import { createLogger } from '../../platform/log';
 import { Button } from '../../ui/Button';
+import { ChoiceChips } from '../../ui/ChoiceChips';
 import { EquipoPicker } from '../../ui/EquipoPicker';
 import { formStyles } from '../../ui/formStyles';
 import { palette } from '../../ui/theme';
@@ -76,9 +77,9 @@ export function CrearIncidenteScreen() {
   const onGallery = () => void pickFromGallery(setFotos).catch((error: unknown) => log.warn('gallery failed', error));
 
   return (
-    <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.label}>Artículo *</Text>
+    <KeyboardAvoidingView style={formStyles.root} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+      <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
+        <Text style={formStyles.label}>Artículo *</Text>
         {/* Codes only; typing keeps the selection (the form checks it on save). */}
         <EquipoPicker
           equipos={equipos}
@@ -91,9 +92,9 @@ export function CrearIncidenteScreen() {
           scannable
         />
 
-        <Text style={styles.label}>¿Qué pasó? *</Text>
+        <Text style={formStyles.label}>¿Qué pasó? *</Text>
         <TextInput
-          style={[formStyles.input, styles.multiline]}
+          style={[formStyles.input, formStyles.multiline]}
           placeholder="Describe el incidente en detalle..."
           placeholderTextColor="#64748B"
           accessibilityLabel="¿Qué pasó?"
@@ -105,29 +106,17 @@ export function CrearIncidenteScreen() {
           textAlignVertical="top"
         />
 
-        <Text style={styles.label}>Severidad</Text>
-        <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel="Severidad">
-          {SEVERIDADES.map((s) => {
-            const chosen = s.value === severidad;
-            return (
-              <Pressable
-                key={s.value}
-                onPress={() => setSeveridad(s.value)}
-                accessibilityRole="radio"
-                accessibilityLabel={s.label}
-                accessibilityState={{ checked: chosen }}
-                // The web build does not map the checked state of a radio; say it there too.
-                aria-checked={chosen}
-                testID={`incidente.crear.severidad.${s.value}`}
-                style={[styles.chip, { borderColor: s.color }, chosen && { backgroundColor: s.color }]}
-              >
-                <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{s.label}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <Text style={formStyles.label}>Severidad</Text>
+        <ChoiceChips<Severidad>
+          label="Severidad"
+          options={SEVERIDADES}
+          selected={severidad}
+          onSelect={setSeveridad}
+          testIDPrefix="incidente.crear.severidad"
+          outlineInColor
+        />
 
-        <Text style={styles.label}>Fotos</Text>
+        <Text style={formStyles.label}>Fotos</Text>
         <View style={styles.photoButtons}>
           <Pressable
             onPress={onCamera}
@@ -174,7 +163,7 @@ export function CrearIncidenteScreen() {
           icon="save"
           onPress={onSave}
           testID="incidente.crear.guardar"
-          style={styles.save}
+          style={formStyles.save}
         />
       </ScrollView>
     </KeyboardAvoidingView>
@@ -182,21 +171,6 @@ export function CrearIncidenteScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.slate100 },
-  content: { padding: 16, paddingBottom: 32 },
-  label: { fontSize: 15, fontWeight: '700', color: palette.slate900, marginTop: 12, marginBottom: 6 },
-  multiline: { minHeight: 104 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    borderWidth: 2,
-    borderRadius: 999,
-    paddingHorizontal: 16,
-    minHeight: 44,
-    justifyContent: 'center',
-    backgroundColor: palette.white,
-  },
-  chipText: { fontSize: 14, fontWeight: '600', color: palette.slate700 },
-  chipTextChosen: { color: palette.white },
   photoButtons: { flexDirection: 'row', gap: 12 },
   photoButton: {
     flex: 1,
@@ -216,6 +190,5 @@ const styles = StyleSheet.create({
   thumbWrap: { width: 88, height: 88 },
   thumb: { width: 88, height: 88, borderRadius: 8, backgroundColor: palette.slate200 },
   remove: { position: 'absolute', top: -8, right: -8, backgroundColor: palette.white, borderRadius: 13 },
-  save: { marginTop: 24 },
   pressed: { opacity: 0.8 },
 });

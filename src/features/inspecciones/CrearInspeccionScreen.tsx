@@ -1,12 +1,13 @@
 import { router } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
 import { useApp } from '../../core/AppContext';
 import { RESULTADOS } from '../../domain';
 import { createLogger } from '../../platform/log';
 import { getEquipos, type EquipoRow } from '../../store';
 import { Button } from '../../ui/Button';
+import { ChoiceChips } from '../../ui/ChoiceChips';
 import { EquipoPicker } from '../../ui/EquipoPicker';
 import { formStyles } from '../../ui/formStyles';
 import { palette } from '../../ui/theme';
@@ -23,7 +24,6 @@ import {
 import { handleSave } from './saveInspeccion';
 
 const log = createLogger('inspecciones');
-const ACCION_COLOR = '#2563EB';
 
 function closeScreen() {
   if (router.canGoBack()) router.back();
@@ -94,9 +94,9 @@ export function CrearInspeccionScreen({ equipoId: equipoParam }: { equipoId?: un
   const campo = observacionesField(estado);
 
   return (
-    <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.label}>Artículo *</Text>
+    <KeyboardAvoidingView style={formStyles.root} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+      <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
+        <Text style={formStyles.label}>Artículo *</Text>
         <EquipoPicker
           equipos={equipos}
           selectedId={selectedId}
@@ -118,30 +118,19 @@ export function CrearInspeccionScreen({ equipoId: equipoParam }: { equipoId?: un
           testID="inspeccion.crear.equipo"
         />
 
-        <Text style={styles.label}>Resultado *</Text>
-        <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel="Resultado" testID="palette.resultados">
-          {RESULTADOS.map((r) => {
-            const chosen = r.value === estado;
-            return (
-              <Pressable
-                key={r.value}
-                onPress={() => chooseEstado(r.value)}
-                accessibilityRole="radio"
-                accessibilityLabel={r.label}
-                accessibilityState={{ checked: chosen }}
-                aria-checked={chosen}
-                testID={`inspeccion.crear.resultado.${r.value}`}
-                style={[styles.chip, chosen && { borderColor: r.color, backgroundColor: r.color }]}
-              >
-                <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{r.label}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <Text style={formStyles.label}>Resultado *</Text>
+        <ChoiceChips
+          label="Resultado"
+          options={RESULTADOS}
+          selected={estado}
+          onSelect={chooseEstado}
+          testIDPrefix="inspeccion.crear.resultado"
+          testID="palette.resultados"
+        />
 
-        <Text style={styles.label}>{campo.label}</Text>
+        <Text style={formStyles.label}>{campo.label}</Text>
         <TextInput
-          style={[formStyles.input, styles.multiline]}
+          style={[formStyles.input, formStyles.multiline]}
           placeholder={campo.placeholder}
           placeholderTextColor="#64748B"
           accessibilityLabel={campo.label.replace(' *', '')}
@@ -165,26 +154,14 @@ export function CrearInspeccionScreen({ equipoId: equipoParam }: { equipoId?: un
 
         {requiereAccion ? (
           <>
-            <Text style={styles.label}>Tipo de acción</Text>
-            <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel="Tipo de acción">
-              {offeredAcciones(estado).map((a) => {
-                const chosen = a.value === accion;
-                return (
-                  <Pressable
-                    key={a.value}
-                    onPress={() => setAccion(accionFor(estado, a.value))}
-                    accessibilityRole="radio"
-                    accessibilityLabel={a.label}
-                    accessibilityState={{ checked: chosen }}
-                    aria-checked={chosen}
-                    testID={`inspeccion.crear.accion.${a.value}`}
-                    style={[styles.chip, chosen && styles.accionChosen]}
-                  >
-                    <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{a.label}</Text>
-                  </Pressable>
-                );
-              })}
-            </View>
+            <Text style={formStyles.label}>Tipo de acción</Text>
+            <ChoiceChips
+              label="Tipo de acción"
+              options={offeredAcciones(estado)}
+              selected={accion}
+              onSelect={(value) => setAccion(accionFor(estado, value))}
+              testIDPrefix="inspeccion.crear.accion"
+            />
             {accionHints(estado, accion).map((hint) => (
               <Text key={hint} style={styles.hint}>
                 {hint}
@@ -200,7 +177,7 @@ export function CrearInspeccionScreen({ equipoId: equipoParam }: { equipoId?: un
           icon="save"
           onPress={onSave}
           testID="inspeccion.crear.guardar"
-          style={styles.save}
+          style={formStyles.save}
         />
       </ScrollView>
     </KeyboardAvoidingView>
@@ -208,27 +185,9 @@ export function CrearInspeccionScreen({ equipoId: equipoParam }: { equipoId?: un
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.slate100 },
-  content: { padding: 16, paddingBottom: 32 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: palette.slate100 },
   muted: { color: palette.slate600, fontSize: 16, textAlign: 'center' },
-  label: { fontSize: 15, fontWeight: '700', color: palette.slate900, marginTop: 12, marginBottom: 6 },
-  multiline: { minHeight: 104 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    borderWidth: 2,
-    borderColor: palette.slate300,
-    borderRadius: 999,
-    paddingHorizontal: 16,
-    minHeight: 44,
-    justifyContent: 'center',
-    backgroundColor: palette.white,
-  },
-  accionChosen: { borderColor: ACCION_COLOR, backgroundColor: ACCION_COLOR },
-  chipText: { fontSize: 14, fontWeight: '600', color: palette.slate700 },
-  chipTextChosen: { color: palette.white },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 16, minHeight: 44 },
   switchLabel: { fontSize: 15, fontWeight: '700', color: palette.slate900 },
   hint: { marginTop: 8, color: palette.slate600, fontSize: 13 },
-  save: { marginTop: 24 },
 });
