@@ -1,5 +1,5 @@
-import { router } from 'expo-router';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { router, useIsFocused } from 'expo-router';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '../../core/AppContext';
@@ -66,19 +66,16 @@ export function InspeccionesScreen() {
   useReloadOnSync(load);
 
   // Also while another tab is in front: a delivered inspection or a resolved
-  // work-order code is already shown on return.
+  // work-order code is already shown on return. In front, the reload above does it.
+  const focused = useIsFocused();
+  const inFront = useRef(focused);
   useEffect(() => {
-    if (!db) return;
-    let current = true;
-    getInspecciones(db)
-      .then((rows) => {
-        if (current) setInspecciones(rows);
-      })
-      .catch((error: unknown) => log.warn('inspections not read', error));
-    return () => {
-      current = false;
-    };
-  }, [db, lastSync, pendingOps]);
+    inFront.current = focused;
+  }, [focused]);
+  useEffect(() => {
+    if (inFront.current) return;
+    load().catch((error: unknown) => log.warn('inspections not read', error));
+  }, [load, lastSync, pendingOps]);
 
   const { refreshing, onRefresh } = usePullRefresh(load);
 
