@@ -3,11 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { palette } from './theme';
 
 /** A label at the left, its value at the right: the details of a record. */
-export function DetailRow({ label, value }: { label: string; value: string }) {
+export function DetailRow({ label, value, testID }: { label: string; value: string; testID?: string }) {
   return (
     <View style={styles.row}>
       <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value}>{value}</Text>
+      <Text style={styles.value} testID={testID}>
+        {value}
+      </Text>
     </View>
   );
 }

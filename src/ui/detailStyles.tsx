@@ -14,16 +14,16 @@ export const detailStyles = StyleSheet.create({
   pressed: { opacity: 0.8 },
 });
 
-/** What a detail screen shows until its record is found (and for good when it never is). */
-export function DetailLoading() {
+/** What a detail screen shows until its record is found, or the text saying it never will be. */
+export function DetailLoading({ text = 'Cargando...' }: { text?: string }) {
   return (
     <View style={styles.loading}>
-      <Text style={styles.muted}>Cargando...</Text>
+      <Text style={styles.muted}>{text}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  muted: { color: palette.slate600 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  muted: { color: palette.slate600, textAlign: 'center' },
 });

@@ -1,11 +1,9 @@
+import { capitalizeWords } from '../../ui/capitalizeWords';
 import { slugLabel } from '../../ui/slugLabel';
 
 /** "falla_equipo" -> "Falla Equipo": the readable label with each word capitalised. */
 export function tipoIncidenteLabel(tipo: unknown): string {
-  return slugLabel(tipo)
-    .split(' ')
-    .map((word) => word.charAt(0).toUpperCase() + word.slice(1))
-    .join(' ');
+  return capitalizeWords(slugLabel(tipo));
 }
 
 /** The equipment line of a card, or null when the item is not in the local register. */

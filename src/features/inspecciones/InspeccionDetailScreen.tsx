@@ -6,6 +6,8 @@ import { createLogger } from '../../platform/log';
 import { openUrl } from '../../platform/openUrl';
 import type { InspeccionRow } from '../../store';
 import { formatDateTime } from '../../ui/dates';
+import { DetailRow } from '../../ui/DetailRow';
+import { DetailLoading, detailStyles } from '../../ui/detailStyles';
 import { PendingMark } from '../../ui/PendingMark';
 import { palette } from '../../ui/theme';
 import { loadInspeccionDetail } from './inspeccionActions';
@@ -14,17 +16,6 @@ import { parseRouteId } from '../../ui/routeId';
 import { ResultadoBadge } from './ResultadoBadge';
 
 const log = createLogger('inspecciones');
-
-function Row({ label, value, testID }: { label: string; value: string; testID?: string }) {
-  return (
-    <View style={styles.row}>
-      <Text style={styles.rowLabel}>{label}</Text>
-      <Text style={styles.rowValue} testID={testID}>
-        {value}
-      </Text>
-    </View>
-  );
-}
 
 export function InspeccionDetailScreen({ id }: { id: unknown }) {
   const { db, syncStatus, inspeccionPermisos } = useApp();
@@ -53,41 +44,37 @@ export function InspeccionDetailScreen({ id }: { id: unknown }) {
   }, [db, routeId, isOnline, leer, lastSync]);
 
   if (!row) {
-    return (
-      <View style={styles.centered}>
-        <Text style={styles.muted}>{missing ? 'La inspección ya no está en este teléfono.' : 'Cargando...'}</Text>
-      </View>
-    );
+    return <DetailLoading text={missing ? 'La inspección ya no está en este teléfono.' : undefined} />;
   }
 
   const ordenTrabajo = ordenTrabajoText(row);
   const foto = fotoRespaldoUrl(row.foto_url);
 
   return (
-    <ScrollView style={styles.root} contentContainerStyle={styles.content}>
-      <View style={styles.card}>
-        <Text style={styles.title} accessibilityRole="header">
+    <ScrollView style={detailStyles.root} contentContainerStyle={detailStyles.content}>
+      <View style={detailStyles.card}>
+        <Text style={detailStyles.title} accessibilityRole="header">
           {inspeccionTitulo(row)}
         </Text>
         {row.equipo_nombre ? <Text style={styles.nombre}>{row.equipo_nombre}</Text> : null}
-        <View style={styles.badges}>
+        <View style={detailStyles.badges}>
           <ResultadoBadge estado={row.estado_encontrado} />
           {row.synced === 0 ? <PendingMark /> : null}
         </View>
       </View>
 
-      <View style={styles.card}>
-        <Text style={styles.section}>Observaciones</Text>
-        <Text style={styles.body}>{row.observaciones ? row.observaciones : 'Sin observaciones.'}</Text>
+      <View style={detailStyles.card}>
+        <Text style={detailStyles.section}>Observaciones</Text>
+        <Text style={detailStyles.body}>{row.observaciones ? row.observaciones : 'Sin observaciones.'}</Text>
       </View>
 
-      <View style={styles.card}>
-        <Text style={styles.section}>Detalles</Text>
-        <Row label="Fecha" value={formatDateTime(row.fecha_inspeccion)} />
-        <Row label="Inspector" value={row.inspector_nombre ? row.inspector_nombre : `Usuario ${row.inspector_id}`} />
-        <Row label="Acción requerida" value={accionRequeridaText(row)} />
+      <View style={detailStyles.card}>
+        <Text style={detailStyles.section}>Detalles</Text>
+        <DetailRow label="Fecha" value={formatDateTime(row.fecha_inspeccion)} />
+        <DetailRow label="Inspector" value={row.inspector_nombre ? row.inspector_nombre : `Usuario ${row.inspector_id}`} />
+        <DetailRow label="Acción requerida" value={accionRequeridaText(row)} />
         {ordenTrabajo !== null ? (
-          <Row label="Orden de trabajo" value={ordenTrabajo} testID="inspeccion.detail.orden" />
+          <DetailRow label="Orden de trabajo" value={ordenTrabajo} testID="inspeccion.detail.orden" />
         ) : null}
       </View>
 
@@ -98,9 +85,9 @@ export function InspeccionDetailScreen({ id }: { id: unknown }) {
           }}
           accessibilityRole="link"
           accessibilityLabel={`Foto de respaldo: ${foto}`}
-          style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+          style={({ pressed }) => [detailStyles.card, pressed && detailStyles.pressed]}
         >
-          <Text style={styles.section}>Foto de respaldo</Text>
+          <Text style={detailStyles.section}>Foto de respaldo</Text>
           <Text style={styles.link} numberOfLines={1}>
             {foto}
           </Text>
@@ -111,19 +98,6 @@ export function InspeccionDetailScreen({ id }: { id: unknown }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.slate100 },
-  content: { padding: 16, gap: 12, paddingBottom: 32 },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  muted: { color: palette.slate600, textAlign: 'center' },
-  card: { backgroundColor: palette.white, borderRadius: 12, padding: 16, gap: 8 },
-  pressed: { opacity: 0.8 },
-  title: { fontSize: 20, fontWeight: '700', color: palette.slate900 },
   nombre: { color: palette.slate700 },
-  badges: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
-  section: { fontSize: 16, fontWeight: '700', color: palette.slate900 },
-  body: { color: palette.slate700, lineHeight: 20 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
-  rowLabel: { color: palette.slate600, fontWeight: '600' },
-  rowValue: { flex: 1, color: palette.slate900, textAlign: 'right' },
   link: { color: palette.blue700, textDecorationLine: 'underline' },
 });
