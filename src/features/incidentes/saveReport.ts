@@ -4,13 +4,7 @@ import type { DbHandle } from '../../platform/dbHandle';
 import { showDialog } from '../../platform/dialogs';
 import { reportIncidente } from './incidenteActions';
 import { checkReportForm, type ReportForm } from './reportForm';
-
-export type SaveHooks = {
-  setBusy(busy: boolean): void;
-  /** Runs when the user confirms the success dialog: the screen closes. */
-  onDone(): void;
-  now?: () => Date;
-};
+import type { SaveHooks } from '../../ui/saveHooks';
 
 /** Checks, writes, then tells the user; the sync runs on its own schedule. */
 export async function handleSave(

@@ -7,6 +7,7 @@ import { showDialog } from '../../platform/dialogs';
 import { createLogger } from '../../platform/log';
 import { saveInspeccion } from './inspeccionActions';
 import { savedMessage, type EquipoOption } from './inspeccionRules';
+import type { SaveHooks } from '../../ui/saveHooks';
 
 const log = createLogger('inspecciones');
 
@@ -14,13 +15,6 @@ export type SaveContext = {
   /** As the application core reports it when the save is made. */
   isOnline: boolean;
   triggerSync(): Promise<void>;
-};
-
-export type SaveHooks = {
-  setBusy(busy: boolean): void;
-  /** Runs when the user confirms the success dialog: the screen closes. */
-  onDone(): void;
-  now?: () => Date;
 };
 
 export async function handleSave(
