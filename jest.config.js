@@ -8,6 +8,11 @@ const platformFakes = {
 };
 
 module.exports = {
+  // With a cold transform cache the first render of a component file pulls in and
+  // transforms react-native's parts inside the test: close to 4 s here with warm
+  // disks, past Jest's 5 s default on a busy machine. Slowness is the benchmark's
+  // job; a timeout here only catches a test that hangs.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'node',
