@@ -1,22 +1,21 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useCallback, useState } from 'react';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../../core/AppContext';
 import { getAlertas, type AlertaRow } from '../../store';
 import { PriorityBadge } from '../../ui/Badge';
 import { RecordList } from '../../ui/RecordList';
 import { sameItem } from '../../ui/sameRow';
 import { ScreenTitle } from '../../ui/ScreenTitle';
+import { listStyles } from '../../ui/listStyles';
 import { palette } from '../../ui/theme';
-import { usePullRefresh } from '../../ui/usePullRefresh';
-import { useReloadOnSync } from '../../ui/useReloadOnSync';
+import { useListRows } from '../../ui/useListRows';
 import { alertaGlyph, alertaGlyphColor, tipoAlertaLabel } from './alertaRules';
 
 // Memoised by value: a reload that reads the same rows redraws none of them.
 const AlertaCard = memo(function AlertaCard({ item }: { item: AlertaRow }) {
   return (
-    <View style={styles.card} testID={`alertas.card.${item.id}`}>
+    <View style={listStyles.card} testID={`alertas.card.${item.id}`}>
       <View style={styles.titleRow}>
         <Ionicons
           name={alertaGlyph(item.tipo_alerta)}
@@ -34,11 +33,11 @@ const AlertaCard = memo(function AlertaCard({ item }: { item: AlertaRow }) {
           {item.descripcion}
         </Text>
       ) : null}
-      <View style={styles.badges}>
+      <View style={listStyles.badges}>
         <PriorityBadge priority={item.prioridad} />
         <Text style={styles.tipo}>{tipoAlertaLabel(item.tipo_alerta)}</Text>
       </View>
-      {item.equipo_codigo ? <Text style={styles.meta}>Equipo: {item.equipo_codigo}</Text> : null}
+      {item.equipo_codigo ? <Text style={listStyles.meta}>Equipo: {item.equipo_codigo}</Text> : null}
     </View>
   );
 }, sameItem);
@@ -46,20 +45,10 @@ const AlertaCard = memo(function AlertaCard({ item }: { item: AlertaRow }) {
 const renderItem = (item: AlertaRow) => <AlertaCard item={item} />;
 
 export function AlertasScreen() {
-  const { db } = useApp();
-  const [alertas, setAlertas] = useState<AlertaRow[]>([]);
-
-  const load = useCallback(async () => {
-    if (!db) return;
-    setAlertas(await getAlertas(db));
-  }, [db]);
-
-  useReloadOnSync(load);
-
-  const { refreshing, onRefresh } = usePullRefresh(load);
+  const { rows: alertas, refreshing, onRefresh } = useListRows(getAlertas);
 
   return (
-    <View style={styles.root}>
+    <View style={listStyles.root}>
       <ScreenTitle title="Alertas Activas" />
       <RecordList
         data={alertas}
@@ -76,12 +65,8 @@ export function AlertasScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.slate100 },
-  card: { backgroundColor: palette.white, borderRadius: 12, padding: 16, marginBottom: 12, gap: 6 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   cardTitle: { flex: 1, fontSize: 16, fontWeight: '700', color: palette.slate900 },
   description: { color: palette.slate600, fontSize: 14 },
-  badges: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   tipo: { color: palette.slate600, fontSize: 12 },
-  meta: { color: palette.slate600, fontSize: 12 },
 });

@@ -8,9 +8,9 @@ import { getEquipos, type EquipoRow } from '../../store';
 import { RecordList } from '../../ui/RecordList';
 import { sameItem } from '../../ui/sameRow';
 import { ScreenTitle } from '../../ui/ScreenTitle';
+import { listStyles } from '../../ui/listStyles';
 import { palette } from '../../ui/theme';
-import { usePullRefresh } from '../../ui/usePullRefresh';
-import { useReloadOnSync } from '../../ui/useReloadOnSync';
+import { useListRows } from '../../ui/useListRows';
 import { EquipoSearchBar } from './EquipoSearchBar';
 import { ScanButton } from '../../ui/ScanButton';
 import { condicionColor, equipoSearch, estadoOperacionalLabel } from './equipoRules';
@@ -28,7 +28,7 @@ const EquipoCard = memo(
   function EquipoCard({ item, canInspect }: CardProps) {
     const operacional = estadoOperacionalLabel(item.estado_operacional);
     return (
-      <View style={styles.card} testID={`equipos.card.${item.id}`}>
+      <View style={listStyles.card} testID={`equipos.card.${item.id}`}>
         <View style={styles.titleRow}>
           <View
             style={[styles.dot, { backgroundColor: condicionColor(item.estado_actual) }]}
@@ -61,7 +61,7 @@ const EquipoCard = memo(
             accessibilityRole="button"
             accessibilityLabel={`Inspeccionar ${item.codigo_interno}`}
             testID={`equipos.inspeccionar.${item.id}`}
-            style={({ pressed }) => [styles.inspect, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.inspect, pressed && listStyles.pressed]}
           >
             <Ionicons name="checkmark-done-outline" size={18} color={palette.blue700} />
             <Text style={styles.inspectText}>Inspeccionar</Text>
@@ -74,9 +74,9 @@ const EquipoCard = memo(
 );
 
 export function EquiposScreen() {
-  const { db, inspeccionPermisos } = useApp();
+  const { inspeccionPermisos } = useApp();
   const canInspect = inspeccionPermisos.crear;
-  const [equipos, setEquipos] = useState<readonly EquipoRow[]>([]);
+  const { rows: equipos, refreshing, onRefresh } = useListRows(getEquipos);
   // The one place the search text is set: typing, clearing, or whatever sits beside the field.
   const [query, setQuery] = useState('');
 
@@ -84,19 +84,10 @@ export function EquiposScreen() {
   const search = useMemo(() => equipoSearch(equipos), [equipos]);
   const shown = useMemo(() => search(query), [search, query]);
 
-  const load = useCallback(async () => {
-    if (!db) return;
-    setEquipos(await getEquipos(db));
-  }, [db]);
-
-  useReloadOnSync(load);
-
-  const { refreshing, onRefresh } = usePullRefresh(load);
-
   const renderItem = useCallback((item: EquipoRow) => <EquipoCard item={item} canInspect={canInspect} />, [canInspect]);
 
   return (
-    <View style={styles.root}>
+    <View style={listStyles.root}>
       <ScreenTitle title="Artículos" />
       <EquipoSearchBar value={query} onChangeText={setQuery}>
         <ScanButton onScanned={setQuery} testID="equipos.scan" />
@@ -117,8 +108,6 @@ export function EquiposScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.slate100 },
-  card: { backgroundColor: palette.white, borderRadius: 12, padding: 16, marginBottom: 12, gap: 6 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dot: { width: 12, height: 12, borderRadius: 6 },
   codigo: { fontSize: 15, fontWeight: '700', color: palette.slate900 },
@@ -140,5 +129,4 @@ const styles = StyleSheet.create({
     backgroundColor: palette.blue100,
   },
   inspectText: { color: palette.blue700, fontWeight: '700', fontSize: 14 },
-  pressed: { opacity: 0.8 },
 });

@@ -1,8 +1,7 @@
 import { router } from 'expo-router';
-import { memo, useCallback, useState } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../../core/AppContext';
 import { equipoLine, isPendingRow, tipoIncidenteLabel } from './incidentCard';
 import { getIncidentes, type IncidenteRow } from '../../store';
 import { PriorityBadge, StatusBadge } from '../../ui/Badge';
@@ -10,10 +9,10 @@ import { formatDate } from '../../ui/dates';
 import { PendingMark } from '../../ui/PendingMark';
 import { RecordList } from '../../ui/RecordList';
 import { ScreenTitle } from '../../ui/ScreenTitle';
+import { listStyles } from '../../ui/listStyles';
 import { sameItem } from '../../ui/sameRow';
-import { usePullRefresh } from '../../ui/usePullRefresh';
-import { useReloadOnSync } from '../../ui/useReloadOnSync';
 import { palette } from '../../ui/theme';
+import { useListRows } from '../../ui/useListRows';
 
 // Memoised by value: a reload that reads the same rows redraws none of them.
 const IncidenteCard = memo(function IncidenteCard({ item }: { item: IncidenteRow }) {
@@ -23,7 +22,7 @@ const IncidenteCard = memo(function IncidenteCard({ item }: { item: IncidenteRow
       onPress={() => router.push(`/incidente/${item.id}`)}
       accessibilityRole="button"
       testID={`incidentes.card.${item.id}`}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      style={({ pressed }) => [listStyles.card, pressed && listStyles.pressed]}
     >
       <View style={styles.titleRow}>
         <Text style={styles.cardTitle} numberOfLines={2}>
@@ -34,32 +33,22 @@ const IncidenteCard = memo(function IncidenteCard({ item }: { item: IncidenteRow
       <Text style={styles.description} numberOfLines={2}>
         {item.descripcion}
       </Text>
-      <View style={styles.badges}>
+      <View style={listStyles.badges}>
         <PriorityBadge priority={item.severidad} />
         <StatusBadge status={item.estado} />
         <Text style={styles.tipo}>{tipoIncidenteLabel(item.tipo_incidente)}</Text>
       </View>
-      {equipo ? <Text style={styles.meta}>{equipo}</Text> : null}
-      <Text style={styles.meta}>{formatDate(item.fecha_incidente)}</Text>
+      {equipo ? <Text style={listStyles.meta}>{equipo}</Text> : null}
+      <Text style={listStyles.meta}>{formatDate(item.fecha_incidente)}</Text>
     </Pressable>
   );
 }, sameItem);
 
 export function IncidentesScreen() {
-  const { db } = useApp();
-  const [incidentes, setIncidentes] = useState<IncidenteRow[]>([]);
-
-  const load = useCallback(async () => {
-    if (!db) return;
-    setIncidentes(await getIncidentes(db));
-  }, [db]);
-
-  useReloadOnSync(load);
-
-  const { refreshing, onRefresh } = usePullRefresh(load);
+  const { rows: incidentes, refreshing, onRefresh } = useListRows(getIncidentes);
 
   return (
-    <View style={styles.root}>
+    <View style={listStyles.root}>
       <ScreenTitle title="Incidentes" action={{ label: 'Reportar Incidente', testID: 'incidentes.add', onPress: () => router.push('/incidente/crear') }} />
       <RecordList
         data={incidentes}
@@ -75,13 +64,8 @@ export function IncidentesScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.slate100 },
-  pressed: { opacity: 0.8 },
-  card: { backgroundColor: palette.white, borderRadius: 12, padding: 16, marginBottom: 12, gap: 6 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   cardTitle: { flex: 1, fontSize: 16, fontWeight: '700', color: palette.slate900 },
   description: { color: palette.slate600 },
-  badges: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   tipo: { color: palette.slate600, fontSize: 12 },
-  meta: { color: palette.slate600, fontSize: 12 },
 });

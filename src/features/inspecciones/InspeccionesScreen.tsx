@@ -1,5 +1,5 @@
 import { router, useIsFocused } from 'expo-router';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '../../core/AppContext';
@@ -10,9 +10,9 @@ import { PendingMark } from '../../ui/PendingMark';
 import { RecordList } from '../../ui/RecordList';
 import { ScreenTitle } from '../../ui/ScreenTitle';
 import { sameItem } from '../../ui/sameRow';
+import { listStyles } from '../../ui/listStyles';
 import { palette } from '../../ui/theme';
-import { usePullRefresh } from '../../ui/usePullRefresh';
-import { useReloadOnSync } from '../../ui/useReloadOnSync';
+import { useListRows } from '../../ui/useListRows';
 import { accionCardText, inspeccionTitulo } from './inspeccionRules';
 import { ResultadoBadge } from './ResultadoBadge';
 
@@ -26,7 +26,7 @@ const InspeccionCard = memo(function InspeccionCard({ item }: { item: Inspeccion
       onPress={() => router.push(`/inspeccion/${item.id}`)}
       accessibilityRole="button"
       testID={`inspecciones.card.${item.id}`}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      style={({ pressed }) => [listStyles.card, pressed && listStyles.pressed]}
     >
       <View style={styles.titleRow}>
         <Text style={styles.cardTitle} numberOfLines={1}>
@@ -44,26 +44,19 @@ const InspeccionCard = memo(function InspeccionCard({ item }: { item: Inspeccion
           {item.observaciones}
         </Text>
       ) : null}
-      <View style={styles.badges}>
+      <View style={listStyles.badges}>
         <ResultadoBadge estado={item.estado_encontrado} />
         {accion !== null ? <Text style={styles.accion}>{accion}</Text> : null}
       </View>
-      <Text style={styles.meta}>{formatDateTime(item.fecha_inspeccion)}</Text>
+      <Text style={listStyles.meta}>{formatDateTime(item.fecha_inspeccion)}</Text>
     </Pressable>
   );
 }, sameItem);
 
 export function InspeccionesScreen() {
-  const { db, syncStatus, inspeccionPermisos } = useApp();
-  const [inspecciones, setInspecciones] = useState<InspeccionRow[]>([]);
+  const { syncStatus, inspeccionPermisos } = useApp();
   const { lastSync, pendingOps, isOnline } = syncStatus;
-
-  const load = useCallback(async () => {
-    if (!db) return;
-    setInspecciones(await getInspecciones(db));
-  }, [db]);
-
-  useReloadOnSync(load);
+  const { rows: inspecciones, load, refreshing, onRefresh } = useListRows(getInspecciones);
 
   // Also while another tab is in front: a delivered inspection or a resolved
   // work-order code is already shown on return. In front, the reload above does it.
@@ -77,10 +70,8 @@ export function InspeccionesScreen() {
     load().catch((error: unknown) => log.warn('inspections not read', error));
   }, [load, lastSync, pendingOps]);
 
-  const { refreshing, onRefresh } = usePullRefresh(load);
-
   return (
-    <View style={styles.root}>
+    <View style={listStyles.root}>
       <ScreenTitle
         title="Inspecciones"
         action={inspeccionPermisos.crear ? { label: 'Nueva inspección', testID: 'inspecciones.add', onPress: () => router.push('/inspeccion/crear') } : null}
@@ -100,15 +91,10 @@ export function InspeccionesScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.slate100 },
   offline: { color: palette.slate700, fontSize: 13, paddingHorizontal: 16, paddingBottom: 8 },
-  pressed: { opacity: 0.8 },
-  card: { backgroundColor: palette.white, borderRadius: 12, padding: 16, marginBottom: 12, gap: 6 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   cardTitle: { flex: 1, fontSize: 16, fontWeight: '700', color: palette.slate900 },
   nombre: { color: palette.slate700 },
   observaciones: { color: palette.slate600 },
-  badges: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   accion: { color: palette.slate700, fontSize: 13, fontWeight: '600' },
-  meta: { color: palette.slate600, fontSize: 12 },
 });

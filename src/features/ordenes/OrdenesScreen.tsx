@@ -1,8 +1,9 @@
 import { router } from 'expo-router';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '../../core/AppContext';
+import type { DbHandle } from '../../platform/dbHandle';
 import type { OrdenTrabajoRow } from '../../store';
 import { PriorityBadge, StatusBadge } from '../../ui/Badge';
 import { PendingMark } from '../../ui/PendingMark';
@@ -10,9 +11,9 @@ import { RecordList } from '../../ui/RecordList';
 import { ScreenTitle } from '../../ui/ScreenTitle';
 import { sameItem } from '../../ui/sameRow';
 import { StatePill } from '../../ui/StatePill';
+import { listStyles } from '../../ui/listStyles';
 import { palette } from '../../ui/theme';
-import { usePullRefresh } from '../../ui/usePullRefresh';
-import { useReloadOnSync } from '../../ui/useReloadOnSync';
+import { useListRows } from '../../ui/useListRows';
 import { loadOrdenes } from './ordenActions';
 import { ordenCodigo } from './ordenRules';
 
@@ -24,7 +25,7 @@ const OrdenCard = memo(function OrdenCard({ item }: { item: OrdenTrabajoRow }) {
       onPress={() => router.push(`/orden/${key}`)}
       accessibilityRole="button"
       testID={`ordenes.card.${item.id}`}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      style={({ pressed }) => [listStyles.card, pressed && listStyles.pressed]}
     >
       <View style={styles.titleRow}>
         <Text style={styles.codigo}>{ordenCodigo(item)}</Text>
@@ -33,7 +34,7 @@ const OrdenCard = memo(function OrdenCard({ item }: { item: OrdenTrabajoRow }) {
       <Text style={styles.cardTitle} numberOfLines={2}>
         {item.titulo}
       </Text>
-      <View style={styles.badges}>
+      <View style={listStyles.badges}>
         <PriorityBadge priority={item.prioridad} />
         {item.estado_mantencion_nombre ? (
           <StatePill label={item.estado_mantencion_nombre} color={item.estado_mantencion_color || '#6B7280'} />
@@ -41,29 +42,25 @@ const OrdenCard = memo(function OrdenCard({ item }: { item: OrdenTrabajoRow }) {
           <StatusBadge status={item.estado} />
         )}
       </View>
-      {item.equipo_codigo ? <Text style={styles.meta}>Equipo: {item.equipo_codigo}</Text> : null}
-      {item.asignado_nombre ? <Text style={styles.meta}>Asignado: {item.asignado_nombre}</Text> : null}
+      {item.equipo_codigo ? <Text style={listStyles.meta}>Equipo: {item.equipo_codigo}</Text> : null}
+      {item.asignado_nombre ? <Text style={listStyles.meta}>Asignado: {item.asignado_nombre}</Text> : null}
     </Pressable>
   );
 }, sameItem);
 
 export function OrdenesScreen() {
-  const { db, user } = useApp();
-  const [ordenes, setOrdenes] = useState<OrdenTrabajoRow[]>([]);
+  const { user } = useApp();
   const userId = user?.id;
   const rol = user?.rol;
 
-  const load = useCallback(async () => {
-    if (!db) return;
-    setOrdenes(await loadOrdenes(db, userId === undefined ? null : { id: userId, rol: rol ?? '' }));
-  }, [db, userId, rol]);
-
-  useReloadOnSync(load);
-
-  const { refreshing, onRefresh } = usePullRefresh(load);
+  const read = useCallback(
+    (db: DbHandle) => loadOrdenes(db, userId === undefined ? null : { id: userId, rol: rol ?? '' }),
+    [userId, rol],
+  );
+  const { rows: ordenes, refreshing, onRefresh } = useListRows(read);
 
   return (
-    <View style={styles.root}>
+    <View style={listStyles.root}>
       <ScreenTitle title="Órdenes de Trabajo" />
       <RecordList
         data={ordenes}
@@ -80,12 +77,7 @@ export function OrdenesScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.slate100 },
-  card: { backgroundColor: palette.white, borderRadius: 12, padding: 16, marginBottom: 12, gap: 6 },
-  pressed: { opacity: 0.8 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   codigo: { fontSize: 13, fontWeight: '700', color: palette.blue700 },
   cardTitle: { fontSize: 16, fontWeight: '700', color: palette.slate900 },
-  badges: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
-  meta: { color: palette.slate600, fontSize: 12 },
 });
