@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import {
   Image,
@@ -22,15 +21,27 @@ import { getEquipos, type EquipoRow } from '../../store';
 import { createLogger } from '../../platform/log';
 import { Button } from '../../ui/Button';
 import { ChoiceChips } from '../../ui/ChoiceChips';
+import { closeScreen } from '../../ui/closeScreen';
 import { EquipoPicker } from '../../ui/EquipoPicker';
 import { formStyles } from '../../ui/formStyles';
 import { palette } from '../../ui/theme';
 
 const log = createLogger('incidentes');
 
-function closeScreen() {
-  if (router.canGoBack()) router.back();
-  else router.replace('/(tabs)/incidentes');
+const close = () => closeScreen('/(tabs)/incidentes');
+
+function PhotoButton({ label, icon, onPress }: { label: string; icon: 'camera' | 'images'; onPress(): void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.photoButton, pressed && styles.pressed]}
+    >
+      <Ionicons name={icon} size={20} color="#2563EB" />
+      <Text style={styles.photoButtonText}>{label}</Text>
+    </Pressable>
+  );
 }
 
 export function CrearIncidenteScreen() {
@@ -68,7 +79,7 @@ export function CrearIncidenteScreen() {
         busyRef.current = b;
         setBusy(b);
       },
-      onDone: closeScreen,
+      onDone: close,
     });
   };
 
@@ -118,24 +129,8 @@ export function CrearIncidenteScreen() {
 
         <Text style={formStyles.label}>Fotos</Text>
         <View style={styles.photoButtons}>
-          <Pressable
-            onPress={onCamera}
-            accessibilityRole="button"
-            accessibilityLabel="Cámara"
-            style={({ pressed }) => [styles.photoButton, pressed && styles.pressed]}
-          >
-            <Ionicons name="camera" size={20} color="#2563EB" />
-            <Text style={styles.photoButtonText}>Cámara</Text>
-          </Pressable>
-          <Pressable
-            onPress={onGallery}
-            accessibilityRole="button"
-            accessibilityLabel="Galería"
-            style={({ pressed }) => [styles.photoButton, pressed && styles.pressed]}
-          >
-            <Ionicons name="images" size={20} color="#2563EB" />
-            <Text style={styles.photoButtonText}>Galería</Text>
-          </Pressable>
+          <PhotoButton label="Cámara" icon="camera" onPress={onCamera} />
+          <PhotoButton label="Galería" icon="images" onPress={onGallery} />
         </View>
         {fotos.length > 0 ? (
           <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.stripContent}>

@@ -50,36 +50,16 @@ export function checkReportForm(form: ReportForm): ReportCheck {
   return { ok: true, form: { ...form, equipoId } };
 }
 
-function texts(descripcion: string) {
-  const trimmed = descripcion.trim();
-  // Lengths are UTF-16 code units.
-  return { titulo: trimmed.slice(0, TITULO_MAX_LENGTH), descripcion: trimmed };
-}
-
-export function buildIncidenteRow(form: ValidReportForm, userId: number, fecha: string): NewIncidente {
-  const { titulo, descripcion } = texts(form.descripcion);
-  return {
-    equipo_id: form.equipoId,
-    titulo,
-    descripcion,
-    tipo_incidente: TIPO_INCIDENTE,
-    severidad: form.severidad,
-    estado: 'abierto',
-    fecha_incidente: fecha,
-    usuario_reporta_id: userId,
-    archivos_adjuntos: form.fotos.length > 0 ? JSON.stringify(form.fotos) : null,
-  };
-}
-
 export function buildIncidentePayload(
   form: ValidReportForm,
   userId: number,
   fecha: string,
 ): IncidenteCreatePayload {
-  const { titulo, descripcion } = texts(form.descripcion);
+  const descripcion = form.descripcion.trim();
   return {
     equipo_id: form.equipoId,
-    titulo,
+    // Lengths are UTF-16 code units.
+    titulo: descripcion.slice(0, TITULO_MAX_LENGTH),
     descripcion,
     tipo_incidente: TIPO_INCIDENTE,
     severidad: form.severidad,
@@ -87,4 +67,10 @@ export function buildIncidentePayload(
     usuario_reporta_id: userId,
     archivos_adjuntos: [...form.fotos],
   };
+}
+
+/** The local row: the payload's fields, open, with the photos as a JSON list (none: null). */
+export function buildIncidenteRow(form: ValidReportForm, userId: number, fecha: string): NewIncidente {
+  const { archivos_adjuntos: fotos, ...fields } = buildIncidentePayload(form, userId, fecha);
+  return { ...fields, estado: 'abierto', archivos_adjuntos: fotos.length > 0 ? JSON.stringify(fotos) : null };
 }

@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import { createLogger } from '../../platform/log';
 import { getEquipos, type EquipoRow } from '../../store';
 import { Button } from '../../ui/Button';
 import { ChoiceChips } from '../../ui/ChoiceChips';
+import { closeScreen } from '../../ui/closeScreen';
 import { EquipoPicker } from '../../ui/EquipoPicker';
 import { formStyles } from '../../ui/formStyles';
 import { palette } from '../../ui/theme';
@@ -25,10 +25,7 @@ import { handleSave } from './saveInspeccion';
 
 const log = createLogger('inspecciones');
 
-function closeScreen() {
-  if (router.canGoBack()) router.back();
-  else router.replace('/(tabs)/inspecciones');
-}
+const close = () => closeScreen('/(tabs)/inspecciones');
 
 export function CrearInspeccionScreen({ equipoId: equipoParam }: { equipoId?: unknown }) {
   const { db, user, inspeccionPermisos, syncStatus, triggerSync } = useApp();
@@ -86,7 +83,7 @@ export function CrearInspeccionScreen({ equipoId: equipoParam }: { equipoId?: un
           busyRef.current = b;
           setBusy(b);
         },
-        onDone: closeScreen,
+        onDone: close,
       },
     );
   };
