@@ -8,6 +8,7 @@ import { showDialog } from '../../platform/dialogs';
 import { installedAppVersion } from '../../core/installedVersion';
 import { formatTime } from '../../ui/dates';
 import { initials, logoutWarning } from './logoutWarning';
+import { Button } from '../../ui/Button';
 import { SyncFailureItem } from '../../ui/SyncFailureItem';
 import { palette } from '../../ui/theme';
 
@@ -76,15 +77,7 @@ export function PerfilScreen() {
         </View>
       </View>
 
-      <Pressable
-        onPress={() => void triggerSync()}
-        accessibilityRole="button"
-        accessibilityLabel="Sincronizar Ahora"
-        style={({ pressed }) => [styles.syncButton, pressed && styles.pressed]}
-      >
-        <Ionicons name="sync" size={18} color="#FFFFFF" />
-        <Text style={styles.syncText}>Sincronizar Ahora</Text>
-      </Pressable>
+      <Button label="Sincronizar Ahora" icon="sync" onPress={() => void triggerSync()} style={styles.syncButton} />
 
       {syncStatus.lastError ? (
         <View style={styles.errorBox} accessibilityRole="alert">
@@ -155,17 +148,7 @@ const styles = StyleSheet.create({
   dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 4 },
   rowLabel: { flex: 1, color: palette.slate700 },
   rowValue: { color: palette.slate900, fontWeight: '600' },
-  syncButton: {
-    flexDirection: 'row',
-    gap: 8,
-    backgroundColor: palette.blue600,
-    borderRadius: 10,
-    minHeight: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 16,
-  },
-  syncText: { color: palette.white, fontWeight: '700', fontSize: 16 },
+  syncButton: { marginBottom: 16 },
   pressed: { opacity: 0.8 },
   errorBox: {
     flexDirection: 'row',
