@@ -2,6 +2,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from './theme';
 
+/** A state's own colour, grey when the server gave none. */
+export function stateColor(color: string | null | undefined): string {
+  return color || '#6B7280';
+}
+
 /**
  * A state shown in its own colour (a maintenance state's colour, an incident
  * state's): the name as given, white on the colour.
@@ -9,7 +14,7 @@ import { palette } from './theme';
 export function StatePill({ label, color }: { label: string; color: string | null | undefined }) {
   return (
     // "palette.": colours the server gives, white on them as the product draws them.
-    <View style={[styles.pill, { backgroundColor: color || palette.slate600 }]} testID="palette.estado">
+    <View style={[styles.pill, { backgroundColor: stateColor(color) }]} testID="palette.estado">
       <Text style={styles.text}>{label}</Text>
     </View>
   );

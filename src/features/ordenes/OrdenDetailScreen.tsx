@@ -12,7 +12,7 @@ import { DetailRow } from '../../ui/DetailRow';
 import { DetailLoading, detailStyles } from '../../ui/detailStyles';
 import { NotesSection } from '../../ui/NotesSection';
 import { PendingMark } from '../../ui/PendingMark';
-import { StatePill } from '../../ui/StatePill';
+import { StatePill, stateColor } from '../../ui/StatePill';
 import { palette } from '../../ui/theme';
 import { useReloadOnSync } from '../../ui/useReloadOnSync';
 import { addComentario, changeEstado, loadOrdenDetail, toggleChecklist, type OrdenDetail } from './ordenActions';
@@ -99,7 +99,7 @@ export function OrdenDetailScreen({ id }: { id: unknown }) {
         <View style={detailStyles.badges}>
           <PriorityBadge priority={orden.prioridad} />
           {orden.estado_mantencion_nombre ? (
-            <StatePill label={orden.estado_mantencion_nombre} color={orden.estado_mantencion_color || '#6B7280'} />
+            <StatePill label={orden.estado_mantencion_nombre} color={orden.estado_mantencion_color} />
           ) : null}
         </View>
       </View>
@@ -124,7 +124,7 @@ export function OrdenDetailScreen({ id }: { id: unknown }) {
           <ScrollView horizontal contentContainerStyle={styles.states} testID="palette.estados">
             {offered.map((e) => {
               const current = e.id === orden.estado_mantencion_id;
-              const color = e.color || '#6B7280';
+              const color = stateColor(e.color);
               return (
                 <Pressable
                   key={e.id}

@@ -37,7 +37,7 @@ const OrdenCard = memo(function OrdenCard({ item }: { item: OrdenTrabajoRow }) {
       <View style={listStyles.badges}>
         <PriorityBadge priority={item.prioridad} />
         {item.estado_mantencion_nombre ? (
-          <StatePill label={item.estado_mantencion_nombre} color={item.estado_mantencion_color || '#6B7280'} />
+          <StatePill label={item.estado_mantencion_nombre} color={item.estado_mantencion_color} />
         ) : (
           <StatusBadge status={item.estado} />
         )}
