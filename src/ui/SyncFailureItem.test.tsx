@@ -2,18 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { pressDialogButton, shownDialogs } from '../../test/platform/dialogs';
 import { AppContext, DEFAULT_APP_CONTEXT } from '../core/AppContext';
-import type { SyncFailure } from '../store';
+import { makeSyncFailure } from '../../test/support/syncFailure';
 import { SyncFailureItem } from './SyncFailureItem';
 
-const failure: SyncFailure = {
-  id: 9,
-  tipo: 'update',
-  entidad: 'orden_trabajo',
-  entidad_id: 4,
-  error: 'Transición no permitida',
-  http_status: 422,
-  label: 'OT OT-0004',
-};
+const failure = makeSyncFailure();
 
 function renderItem(overrides: Partial<typeof DEFAULT_APP_CONTEXT>, compact = false) {
   return render(

@@ -2,21 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppContext, DEFAULT_APP_CONTEXT } from '../../core/AppContext';
 import type { SyncFailure } from '../../store';
+import { makeSyncFailure } from '../../../test/support/syncFailure';
 import { SyncBar } from './SyncBar';
 
-const failure: SyncFailure = {
-  id: 9,
-  tipo: 'update',
-  entidad: 'orden_trabajo',
-  entidad_id: 4,
-  error: 'Transición no permitida',
-  http_status: 422,
-  label: 'OT OT-0004',
-};
+const failure = makeSyncFailure();
 
 test("the sync bar's item: the next change does not inherit the busy buttons of one whose retry still runs", async () => {
   const retryFailure = jest.fn(() => new Promise<void>(() => undefined));
-  const next: SyncFailure = { ...failure, id: 10, error: 'Otro rechazo', label: 'OT OT-0005' };
+  const next = makeSyncFailure({ id: 10, error: 'Otro rechazo', label: 'OT OT-0005' });
   const bar = (syncFailures: SyncFailure[]) => (
     <AppContext.Provider value={{ ...DEFAULT_APP_CONTEXT, retryFailure, syncFailures }}>
       <SyncBar />
