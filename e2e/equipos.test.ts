@@ -1,12 +1,11 @@
 import type { Page } from 'playwright-core';
 
-import { signIn, syncBar, waitForValue } from './support/app';
+import { signIn, SYNC_DONE, syncBar, waitForValue, waitSynced } from './support/app';
 import { expectAccessible } from './support/axe';
 import { backend } from './support/backend';
 import { screenshot, setupJourneys } from './support/browser';
 
 const journey = setupJourneys(backend.reset);
-const SYNC_DONE = 60000;
 
 // Cards only: the condition dots and glyphs have test ids of their own prefix.
 const EQUIPO_CARDS = '[data-testid^="equipos.card."]';
@@ -14,7 +13,7 @@ const ALERTA_BADGES = '[data-testid^="alertas.card."] [data-testid="badge.priori
 
 async function openTab(page: Page, email: string, tab: string): Promise<void> {
   await signIn(page, email);
-  await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
+  await waitSynced(page);
   await page.getByRole('tab', { name: tab, exact: true }).click();
 }
 
@@ -110,7 +109,7 @@ test('with nothing pulled both lists show their empty views; a sync that gets th
 
   await backend.clearFaults();
   await syncBar(page).getByText('Error de sincronización. Toca para reintentar.').click();
-  await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
+  await waitSynced(page);
   await page.locator(ALERTA_BADGES).first().waitFor();
   await expect(page.getByText('Sin alertas activas').count()).resolves.toBe(0);
   await page.getByRole('tab', { name: 'Artículos', exact: true }).click();

@@ -1,20 +1,19 @@
 import type { Page } from 'playwright-core';
 
-import { dialog, signIn, syncBar } from './support/app';
+import { addNoteAcrossSync, dialog, signIn, SYNC_DONE, syncBar, waitSynced } from './support/app';
 import { expectAccessible } from './support/axe';
-import { backend } from './support/backend';
+import { backend, writeRequests } from './support/backend';
 import { screenshot, setupJourneys } from './support/browser';
 import { apiUrl } from './support/env';
 import { makeJpeg } from './support/photos';
 
 const journey = setupJourneys(backend.reset);
-const SYNC_DONE = 60000;
 const SYNC_FAILED = 'Error de sincronización. Toca para reintentar.';
 
 async function signInSynced(email: string): Promise<Page> {
   const page = journey.page();
   await signIn(page, email);
-  await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
+  await waitSynced(page);
   await page.getByRole('tab', { name: 'Incidentes' }).click();
   return page;
 }
@@ -62,7 +61,7 @@ test('a report with a photo, made while the backend is out of reach, survives a 
   await context.unroute(backendRoutes);
   const create = page.waitForRequest((r) => r.method() === 'POST' && r.url() === `${apiUrl()}/incidentes/`);
   await syncBar(page).getByText(SYNC_FAILED).click();
-  await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
+  await waitSynced(page);
   const posts = (await backend.requests()).filter((r) => r.method === 'POST' && r.path === '/incidentes/');
   expect(posts.map((r) => r.status)).toEqual([201]);
   const sent = (await create).postDataJSON() as { client_uuid: string; archivos_adjuntos: string[]; descripcion: string };
@@ -83,7 +82,7 @@ test('a report with a photo, made while the backend is out of reach, survives a 
   await expect(dialog(page).count()).resolves.toBe(0);
   await page.goBack();
   await page.getByRole('button', { name: 'Sincronizar', exact: true }).click();
-  await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
+  await waitSynced(page);
   const puts = (await backend.requests()).filter((r) => r.method === 'PUT' && r.path.startsWith('/incidentes/'));
   expect(puts.map((r) => r.status)).toEqual([200]);
 });
@@ -102,15 +101,6 @@ test.each([
 test('a note on an incident stays on the device: listed at once, never sent', async () => {
   const page = await signInSynced('supervisor@orven.cl');
   await openIncident(page, 'ABIERTO');
-  await page.getByRole('textbox', { name: 'Agregar comentario...' }).fill('  Revisado en terreno  ');
-  await page.getByRole('button', { name: 'Enviar nota' }).click();
-  await page.getByText('Revisado en terreno').waitFor();
-  await page.getByText('Notas locales (1)').waitFor();
-  await page.goBack();
-  await page.getByRole('button', { name: 'Sincronizar', exact: true }).click();
-  await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
-  await page.goForward();
-  await page.getByText('Revisado en terreno').waitFor();
-  const writes = (await backend.requests()).filter((r) => (r.method === 'POST' || r.method === 'PUT') && r.path !== '/auth/login');
-  expect(writes).toEqual([]);
+  await addNoteAcrossSync(page, 'Agregar comentario...', '  Revisado en terreno  ');
+  expect(await writeRequests()).toEqual([]);
 });

@@ -1,13 +1,12 @@
 import type { Page } from 'playwright-core';
 
-import { dialog, signIn, syncBar, waitForValue } from './support/app';
+import { dialog, signIn, SYNC_DONE, syncBar, waitForValue, waitSynced } from './support/app';
 import { expectAccessible } from './support/axe';
 import { backend } from './support/backend';
 import { apiUrl, E2E_PASSWORD } from './support/env';
 import { screenshot, setupJourneys } from './support/browser';
 
 const journey = setupJourneys(backend.reset);
-const SYNC_DONE = 60000;
 const OFFLINE_LINE = 'Sin conexión: ves las inspecciones guardadas en este teléfono.';
 const SYNC_ERROR = 'Error de sincronización. Toca para reintentar.';
 
@@ -38,7 +37,7 @@ async function navigateInApp(page: Page, path: string): Promise<void> {
 
 async function openInspecciones(page: Page, email: string): Promise<void> {
   await signIn(page, email);
-  await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
+  await waitSynced(page);
   await page.getByRole('tab', { name: 'Inspecciones' }).click();
   await page.waitForURL('**/inspecciones');
 }
@@ -113,7 +112,7 @@ test('an offline non-conforming inspection from an item asks for a work order; d
   await detailOrden(page, card, `OT ${otId}`);
 
   await syncBar(page).getByText(SYNC_ERROR).click();
-  await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
+  await waitSynced(page);
   // The server's code: "OT-{year}-{id}", the id zero-padded.
   const code = `OT-\\d{4}-0*${otId}`;
   await card.getByText(new RegExp(`^${code} generada$`)).waitFor();
@@ -145,7 +144,7 @@ test('an inspection saved while the backend is out of reach survives a reload an
 
   await context.unroute(backendRoutes);
   await syncBar(page).getByText(SYNC_ERROR).click();
-  await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
+  await waitSynced(page);
   await expect(deliveredOnce()).resolves.toBe(true);
   await expect(cards(page).count()).resolves.toBe(before + 1);
   await expect(page.getByText('Pendiente de envío').count()).resolves.toBe(0);

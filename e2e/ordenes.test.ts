@@ -1,17 +1,16 @@
-import { dialog, signIn, syncBar } from './support/app';
+import { addNoteAcrossSync, dialog, signIn, SYNC_DONE, syncBar, waitSynced } from './support/app';
 import { expectAccessible } from './support/axe';
-import { backend } from './support/backend';
+import { backend, writeRequests } from './support/backend';
 import { apiUrl } from './support/env';
 import { screenshot, setupJourneys } from './support/browser';
 
 const journey = setupJourneys(backend.reset);
-const SYNC_DONE = 60000;
 
 /** Signs in, waits for the first sync and opens the first order whose state pill reads `estado`. */
 async function openOrder(email: string, estado: string) {
   const page = journey.page();
   await signIn(page, email);
-  await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
+  await waitSynced(page);
   await page.locator('[data-testid^="ordenes.card."]', { hasText: estado }).first().click();
   await page.waitForURL('**/orden/**');
   await page.getByText('Detalles').waitFor();
@@ -41,17 +40,8 @@ test('an assigned technician moves an order to En Curso; one stage request, then
 
 test('a note stays on the device: listed at once, never sent, still there after a sync', async () => {
   const { page } = await openOrder('tecnico@orven.cl', 'En Curso');
-  await page.getByRole('textbox', { name: 'Agregar nota o comentario...' }).fill('Traer junta de repuesto');
-  await page.getByRole('button', { name: 'Enviar nota' }).click();
-  await page.getByText('Traer junta de repuesto').waitFor();
-  await page.getByText('Notas locales (1)').waitFor();
-  await page.goBack();
-  await page.getByRole('button', { name: 'Sincronizar', exact: true }).click();
-  await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
-  await page.goForward();
-  await page.getByText('Traer junta de repuesto').waitFor();
-  const writes = (await backend.requests()).filter((r) => (r.method === 'POST' || r.method === 'PUT') && r.path !== '/auth/login');
-  expect(writes).toEqual([]);
+  await addNoteAcrossSync(page, 'Agregar nota o comentario...', 'Traer junta de repuesto');
+  expect(await writeRequests()).toEqual([]);
 });
 
 test('an administrator at En Curso is offered En Operación and Terminado, in sequence', async () => {
@@ -95,7 +85,7 @@ test('a tick and a state change made while the backend is out of reach survive a
 
   await context.unroute(backendRoutes);
   await syncBar(page).getByText('Error de sincronización. Toca para reintentar.').click();
-  await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
+  await waitSynced(page);
   const writes = (await backend.requests()).filter((r) => r.method === 'PUT').map((r) => `${r.path} ${r.status}`);
   expect(writes).toEqual([`/checklist-mantencion/${itemId} 204`, `/ordenes-trabajo/${id}/stage 200`]);
   await page.goForward();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { dialog, reportIncident, signIn, syncBar } from './support/app';
+import { dialog, reportIncident, signIn, SYNC_DONE, waitSynced } from './support/app';
 import { expectAccessible } from './support/axe';
 import { backend } from './support/backend';
 import { screenshot, setupJourneys } from './support/browser';
@@ -11,7 +11,6 @@ beforeEach(() => {
   page = journey.page();
 });
 
-const SYNC_DONE = 60000;
 const REFUSAL = 'El artículo está fuera de servicio.';
 
 function compactFailure() {
@@ -20,7 +19,7 @@ function compactFailure() {
 
 test('a rejected report is shown under the sync bar, retried, and delivered once', async () => {
   await signIn(page, 'tecnico@orven.cl');
-  await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
+  await waitSynced(page);
   await page.getByRole('tab', { name: 'Incidentes' }).click();
   await backend.addFault({ kind: 'fail', method: 'POST', pathPrefix: '/incidentes/', count: 1, status: 422, detail: REFUSAL });
 
@@ -29,7 +28,7 @@ test('a rejected report is shown under the sync bar, retried, and delivered once
   await page.getByRole('button', { name: 'Sincronizar', exact: true }).click();
   await compactFailure().waitFor({ timeout: SYNC_DONE });
   // A rejection is not pending: the bar reads as synced, the item tells the story.
-  await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
+  await waitSynced(page);
   await expectAccessible(page, 'rejected change under the sync bar');
   await screenshot(page, 'rejected-change');
 
@@ -43,7 +42,7 @@ test('a rejected report is shown under the sync bar, retried, and delivered once
 
 test('discarding a rejected report warns, then removes it from this phone', async () => {
   await signIn(page, 'tecnico@orven.cl');
-  await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
+  await waitSynced(page);
   await page.getByRole('tab', { name: 'Incidentes' }).click();
   await backend.addFault({ kind: 'fail', method: 'POST', pathPrefix: '/incidentes/', count: 1, status: 422, detail: REFUSAL });
 

@@ -2,13 +2,12 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { dialog, signIn, syncBar } from './support/app';
+import { dialog, signIn, waitSynced } from './support/app';
 import { expectAccessible } from './support/axe';
 import { backend } from './support/backend';
 import { screenshot, setupJourneys } from './support/browser';
 import { fakeCameraArgs, writeTagVideo } from './support/fakeCamera';
 
-const SYNC_DONE = 60000;
 // The 30th item of the seeded register: active, and past the entries the dropdown offers unasked.
 const CODE = 'GEN-0030';
 const videos = path.resolve(__dirname, '..', '.tmp', 'e2e-camera');
@@ -18,7 +17,7 @@ const unknown = writeTagVideo('ZZZ-9999', path.join(videos, 'unknown.y4m'));
 /** Signs in as a technician and opens the report form after the first sync. */
 async function openReportForm(page: Page) {
   await signIn(page, 'tecnico@orven.cl');
-  await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
+  await waitSynced(page);
   await page.getByRole('tab', { name: 'Incidentes' }).click();
   await page.getByTestId('incidentes.add').click();
   await page.getByTestId('incidente.crear.equipo').waitFor();

@@ -1,11 +1,10 @@
-import { dialog, reportIncident, signIn, syncBar } from './support/app';
+import { dialog, reportIncident, signIn, SYNC_DONE, syncBar, waitSynced } from './support/app';
 import { backend } from './support/backend';
 import { screenshot, setupJourneys } from './support/browser';
 import { E2E_PASSWORD } from './support/env';
 
 const journey = setupJourneys(backend.reset);
 
-const SYNC_DONE = 60000;
 const HELD_MS = 12000;
 const FIRST = 'Fuga de aceite en el reductor de la correa';
 const SECOND = 'Sensor de temperatura sin lectura en el motor';
@@ -14,7 +13,7 @@ test("sign-out while a sync run is on its way: nothing of the first user's queue
   const page = journey.page();
   const context = journey.context();
   await signIn(page, 'tecnico@orven.cl');
-  await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
+  await waitSynced(page);
   await page.getByRole('tab', { name: 'Incidentes' }).click();
 
   // Two reports made offline.
@@ -39,11 +38,11 @@ test("sign-out while a sync run is on its way: nothing of the first user's queue
   await page.getByRole('textbox', { name: 'Email' }).fill('admin@orven.cl');
   await page.getByRole('textbox', { name: 'Contraseña', exact: true }).fill(E2E_PASSWORD);
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
+  await waitSynced(page);
   // Past the held create, and a sync of the administrator after it.
   await page.waitForTimeout(Math.max(0, HELD_MS + 2000 - (Date.now() - held)));
   await page.getByRole('button', { name: 'Sincronizar', exact: true }).click();
-  await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
+  await waitSynced(page);
 
   // Only the create already held by the server went out; the second never left the app.
   const creates = (await backend.requests()).filter((r) => r.method === 'POST' && r.path.startsWith('/incidentes/'));

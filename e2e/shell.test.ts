@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { dialog, signIn, syncBar, tabTitles } from './support/app';
+import { dialog, signIn, SYNC_DONE, syncBar, tabTitles, waitSynced } from './support/app';
 import { expectAccessible } from './support/axe';
 import { backend } from './support/backend';
 import { screenshot, setupJourneys } from './support/browser';
@@ -13,12 +13,10 @@ beforeEach(() => {
   context = journey.context();
 });
 
-const SYNC_DONE = 60000;
-
 test('an operator lands on Incidentes with the tabs of the role', async () => {
   await signIn(page, 'operador@orven.cl');
   await page.waitForURL('**/incidentes');
-  await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
+  await waitSynced(page);
   expect(await tabTitles(page)).toEqual(['Incidentes', 'Inspecciones', 'Artículos', 'Perfil']);
   await expectAccessible(page, 'incidentes tab');
   await screenshot(page, 'operador-home');
@@ -27,7 +25,7 @@ test('an operator lands on Incidentes with the tabs of the role', async () => {
 test('a maintenance head lands on Órdenes; Inspecciones appears once the permission rows arrive', async () => {
   await signIn(page, 'jefe@orven.cl');
   await page.waitForURL('**/ordenes');
-  await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
+  await waitSynced(page);
   await page.getByRole('tab', { name: 'Inspecciones' }).waitFor();
   expect(await tabTitles(page)).toEqual(['Órdenes', 'Incidentes', 'Inspecciones', 'Artículos', 'Alertas', 'Perfil']);
   await expectAccessible(page, 'ordenes tab');
@@ -36,13 +34,13 @@ test('a maintenance head lands on Órdenes; Inspecciones appears once the permis
 
 test('the sign-in survives a reload and is not stored in the clear', async () => {
   await signIn(page, 'operador@orven.cl');
-  await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
+  await waitSynced(page);
   const stored = (await page.evaluate('JSON.stringify(Object.entries(localStorage))')) as string;
   expect(stored).toContain('orven.secure.auth_token');
   expect(stored).not.toContain('operador@orven.cl');
   await page.reload();
   await page.waitForURL('**/incidentes', { timeout: 30000 });
-  await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
+  await waitSynced(page);
 });
 
 test('a wrong password shows "Credenciales incorrectas" and stays on the login screen', async () => {
@@ -58,18 +56,18 @@ test('a wrong password shows "Credenciales incorrectas" and stays on the login s
 
 test('the sync bar follows the connection: offline and back', async () => {
   await signIn(page, 'operador@orven.cl');
-  await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
+  await waitSynced(page);
   await context.setOffline(true);
   await syncBar(page).getByText('Sin conexión').waitFor({ timeout: 20000 });
   await screenshot(page, 'sync-bar-offline');
   await context.setOffline(false);
-  await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
+  await waitSynced(page);
   await screenshot(page, 'sync-bar-back-online');
 });
 
 test('sign-out warns, can be cancelled, and ends on the login screen', async () => {
   await signIn(page, 'operador@orven.cl');
-  await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
+  await waitSynced(page);
   await page.getByRole('tab', { name: 'Perfil' }).click();
   await page.getByText('Camila Herrera').waitFor();
   await page.getByText('OPERADOR', { exact: true }).waitFor();
@@ -90,7 +88,7 @@ test('sign-out warns, can be cancelled, and ends on the login screen', async () 
 
 test('a 401 during a sync run returns to the login screen', async () => {
   await signIn(page, 'operador@orven.cl');
-  await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
+  await waitSynced(page);
   await backend.expireTokens();
   await page.getByRole('button', { name: 'Sincronizar', exact: true }).click();
   await page.waitForURL('**/login', { timeout: SYNC_DONE });

@@ -1,12 +1,11 @@
 import type { Page } from 'playwright-core';
 
-import { signIn, syncBar } from './support/app';
+import { signIn, waitSynced } from './support/app';
 import { backend } from './support/backend';
 import { apiUrl } from './support/env';
 import { setupJourneys } from './support/browser';
 
 const journey = setupJourneys(backend.reset);
-const SYNC_DONE = 60000;
 
 /** The journal mode each start-up's database set-up reports, in order. */
 function journalModes(page: Page): string[] {
@@ -25,7 +24,7 @@ test('the database runs in WAL, and a reload opens the same file again with its 
   const modes = journalModes(page);
 
   await signIn(page, 'tecnico@orven.cl');
-  await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
+  await waitSynced(page);
   const firstCard = page.locator('[data-testid^="ordenes.card."]').first();
   const testId = (await firstCard.getAttribute('data-testid')) as string;
   expect(modes).toEqual(['wal']);

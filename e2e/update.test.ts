@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { signIn, syncBar } from './support/app';
+import { signIn, syncBar, waitSynced } from './support/app';
 import { expectAccessible } from './support/axe';
 import { backend } from './support/backend';
 import { screenshot, setupJourneys } from './support/browser';
@@ -11,7 +11,6 @@ const journey = setupJourneys(backend.reset);
 // Back to the installed build's manifest: the other journeys must see no notice.
 afterEach(() => publishManifest());
 
-const SYNC_DONE = 60000;
 const notice = (version: string) => `Hay una versión nueva de ORVEN (${version}). Descárgala para seguir al día.`;
 const banner = (page: Page) => page.getByTestId('update.banner');
 // The web build's secure store keeps its values in localStorage under this prefix.
@@ -28,7 +27,7 @@ test('with the installed build published, the login screen and the tabs show no 
   await page.waitForFunction((key) => localStorage.getItem(key) !== null, stored('update_last_check'));
   expect(await manifestRequests()).toEqual([200]);
   await signIn(page, 'operador@orven.cl');
-  await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
+  await waitSynced(page);
   await expect(banner(page).count()).resolves.toBe(0);
 });
 
@@ -59,7 +58,7 @@ test('a newer build is announced on the login screen and above the tabs; hidden,
   await expect(banner(page).count()).resolves.toBe(0);
   await page.waitForFunction((key) => localStorage.getItem(key) !== null, stored('update_dismissed_code'));
   await page.reload();
-  await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
+  await waitSynced(page);
   await expect(banner(page).count()).resolves.toBe(0);
 
   // A higher build once the six-hour wait is over.

@@ -21,12 +21,37 @@ export async function tabTitles(page: Page): Promise<string[]> {
   return names;
 }
 
+/** How long a sync run against the journey backend may take. */
+export const SYNC_DONE = 60000;
+
 export function syncBar(page: Page) {
   return page.getByTestId('sync.bar');
 }
 
+/** Waits until the sync bar reports a finished run. */
+export async function waitSynced(page: Page): Promise<void> {
+  await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
+}
+
 export function dialog(page: Page) {
   return page.getByRole('alertdialog');
+}
+
+/**
+ * Adds a local note on the open detail, then runs a sync from the list and comes
+ * back: the note is listed at once and still there after the run.
+ */
+export async function addNoteAcrossSync(page: Page, field: string, typed: string): Promise<void> {
+  const shown = typed.trim();
+  await page.getByRole('textbox', { name: field }).fill(typed);
+  await page.getByRole('button', { name: 'Enviar nota' }).click();
+  await page.getByText(shown).waitFor();
+  await page.getByText('Notas locales (1)').waitFor();
+  await page.goBack();
+  await page.getByRole('button', { name: 'Sincronizar', exact: true }).click();
+  await waitSynced(page);
+  await page.goForward();
+  await page.getByText(shown).waitFor();
 }
 
 /** Reports an incident on the first equipment item from the incidents tab, confirming the dialog. */
