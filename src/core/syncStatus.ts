@@ -1,3 +1,5 @@
+import { sameFields } from '../domain/sameFields';
+
 export type SyncStatus = {
   isOnline: boolean;
   pendingOps: number;
@@ -60,13 +62,6 @@ export function keepSameFailures<T extends object>(prev: T[], next: T[]): T[] {
 /** The latest record when a new one carries the same values. */
 export function keepSameRecord<T extends object>(prev: T, next: T): T {
   return sameFields(prev, next) ? prev : next;
-}
-
-function sameFields(a: object, b: object): boolean {
-  const left = a as Record<string, unknown>;
-  const right = b as Record<string, unknown>;
-  const keys = Object.keys(left);
-  return keys.length === Object.keys(right).length && keys.every((k) => k in right && Object.is(left[k], right[k]));
 }
 
 /** "{failed} cambio(s) no se pudieron enviar. {first failure}", trimmed. */

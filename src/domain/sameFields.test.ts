@@ -1,4 +1,4 @@
-import { sameRow } from './sameRow';
+import { sameFields } from './sameFields';
 
 const row = { id: 1, titulo: 'Fuga', synced: 1, asignado_nombre: null };
 
@@ -10,5 +10,5 @@ test.each([
   ['a field added', { ...row, extra: undefined }, false],
   ['the same number of fields, one renamed', { id: 1, titulo: 'Fuga', synced: 1, otro: null }, false],
 ])('%s', (_case, other, same) => {
-  expect(sameRow(row, other)).toBe(same);
+  expect(sameFields(row, other)).toBe(same);
 });
