@@ -2,7 +2,7 @@
 // merges whether a row still has a change in flight.
 import type { DbHandle, SqlValue } from '../platform/dbHandle';
 import { randomUuid } from '../platform/uuid';
-import { isLocalWriteInProgress } from './localWrites';
+import { isLocalWriteInProgress, localWriteMark, localWriteSince } from './localWrites';
 
 export type SyncTipo = 'create' | 'update';
 export type SyncEntidad = 'incidente' | 'orden_trabajo' | 'checklist' | 'inspeccion';
@@ -146,10 +146,34 @@ export async function markLocalEntitySyncedIfClean(
   entidadId: number,
 ): Promise<void> {
   const table = entityTable(entidad);
-  if (table === null) return;
-  if (await hasUnsentOperation(db, entidad, entidadId)) return;
-  if (isLocalWriteInProgress(db, entidad, entidadId)) return;
-  await db.runAsync(`UPDATE ${table} SET synced = 1 WHERE id = ?`, [entidadId]);
+  if (table !== null) await markSyncedIfClean(db, entidad, table, entidadId, undefined);
+}
+
+const UNSENT_OPERATION =
+  "SELECT 1 FROM sync_queue WHERE entidad = ? AND entidad_id = ? AND (status IN ('pending', 'failed') OR (status = 'failed_permanent' AND tipo = 'create'))";
+
+/**
+ * Opens the row to the pull unless a change of it is unsent or under way. The
+ * queue test sits in the statement itself, and a change that began while it
+ * waited closes the row again before the pull can read it.
+ */
+async function markSyncedIfClean(
+  db: DbHandle,
+  entidad: string,
+  table: string,
+  id: number,
+  serverId: number | null | undefined,
+): Promise<void> {
+  const mark = localWriteMark(db);
+  if (isLocalWriteInProgress(db, entidad, id, serverId)) return;
+  await db.runAsync(`UPDATE ${table} SET synced = 1 WHERE id = ? AND synced IS NOT 1 AND NOT EXISTS (${UNSENT_OPERATION})`, [
+    id,
+    entidad,
+    id,
+  ]);
+  if (localWriteSince(db, entidad, id, serverId, mark)) {
+    await db.runAsync(`UPDATE ${table} SET synced = 0 WHERE id = ?`, [id]);
+  }
 }
 
 /**
@@ -162,11 +186,7 @@ export async function reconcileSyncedFlags(db: DbHandle): Promise<void> {
     const rows = await db.getAllAsync<{ id: number; server_id: number | null }>(
       `SELECT id, server_id FROM ${table} WHERE synced = 0`,
     );
-    for (const row of rows) {
-      if (await hasUnsentOperation(db, entidad, row.id)) continue;
-      if (isLocalWriteInProgress(db, entidad, row.id, row.server_id)) continue;
-      await db.runAsync(`UPDATE ${table} SET synced = 1 WHERE id = ?`, [row.id]);
-    }
+    for (const row of rows) await markSyncedIfClean(db, entidad, table, row.id, row.server_id);
   }
 }
 

@@ -4,6 +4,7 @@ import type { User } from '../api/auth';
 import { changeIncidenteEstado, saveIncidente } from '../features/incidentes/incidenteActions';
 import type { DbHandle } from '../platform/dbHandle';
 import type { NodeDbHandle } from '../../test/support/nodeSqlite';
+import { beforeStatement } from '../../test/support/beforeStatement';
 import {
   addToSyncQueue,
   createInspeccion,
@@ -234,5 +235,81 @@ describe('a sync run between the two writes of a change', () => {
     expect(await rowOf(db, read, [id])).toEqual({ value: expected, synced: 0 });
     await expect(sync()).resolves.toEqual({ synced: 1, failed: 0, rejected: 0 });
     expect(await rowOf(db, read, [id])).toEqual({ value: expected, synced: 1 });
+  });
+});
+
+describe('a change made while the run marks its record clean', () => {
+  // The two writes of the change sit at either side of the run's mark, or both before it.
+  type Timing = 'whole change before the mark' | 'row before the mark, operation after';
+  type Mark = {
+    label: string;
+    /** Leaves the record waiting for a mark; returns the state the racing change moves it to. */
+    prepare: (incidenteId: number) => Promise<'en_investigacion' | 'resuelto'>;
+  };
+  const marks: Mark[] = [
+    {
+      label: "the push's, after delivering an earlier change",
+      prepare: async (id) => {
+        await changeIncidenteEstado(db, id, 'en_investigacion');
+        return 'resuelto';
+      },
+    },
+    {
+      label: "the reconciliation's, on a row left unsynced without an operation",
+      prepare: async (id) => {
+        await db.runAsync('UPDATE incidentes SET synced = 0 WHERE id = ?', [id]);
+        return 'en_investigacion';
+      },
+    },
+  ];
+  const timings: Timing[] = ['whole change before the mark', 'row before the mark, operation after'];
+  const cases = marks.flatMap((mark) => timings.map((timing) => ({ ...mark, timing })));
+
+  /** A handle on which `change` starts right before the run's first mark, timed as asked. */
+  function racingHandle(timing: Timing, change: (handle: DbHandle) => Promise<void>) {
+    let phase: 'idle' | 'writing' | 'marking' | 'done' = 'idle';
+    let changed: Promise<void> = Promise.resolve();
+    let atInsert = () => {};
+    const reachedInsert = new Promise<void>((resolve) => (atInsert = resolve));
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const handle: DbHandle = beforeStatement(db, async (sql) => {
+      if (phase === 'idle' && /SET synced = 1 WHERE/.test(sql)) {
+        phase = 'writing';
+        changed = change(handle);
+        if (timing === 'whole change before the mark') {
+          await changed;
+          phase = 'done';
+        } else {
+          await reachedInsert;
+          phase = 'marking';
+        }
+      } else if (phase === 'writing' && timing !== 'whole change before the mark' && /INSERT INTO sync_queue/.test(sql)) {
+        atInsert();
+        await released;
+      } else if (phase === 'marking') {
+        // The run's next statement after its mark: the operation goes in first.
+        phase = 'done';
+        release();
+        await changed;
+      }
+    });
+    return { handle, changed: () => changed, fired: () => phase === 'done' };
+  }
+
+  test.each(cases)('$label, $timing: the row keeps the change and the next run delivers it', async ({ prepare, timing }) => {
+    await signInAndPull('operaciones');
+    const incidente = await rowOf<{ id: number; server_id: number }>(db, "SELECT id, server_id FROM incidentes WHERE estado = 'abierto' ORDER BY id LIMIT 1");
+    const estado = await prepare(incidente.id);
+    const racing = racingHandle(timing, (handle) => changeIncidenteEstado(handle, incidente.id, estado));
+
+    await sync(racing.handle);
+    await racing.changed();
+
+    expect(racing.fired()).toBe(true);
+    expect(await rowOf(db, 'SELECT estado, synced FROM incidentes WHERE id = ?', [incidente.id])).toEqual({ estado, synced: 0 });
+    await sync();
+    expect((await backend.api<ServerRecord>('GET', `/incidentes/${incidente.server_id}`)).estado).toBe(estado);
+    expect(await rowOf(db, 'SELECT estado, synced FROM incidentes WHERE id = ?', [incidente.id])).toEqual({ estado, synced: 1 });
   });
 });

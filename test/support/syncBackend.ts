@@ -140,7 +140,6 @@ export async function queueIncidenteCreate(
   return saveIncidente(db, { equipoId: fields.equipoId, descripcion: fields.titulo, severidad: 'alta', fotos: [] }, fields.userId);
 }
 
-/** What the incident detail writes for a state change. */
 /** The incident detail's own state move: the row, then its queued update. */
 export async function queueIncidenteEstado(db: DbHandle, id: number, estado: 'en_investigacion' | 'resuelto'): Promise<void> {
   await changeIncidenteEstado(db, id, estado);
