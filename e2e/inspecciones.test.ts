@@ -2,24 +2,17 @@ import type { Page } from 'playwright-core';
 
 import { dialog, signIn, SYNC_DONE, syncBar, waitForValue, waitSynced } from './support/app';
 import { expectAccessible } from './support/axe';
-import { backend } from './support/backend';
-import { apiUrl, E2E_PASSWORD } from './support/env';
+import { apiGet, backend } from './support/backend';
+import { apiUrl } from './support/env';
 import { screenshot, setupJourneys } from './support/browser';
 
 const journey = setupJourneys(backend.reset);
 const OFFLINE_LINE = 'Sin conexión: ves las inspecciones guardadas en este teléfono.';
 const SYNC_ERROR = 'Error de sincronización. Toca para reintentar.';
 
-/** The newest equipment item, as the backend lists it (read here, not through the app). */
+/** The newest equipment item, as the backend lists it. */
 async function newestEquipo(): Promise<{ id: number; codigo_interno: string }> {
-  const login = await fetch(`${apiUrl()}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ email: 'admin@orven.cl', password: E2E_PASSWORD }).toString(),
-  });
-  const { access_token: token } = (await login.json()) as { access_token: string };
-  const res = await fetch(`${apiUrl()}/equipos/?skip=0&limit=1`, { headers: { Authorization: `Bearer ${token}` } });
-  const [equipo] = (await res.json()) as { id: number; codigo_interno: string }[];
+  const [equipo] = await apiGet<{ id: number; codigo_interno: string }[]>('/equipos/?skip=0&limit=1');
   if (!equipo) throw new Error('the backend lists no equipment');
   return equipo;
 }

@@ -2,9 +2,9 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { dialog, signIn, waitSynced } from './support/app';
+import { dialog, signIn, SYNC_DONE, waitSynced } from './support/app';
 import { expectAccessible } from './support/axe';
-import { backend } from './support/backend';
+import { apiGet, backend } from './support/backend';
 import { screenshot, setupJourneys } from './support/browser';
 import { fakeCameraArgs, writeTagVideo } from './support/fakeCamera';
 
@@ -71,12 +71,14 @@ describe('a camera showing a known tag', () => {
     await dialog(page).getByRole('button', { name: 'OK' }).click();
     await page.waitForURL('**/incidentes');
 
-    const created = page.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/incidentes/');
+    // The server's copy names the scanned item (read from the server: the browser may drop a response's body).
     await page.getByRole('button', { name: 'Sincronizar', exact: true }).click();
-    const response = await created;
-    expect(response.status()).toBe(201);
-    const body = (await response.json()) as { descripcion: string; equipo: { codigo_interno: string } };
-    expect(body).toMatchObject({ descripcion: 'Ruido anormal en el grupo electrógeno', equipo: { codigo_interno: CODE } });
+    type Listed = { descripcion: string; equipo: { codigo_interno: string } };
+    const reported = async () =>
+      (await apiGet<Listed[]>('/incidentes/?skip=0&limit=20', 'tecnico@orven.cl')).filter((i) => i.descripcion === 'Ruido anormal en el grupo electrógeno');
+    const until = Date.now() + SYNC_DONE;
+    while ((await reported()).length === 0 && Date.now() < until) await page.waitForTimeout(250);
+    expect(await reported()).toEqual([expect.objectContaining({ equipo: expect.objectContaining({ codigo_interno: CODE }) })]);
   });
 });
 
