@@ -6,9 +6,11 @@ import { palette } from './theme';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
-export type RecordListProps<T> = {
+/** Every local record has its row id, which keys it in the list. */
+type Keyed = { id: number };
+
+export type RecordListProps<T extends Keyed> = {
   data: readonly T[];
-  keyOf(item: T): string;
   renderItem(item: T): ReactElement;
   refreshing: boolean;
   onRefresh(): void;
@@ -27,11 +29,11 @@ export type RecordListProps<T> = {
 };
 
 /** A virtualised list of local records with pull-to-refresh and an empty view. */
-export function RecordList<T>({ data, keyOf, renderItem, refreshing, onRefresh, emptyIcon, emptyIconColor = palette.slate400, emptyText, emptyHint, windowSize }: RecordListProps<T>) {
+export function RecordList<T extends Keyed>({ data, renderItem, refreshing, onRefresh, emptyIcon, emptyIconColor = palette.slate400, emptyText, emptyHint, windowSize }: RecordListProps<T>) {
   return (
     <FlatList
       data={data}
-      keyExtractor={keyOf}
+      keyExtractor={keyOfRow}
       windowSize={windowSize}
       // Keyboard users must reach the scroll area even when no row holds a control.
       focusable
@@ -48,6 +50,8 @@ export function RecordList<T>({ data, keyOf, renderItem, refreshing, onRefresh, 
     />
   );
 }
+
+const keyOfRow = (item: Keyed) => String(item.id);
 
 const styles = StyleSheet.create({
   list: { paddingHorizontal: 16, paddingBottom: 24 },

@@ -52,7 +52,6 @@ export function AlertasScreen() {
       <ScreenTitle title="Alertas Activas" />
       <RecordList
         data={alertas}
-        keyOf={(item) => String(item.id)}
         renderItem={renderItem}
         refreshing={refreshing}
         onRefresh={onRefresh}

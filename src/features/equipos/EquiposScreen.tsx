@@ -94,7 +94,6 @@ export function EquiposScreen() {
       </EquipoSearchBar>
       <RecordList
         data={shown}
-        keyOf={(item) => String(item.id)}
         renderItem={renderItem}
         refreshing={refreshing}
         onRefresh={onRefresh}

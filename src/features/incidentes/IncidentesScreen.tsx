@@ -52,7 +52,6 @@ export function IncidentesScreen() {
       <ScreenTitle title="Incidentes" action={{ label: 'Reportar Incidente', testID: 'incidentes.add', onPress: () => router.push('/incidente/crear') }} />
       <RecordList
         data={incidentes}
-        keyOf={(item) => String(item.id)}
         renderItem={(item) => <IncidenteCard item={item} />}
         refreshing={refreshing}
         onRefresh={onRefresh}

@@ -79,7 +79,6 @@ export function InspeccionesScreen() {
       {!isOnline ? <Text style={styles.offline}>Sin conexión: ves las inspecciones guardadas en este teléfono.</Text> : null}
       <RecordList
         data={inspecciones}
-        keyOf={(item) => String(item.id)}
         renderItem={(item) => <InspeccionCard item={item} />}
         refreshing={refreshing}
         onRefresh={onRefresh}

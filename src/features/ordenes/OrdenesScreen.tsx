@@ -64,7 +64,6 @@ export function OrdenesScreen() {
       <ScreenTitle title="Órdenes de Trabajo" />
       <RecordList
         data={ordenes}
-        keyOf={(item) => String(item.id)}
         renderItem={(item) => <OrdenCard item={item} />}
         refreshing={refreshing}
         onRefresh={onRefresh}
