@@ -211,7 +211,7 @@ describe('the queue index', () => {
       },
     };
     await hasUnsentOperation(watched, 'checklist', 1);
-    expect(asked).toHaveLength(2);
+    expect(asked).toHaveLength(1);
     for (const sql of asked) {
       const plan = await db.getAllAsync<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, ['checklist', 1]);
       expect(plan.map((p) => p.detail).join('; ')).toMatch(/SEARCH sync_queue USING INDEX sync_queue_entidad \(entidad=\? AND entidad_id=\?\)/);

@@ -122,6 +122,10 @@ export async function hasPendingOperation(
   return n > 0;
 }
 
+/** The record's operations not yet delivered, a rejected create among them. */
+const UNSENT_OPERATION =
+  "SELECT 1 FROM sync_queue WHERE entidad = ? AND entidad_id = ? AND (status IN ('pending', 'failed') OR (status = 'failed_permanent' AND tipo = 'create')) LIMIT 1";
+
 /**
  * A rejected create still protects its row (the record never reached the server);
  * a rejected update does not, so the server's copy may come back.
@@ -131,13 +135,7 @@ export async function hasUnsentOperation(
   entidad: string,
   entidadId: number,
 ): Promise<boolean> {
-  if (await hasPendingOperation(db, entidad, entidadId)) return true;
-  const n = await count(
-    db,
-    "SELECT COUNT(*) as count FROM sync_queue WHERE entidad = ? AND entidad_id = ? AND status = 'failed_permanent' AND tipo = 'create'",
-    [entidad, entidadId],
-  );
-  return n > 0;
+  return (await db.getFirstAsync(UNSENT_OPERATION, [entidad, entidadId])) !== null;
 }
 
 export async function markLocalEntitySyncedIfClean(
@@ -148,9 +146,6 @@ export async function markLocalEntitySyncedIfClean(
   const table = entityTable(entidad);
   if (table !== null) await markSyncedIfClean(db, entidad, table, entidadId, undefined);
 }
-
-const UNSENT_OPERATION =
-  "SELECT 1 FROM sync_queue WHERE entidad = ? AND entidad_id = ? AND (status IN ('pending', 'failed') OR (status = 'failed_permanent' AND tipo = 'create'))";
 
 /**
  * Opens the row to the pull unless a change of it is unsent or under way. The
