@@ -1,7 +1,8 @@
 import type http from 'node:http';
 
 import { sendJson, startTestServer, type TestServer } from '../../../test/support/httpServer';
-import { checkForUpdate, dismissUpdate, fetchPublishedVersion, UNREACHABLE, type KeyValueStore } from './versionCheck';
+import { UNREACHABLE } from '../../api/versionManifest';
+import { checkForUpdate, dismissUpdate, fetchPublishedVersion, type KeyValueStore } from './versionCheck';
 import { UPDATE_CHECK_INTERVAL_MS } from './versionRules';
 
 type Behaviour = (res: http.ServerResponse) => void;
@@ -72,11 +73,11 @@ describe('fetchPublishedVersion against a real server', () => {
     ['headers, then a body that stalls', stalledBody, UNREACHABLE],
   ])('%s', async (_case, answer, expected) => {
     behaviour = answer;
-    await expect(fetchPublishedVersion(server.url, undefined, TIMEOUT_MS)).resolves.toEqual(expected);
+    await expect(fetchPublishedVersion(server.url, TIMEOUT_MS)).resolves.toEqual(expected);
   });
 
   test('asks for JSON at the manifest address, past any cache', async () => {
-    await fetchPublishedVersion(server.url, undefined, TIMEOUT_MS);
+    await fetchPublishedVersion(server.url, TIMEOUT_MS);
     expect(server.seen).toHaveLength(1);
     const [{ method, url, headers }] = server.seen;
     expect({ method, url, accept: headers.accept, cacheControl: headers['cache-control'] }).toEqual({
@@ -90,7 +91,7 @@ describe('fetchPublishedVersion against a real server', () => {
   test('a closed port is unreachable', async () => {
     const closed = await startTestServer(() => undefined);
     await closed.close();
-    await expect(fetchPublishedVersion(closed.url, undefined, TIMEOUT_MS)).resolves.toBe(UNREACHABLE);
+    await expect(fetchPublishedVersion(closed.url, TIMEOUT_MS)).resolves.toBe(UNREACHABLE);
   });
 });
 

@@ -1,3 +1,4 @@
+import { fetchVersionManifest, UNREACHABLE } from '../../api/versionManifest';
 import {
   isCheckDue,
   isNewerVersion,
@@ -15,55 +16,13 @@ export type KeyValueStore = {
   deleteItem(key: string): Promise<void>;
 };
 
-export type FetchImpl = (url: string, init: RequestInit) => Promise<Response>;
-
-export const UNREACHABLE = 'unreachable';
-
-class TimedOut extends Error {}
-
-/**
- * The published build, null when the web application answers without one, or
- * UNREACHABLE when no answer came in time. The time-out covers the body too: a
- * server that sends its headers and then stalls must not hold the check open.
- */
+/** The published build, null when the web application answers without one, or UNREACHABLE. */
 export async function fetchPublishedVersion(
   webAppUrl: string,
-  fetchImpl: FetchImpl = (url, init) => fetch(url, init),
   timeoutMs: number = UPDATE_CHECK_TIMEOUT_MS,
 ): Promise<UpdateInfo | null | typeof UNREACHABLE> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // Raced as well as aborted: a fetch that ignores the signal while reading still ends on time.
-  const deadline = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      reject(new TimedOut());
-    }, timeoutMs);
-  });
-  const exchange = async (): Promise<UpdateInfo | null> => {
-    const res = await fetchImpl(`${webAppUrl}/descargas/version.json`, {
-      method: 'GET',
-      headers: { Accept: 'application/json' },
-      cache: 'no-store',
-      signal: controller.signal,
-    });
-    if (!(res.status >= 200 && res.status <= 299)) return null;
-    const text = await res.text();
-    try {
-      return parseVersionManifest(JSON.parse(text));
-    } catch {
-      return null;
-    }
-  };
-  try {
-    return await Promise.race([exchange(), deadline]);
-  } catch {
-    return UNREACHABLE;
-  } finally {
-    clearTimeout(timer);
-    // Frees the connection of an answer whose body was left unread.
-    controller.abort();
-  }
+  const manifest = await fetchVersionManifest(webAppUrl, timeoutMs);
+  return manifest === UNREACHABLE ? UNREACHABLE : parseVersionManifest(manifest);
 }
 
 export type CheckOptions = {
@@ -71,7 +30,6 @@ export type CheckOptions = {
   installedVersionCode: number | null;
   storage: KeyValueStore;
   now?: () => number;
-  fetchImpl?: FetchImpl;
   timeoutMs?: number;
 };
 
@@ -110,7 +68,7 @@ export async function checkForUpdate(options: CheckOptions): Promise<UpdateInfo 
     const now = (options.now ?? Date.now)();
     let candidate = storedCandidate(await readOrNull(storage, UPDATE_KEYS.available));
     if (isCheckDue(await readOrNull(storage, UPDATE_KEYS.lastCheck), now)) {
-      const fetched = await fetchPublishedVersion(options.webAppUrl, options.fetchImpl, options.timeoutMs);
+      const fetched = await fetchPublishedVersion(options.webAppUrl, options.timeoutMs);
       if (fetched !== UNREACHABLE) {
         await storage.setItem(UPDATE_KEYS.lastCheck, String(now));
         candidate = isNewerVersion(fetched, installed) ? fetched : null;

@@ -1,0 +1,29 @@
+// The web application's manifest of the published build: a plain GET beside the
+// API, unsigned, on the same timed fetch as every backend call.
+import { timedFetch } from './timedFetch';
+
+export const UNREACHABLE = 'unreachable';
+
+/**
+ * The manifest's JSON; null when the web application answers without one (not
+ * 2xx, or not JSON); UNREACHABLE when no answer came, or it stalled past the time-out.
+ */
+export async function fetchVersionManifest(webAppUrl: string, timeoutMs: number): Promise<unknown> {
+  let text: string;
+  try {
+    const res = await timedFetch(
+      `${webAppUrl}/descargas/version.json`,
+      { method: 'GET', headers: { Accept: 'application/json' }, cache: 'no-store' },
+      timeoutMs,
+    );
+    if (res.status < 200 || res.status > 299) return null;
+    text = await res.text();
+  } catch {
+    return UNREACHABLE;
+  }
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
