@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '../../core/AppContext';
@@ -9,11 +9,10 @@ import { DetailRow } from '../../ui/DetailRow';
 import { DetailLoading, detailStyles } from '../../ui/detailStyles';
 import { NotesSection } from '../../ui/NotesSection';
 import { PendingMark } from '../../ui/PendingMark';
-import { parseRouteId } from '../../ui/routeId';
 import { slugLabel } from '../../ui/slugLabel';
 import { palette } from '../../ui/theme';
-import { useReloadOnSync } from '../../ui/useReloadOnSync';
-import { addIncidenteNota, changeIncidenteEstado, loadIncidenteDetail, type IncidenteDetail } from './incidenteActions';
+import { useRecordDetail } from '../../ui/useRecordDetail';
+import { addIncidenteNota, changeIncidenteEstado, loadIncidenteDetail } from './incidenteActions';
 import { estadoMoves, incidentePhotos } from './incidenteDetail';
 
 const log = createLogger('incidente');
@@ -33,16 +32,9 @@ function MoveButton({ label, onPress, filled, testID }: { label: string; onPress
 
 export function IncidenteDetailScreen({ id }: { id: unknown }) {
   const { db, user } = useApp();
-  const [detail, setDetail] = useState<IncidenteDetail | null>(null);
+  const { detail, load } = useRecordDetail(id, loadIncidenteDetail);
   // One move at a time: a second tap before the reload would queue the same move twice.
   const moving = useRef(false);
-  const routeId = parseRouteId(id);
-
-  const load = useCallback(async () => {
-    if (!db || routeId === null) return;
-    setDetail(await loadIncidenteDetail(db, routeId));
-  }, [db, routeId]);
-  useReloadOnSync(load);
 
   const incidente = detail?.incidente;
   if (!detail || !incidente || !db || !user) {

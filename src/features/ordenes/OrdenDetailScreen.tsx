@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '../../core/AppContext';
@@ -14,25 +14,17 @@ import { NotesSection } from '../../ui/NotesSection';
 import { PendingMark } from '../../ui/PendingMark';
 import { StatePill, stateColor } from '../../ui/StatePill';
 import { palette } from '../../ui/theme';
-import { useReloadOnSync } from '../../ui/useReloadOnSync';
-import { addComentario, changeEstado, loadOrdenDetail, toggleChecklist, type OrdenDetail } from './ordenActions';
+import { useRecordDetail } from '../../ui/useRecordDetail';
+import { addComentario, changeEstado, loadOrdenDetail, toggleChecklist } from './ordenActions';
 import { checklistEditable, checklistProgress, offeredStates, ordenCodigo } from './ordenRules';
-import { parseRouteId } from '../../ui/routeId';
 
 const log = createLogger('orden');
 
 export function OrdenDetailScreen({ id }: { id: unknown }) {
   const { db, user, syncStatus, triggerSync } = useApp();
-  const [detail, setDetail] = useState<OrdenDetail | null>(null);
+  const { detail, load } = useRecordDetail(id, loadOrdenDetail);
   // A state change at a time: the ref stops a second tap before the state renders.
   const busy = useRef(false);
-  const routeId = parseRouteId(id);
-
-  const load = useCallback(async () => {
-    if (!db || routeId === null) return;
-    setDetail(await loadOrdenDetail(db, routeId));
-  }, [db, routeId]);
-  useReloadOnSync(load);
 
   const orden = detail?.orden;
   if (!detail || !orden || !user || !db) {
