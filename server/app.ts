@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { authenticate } from './auth';
+import { signInRequest } from './auth';
 import { MIN_CONTROL_SECRET_LENGTH } from './controlHeader';
 import type { Ctx } from './context';
 import { openDatabase } from './db/open';
@@ -90,7 +90,7 @@ async function buildApp(base: Omit<Ctx, 'signInLimit'>, limits: SignInLimitSetti
 function requireTokenFirst(app: FastifyInstance, ctx: Ctx): void {
   // Read per request: a plugin scope may mark its routes public after this hook has seen them.
   const check = async (request: FastifyRequest) => {
-    if (!request.routeOptions.config.public) authenticate(ctx.db, request);
+    if (!request.routeOptions.config.public) signInRequest(ctx.db, request);
   };
   app.addHook('onRoute', (route) => {
     const own = route.onRequest ? (Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]) : [];

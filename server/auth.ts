@@ -72,13 +72,8 @@ export type AuthUser = {
 
 const unauthorized = (detail: string) => new HttpError(401, detail);
 
-// Checked once per request, before its body is read; the handler gets the same user.
-const signedIn = new WeakMap<FastifyRequest, AuthUser>();
-
 /** The signed-in user of a request, or a 401 for a missing, unknown or expired token. */
 export function authenticate(db: Db, request: FastifyRequest, now = Date.now()): AuthUser {
-  const known = signedIn.get(request);
-  if (known) return known;
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
   if (!match) throw unauthorized('Falta el token de acceso.');
@@ -91,6 +86,20 @@ export function authenticate(db: Db, request: FastifyRequest, now = Date.now()):
   if (!row || !row.activo) throw unauthorized('El token de acceso no es válido.');
   if (row.expires_at <= now) throw unauthorized('Tu sesión expiró. Inicia sesión nuevamente.');
   const { expires_at: _expires, ...user } = row;
-  signedIn.set(request, user);
+  return user;
+}
+
+// Checked once per request, before its body is read; the handler reads the same user.
+const signedIn = new WeakMap<FastifyRequest, AuthUser>();
+
+/** Signs the request in (or answers 401) for the handler to read with `requestUser`. */
+export function signInRequest(db: Db, request: FastifyRequest): void {
+  signedIn.set(request, authenticate(db, request));
+}
+
+/** The user the request was signed in as; only routes that are not public have one. */
+export function requestUser(request: FastifyRequest): AuthUser {
+  const user = signedIn.get(request);
+  if (!user) throw unauthorized('Falta el token de acceso.');
   return user;
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { authenticate, dummyPasswordHash, issueToken, verifyPassword, type AuthUser } from '../auth';
+import { dummyPasswordHash, issueToken, requestUser, verifyPassword, type AuthUser } from '../auth';
 import type { Ctx } from '../context';
 import { HttpError } from '../http/errors';
 import { checkBody } from '../http/validate';
@@ -34,5 +34,5 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.get('/auth/me', async (request) => toUser(authenticate(db, request)));
+  app.get('/auth/me', async (request) => toUser(requestUser(request)));
 }

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 
-import { authenticate } from '../auth';
 import type { Ctx } from '../context';
 import { isAdminRole, normalizeRole } from '../domain/roles';
 import { notFound } from '../http/errors';
@@ -14,7 +13,6 @@ export function registerCatalogo(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
   app.get('/equipos/', async (request) => {
-    authenticate(db, request);
     const q = checkQuery(request.query);
     const page = q.paging();
     q.done();
@@ -22,14 +20,12 @@ export function registerCatalogo(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get<{ Params: { id: string } }>('/equipos/:id', async (request) => {
-    authenticate(db, request);
     const equipo = getEquipo(db, parseId(request.params.id));
     if (!equipo) throw notFound('El artículo');
     return equipo;
   });
 
   app.get('/alertas/', async (request) => {
-    authenticate(db, request);
     const q = checkQuery(request.query);
     const page = q.paging();
     q.done();
@@ -37,7 +33,6 @@ export function registerCatalogo(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/estados-mantencion/', async (request) => {
-    authenticate(db, request);
     const q = checkQuery(request.query);
     const page = q.paging();
     q.done();
@@ -45,7 +40,6 @@ export function registerCatalogo(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get<{ Params: { rol: string } }>('/rol-permisos/rol/:rol', async (request) => {
-    authenticate(db, request);
     const rol = normalizeRole(request.params.rol);
     // Administrators have no rows: they may do everything.
     return isAdminRole(rol) ? [] : listPermisos(db, rol);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { authenticate } from '../auth';
+import { requestUser } from '../auth';
 import type { Ctx } from '../context';
 import { canonicalOtState } from '../domain/otFlow';
 import { isOpsOrAdmin, isTechnician } from '../domain/roles';
@@ -22,12 +22,11 @@ export function registerChecklist(app: FastifyInstance, ctx: Ctx): void {
 
   // An order that does not exist simply has no items: the app asks for every order it holds.
   app.get<{ Params: { id: string } }>('/checklist-mantencion/orden-trabajo/:id', async (request) => {
-    authenticate(db, request);
     return listChecklist(db, parseId(request.params.id));
   });
 
   app.put<{ Params: { id: string } }>('/checklist-mantencion/:id', async (request, reply) => {
-    const user = authenticate(db, request);
+    const user = requestUser(request);
     const item = db
       .prepare(
         `SELECT c.id, c.orden_trabajo_id, c.completado, c.observaciones, o.usuario_asignado_id, em.nombre AS estado_nombre

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { authenticate, type AuthUser } from '../auth';
+import { requestUser, type AuthUser } from '../auth';
 import type { Ctx } from '../context';
 import type { Db } from '../db/schema';
 import { decideIncidentChange, ESTADOS_INCIDENTE, type EstadoIncidente } from '../domain/incidentFlow';
@@ -53,7 +53,7 @@ export function registerIncidentes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
   app.get('/incidentes/', async (request) => {
-    const user = authenticate(db, request);
+    const user = requestUser(request);
     requirePermission(db, user, 'incidentes.leer');
     const q = checkQuery(request.query);
     const page = q.paging();
@@ -62,7 +62,7 @@ export function registerIncidentes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get<{ Params: { id: string } }>('/incidentes/:id', async (request) => {
-    const user = authenticate(db, request);
+    const user = requestUser(request);
     requirePermission(db, user, 'incidentes.leer');
     const incidente = getIncidente(db, parseId(request.params.id));
     if (!incidente) throw notFound('El incidente');
@@ -73,7 +73,7 @@ export function registerIncidentes(app: FastifyInstance, ctx: Ctx): void {
   const withPhotos = { bodyLimit: INCIDENT_BODY_LIMIT, config: { tooLarge: INCIDENT_TOO_LARGE } };
 
   app.post('/incidentes/', withPhotos, async (request, reply) => {
-    const user = authenticate(db, request);
+    const user = requestUser(request);
     const repeated = repeatedCreate(db, 'incidentes', request.body, user);
     if (repeated !== null) return reply.code(200).send(getIncidente(db, repeated));
     const c = checkBody(request.body);
@@ -108,7 +108,7 @@ export function registerIncidentes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.put<{ Params: { id: string } }>('/incidentes/:id', async (request) => {
-    const user = authenticate(db, request);
+    const user = requestUser(request);
     const id = parseId(request.params.id);
     const current = db.prepare('SELECT estado, usuario_reporta_id FROM incidentes WHERE id = ?').get(id) as
       | { estado: string; usuario_reporta_id: number | null }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { authenticate } from '../auth';
+import { requestUser } from '../auth';
 import type { Ctx } from '../context';
 import { notFound, unprocessable } from '../http/errors';
 import { checkBody, checkQuery, parseId, type Checker } from '../http/validate';
@@ -17,7 +17,7 @@ export function registerInspecciones(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
   app.get('/inspecciones-calidad/', async (request) => {
-    const user = authenticate(db, request);
+    const user = requestUser(request);
     requirePermission(db, user, 'inspecciones.leer');
     const q = checkQuery(request.query);
     const page = q.paging();
@@ -28,7 +28,7 @@ export function registerInspecciones(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get<{ Params: { id: string } }>('/inspecciones-calidad/:id', async (request) => {
-    const user = authenticate(db, request);
+    const user = requestUser(request);
     requirePermission(db, user, 'inspecciones.leer');
     const inspeccion = getInspeccion(db, parseId(request.params.id));
     if (!inspeccion) throw notFound('La inspección');
@@ -36,7 +36,7 @@ export function registerInspecciones(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/inspecciones-calidad/', async (request, reply) => {
-    const user = authenticate(db, request);
+    const user = requestUser(request);
     const repeated = repeatedCreate(db, 'inspecciones_calidad', request.body, user);
     if (repeated !== null) return reply.code(200).send(getInspeccion(db, repeated));
     requirePermission(db, user, 'inspecciones.crear');

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { authenticate } from '../auth';
+import { requestUser } from '../auth';
 import type { Ctx } from '../context';
 import { canonicalOtState, decideStageChange, estadoSlug } from '../domain/otFlow';
 import { isOpsOrAdmin } from '../domain/roles';
@@ -28,7 +28,6 @@ export function registerOrdenes(app: FastifyInstance, ctx: Ctx): void {
   };
 
   app.get('/ordenes-trabajo/', async (request) => {
-    authenticate(db, request);
     const q = checkQuery(request.query);
     const page = q.paging();
     q.done();
@@ -36,14 +35,13 @@ export function registerOrdenes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get<{ Params: { id: string } }>('/ordenes-trabajo/:id', async (request) => {
-    authenticate(db, request);
     const orden = getOrden(db, parseId(request.params.id));
     if (!orden) throw notFound('La orden de trabajo');
     return orden;
   });
 
   app.put<{ Params: { id: string } }>('/ordenes-trabajo/:id/stage', async (request) => {
-    const user = authenticate(db, request);
+    const user = requestUser(request);
     const orden = findOrden(parseId(request.params.id));
     const c = checkBody(request.body);
     const estadoId = c.integer('estado_mantencion_id', { required: true, min: 1 });
@@ -77,7 +75,7 @@ export function registerOrdenes(app: FastifyInstance, ctx: Ctx): void {
 
   // Plain edits of an order; its state only moves through /stage.
   app.put<{ Params: { id: string } }>('/ordenes-trabajo/:id', async (request) => {
-    const user = authenticate(db, request);
+    const user = requestUser(request);
     const orden = findOrden(parseId(request.params.id));
     if (!isOpsOrAdmin(user.rol)) throw forbidden('Solo operaciones o un administrador puede editar una orden de trabajo.');
     const c = checkBody(request.body);
