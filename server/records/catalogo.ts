@@ -14,6 +14,10 @@ export function toUser(u: AuthUser) {
   };
 }
 
+export function userExists(db: Db, id: number): boolean {
+  return db.prepare('SELECT 1 FROM usuarios WHERE id = ?').get(id) !== undefined;
+}
+
 export function listEstados(db: Db, page: Page) {
   const rows = db
     .prepare('SELECT * FROM estados_mantencion ORDER BY orden_secuencia, id LIMIT ? OFFSET ?')

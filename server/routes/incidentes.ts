@@ -9,6 +9,7 @@ import { forbidden, HttpError, notFound, unprocessable } from '../http/errors';
 import { INCIDENT_BODY_LIMIT, INCIDENT_TOO_LARGE } from '../http/limits';
 import { checkBody, checkQuery, isRecord, parseId } from '../http/validate';
 import { hasPermission, requirePermission } from '../permissions';
+import { userExists } from '../records/catalogo';
 import { findEquipoRef } from '../records/equipos';
 import { getIncidente, listIncidentes } from '../records/incidentes';
 
@@ -44,7 +45,7 @@ export function repeatedCreate(db: Db, table: 'incidentes' | 'inspecciones_calid
 export function checkAuthor(db: Db, user: AuthUser, field: string, value: number | null | undefined): void {
   if (value === undefined || value === null || value === user.id) return;
   if (!isAdminRole(user.rol)) throw forbidden(`El campo ${field} debe ser el usuario que inició sesión.`);
-  if (!db.prepare('SELECT 1 FROM usuarios WHERE id = ?').get(value)) {
+  if (!userExists(db, value)) {
     throw unprocessable(field, 'El usuario indicado no existe.');
   }
 }

@@ -6,6 +6,7 @@ import { canonicalOtState, decideStageChange, estadoSlug } from '../domain/otFlo
 import { isOpsOrAdmin } from '../domain/roles';
 import { forbidden, HttpError, notFound, unprocessable } from '../http/errors';
 import { checkBody, checkQuery, parseId } from '../http/validate';
+import { userExists } from '../records/catalogo';
 import { getOrden, listOrdenes } from '../records/ordenes';
 import { SEVERIDADES } from './incidentes';
 
@@ -93,7 +94,7 @@ export function registerOrdenes(app: FastifyInstance, ctx: Ctx): void {
     }
     if (fields.titulo === '') c.issue('titulo', 'El campo titulo no puede estar vacío.', 'string_too_short');
     c.done();
-    if (fields.usuario_asignado_id && !db.prepare('SELECT 1 FROM usuarios WHERE id = ?').get(fields.usuario_asignado_id)) {
+    if (fields.usuario_asignado_id && !userExists(db, fields.usuario_asignado_id)) {
       throw unprocessable('usuario_asignado_id', 'El usuario asignado no existe.');
     }
     const changes = Object.entries(fields).filter(([, v]) => v !== undefined);
