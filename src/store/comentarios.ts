@@ -1,5 +1,6 @@
 // Notes on incidents and work orders; they never leave the device.
 import type { DbHandle } from '../platform/dbHandle';
+import { fullName } from './serverFields';
 
 export type ComentarioEntidad = 'incidente' | 'orden_trabajo';
 
@@ -54,11 +55,6 @@ export async function createComentario(db: DbHandle, comentario: NewComentario):
 
 export type NoteAuthor = { id: number; nombre?: string | null; apellido?: string | null };
 
-/** "nombre apellido", leaving out a part the user's record lacks. */
-export function noteAuthorName(author: NoteAuthor): string {
-  return [author.nombre, author.apellido].filter((part) => typeof part === 'string' && part.trim() !== '').join(' ');
-}
-
 /**
  * A note typed on a detail screen: trimmed and signed by the user. Returns the
  * new local id, or null when the text was only blanks (nothing is stored).
@@ -77,6 +73,6 @@ export async function addLocalNote(
     entidad_id: entidadId,
     usuario_id: author.id,
     texto: trimmed,
-    usuario_nombre: noteAuthorName(author),
+    usuario_nombre: fullName(author) ?? '',
   });
 }

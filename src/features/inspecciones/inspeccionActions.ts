@@ -6,7 +6,7 @@ import { refreshInspeccion } from '../../core/inspeccionRefresh';
 import type { InspeccionPayload } from '../../domain';
 import type { DbHandle } from '../../platform/dbHandle';
 import { createLogger } from '../../platform/log';
-import { createInspeccion, getInspeccion, writeAndQueue, type InspeccionRow, type NewInspeccion } from '../../store';
+import { createInspeccion, fullName, getInspeccion, writeAndQueue, type InspeccionRow, type NewInspeccion } from '../../store';
 import { shouldRefreshFromServer, type EquipoOption } from './inspeccionRules';
 
 const log = createLogger('inspecciones');
@@ -27,7 +27,7 @@ export function inspeccionRow(payload: InspeccionPayload, equipo: EquipoOption |
     accion_generada: payload.accion_generada,
     equipo_codigo: equipo ? equipo.codigo_interno : null,
     equipo_nombre: equipo?.producto_nombre ?? null,
-    inspector_nombre: `${user.nombre ?? ''} ${user.apellido ?? ''}`.trim(),
+    inspector_nombre: fullName(user) ?? '',
   };
 }
 
