@@ -3,14 +3,14 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { findEquipoByCodigo } from '../domain/codigoEscaneado';
 import { showDialog } from '../platform/dialogs';
-import type { EquipoRow } from '../store';
+import type { EquipoOption } from './equipoCandidates';
 import { formStyles } from './formStyles';
 import { ScanButton } from './ScanButton';
 import { palette } from './theme';
 
-export type EquipoPickerOption = Pick<EquipoRow, 'id' | 'codigo_interno' | 'producto_nombre'>;
 
-export type EquipoPickerProps<T extends EquipoPickerOption> = {
+
+export type EquipoPickerProps<T extends EquipoOption> = {
   equipos: readonly T[];
   selectedId: number | null;
   onSelect(equipo: T): void;
@@ -38,7 +38,7 @@ export type EquipoPickerProps<T extends EquipoPickerOption> = {
 };
 
 /** A search field over the local equipment register with its dropdown of matches. */
-export function EquipoPicker<T extends EquipoPickerOption>({
+export function EquipoPicker<T extends EquipoOption>({
   equipos,
   selectedId,
   onSelect,

@@ -2,15 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { shownDialogs } from '../../test/platform/dialogs';
 import { scannerStandIn } from '../../test/platform/scanner';
-import { EquipoPicker, type EquipoPickerOption } from './EquipoPicker';
+import { EquipoPicker } from './EquipoPicker';
+import { candidatesByCode, type EquipoOption } from './equipoCandidates';
 import { ScannerOverlay } from './ScannerOverlay';
 
-const equipos: EquipoPickerOption[] = [
+const equipos: EquipoOption[] = [
   { id: 1, codigo_interno: 'BOM-01', producto_nombre: 'Bomba' },
   { id: 2, codigo_interno: 'MOT-02', producto_nombre: 'Motor' },
 ];
-const byCode = (list: readonly EquipoPickerOption[], search: string) =>
-  list.filter((e) => e.codigo_interno.toLowerCase().includes(search.toLowerCase()));
 
 const HINT = 'Apunta la cámara al código del artículo.';
 const REFUSED = 'Sin permiso para usar la cámara. Actívalo en los ajustes del teléfono.';
@@ -22,7 +21,7 @@ beforeEach(() => {
 
 function renderPicker(onSelect = jest.fn()) {
   render(
-    <EquipoPicker equipos={equipos} selectedId={null} onSelect={onSelect} candidates={byCode} scannable
+    <EquipoPicker equipos={equipos} selectedId={null} onSelect={onSelect} candidates={candidatesByCode} scannable
       placeholder="Buscar" accessibilityLabel="Artículo" testID="form.equipo" />,
   );
   return onSelect;
@@ -71,7 +70,7 @@ describe('EquipoPicker with a scan control', () => {
 
   test('without the option there is no scan control', () => {
     render(
-      <EquipoPicker equipos={equipos} selectedId={null} onSelect={jest.fn()} candidates={byCode}
+      <EquipoPicker equipos={equipos} selectedId={null} onSelect={jest.fn()} candidates={candidatesByCode}
         placeholder="Buscar" accessibilityLabel="Artículo" testID="form.equipo" />,
     );
     expect(screen.queryByRole('button', { name: 'Escanear código' })).toBeNull();

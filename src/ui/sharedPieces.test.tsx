@@ -1,21 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { EquipoPicker, type EquipoPickerOption } from './EquipoPicker';
+import { EquipoPicker } from './EquipoPicker';
+import { candidatesByCode, type EquipoOption } from './equipoCandidates';
 import { NotesSection } from './NotesSection';
 
-const equipos: EquipoPickerOption[] = [
+const equipos: EquipoOption[] = [
   { id: 1, codigo_interno: 'BOM-01', producto_nombre: 'Bomba' },
   { id: 2, codigo_interno: 'MOT-02', producto_nombre: 'Motor' },
 ];
-const byCode = (list: readonly EquipoPickerOption[], search: string) =>
-  list.filter((e) => e.codigo_interno.toLowerCase().includes(search.toLowerCase()));
 
 describe('EquipoPicker', () => {
   test('typing filters with the form\'s rule and reports each keystroke; a choice fills the field and closes', () => {
     const onSelect = jest.fn();
     const onType = jest.fn();
     render(
-      <EquipoPicker equipos={equipos} selectedId={null} onSelect={onSelect} onType={onType} candidates={byCode}
+      <EquipoPicker equipos={equipos} selectedId={null} onSelect={onSelect} onType={onType} candidates={candidatesByCode}
         placeholder="Buscar" accessibilityLabel="Artículo" testID="form.equipo" />,
     );
     fireEvent.changeText(screen.getByLabelText('Artículo'), 'mot');
@@ -32,7 +31,7 @@ describe('EquipoPicker', () => {
     ['without one', undefined, false],
   ])('no match %s', (_name, emptyText, shown) => {
     render(
-      <EquipoPicker equipos={equipos} selectedId={null} onSelect={jest.fn()} candidates={byCode} emptyText={emptyText}
+      <EquipoPicker equipos={equipos} selectedId={null} onSelect={jest.fn()} candidates={candidatesByCode} emptyText={emptyText}
         placeholder="Buscar" accessibilityLabel="Artículo" testID="form.equipo" />,
     );
     fireEvent.changeText(screen.getByLabelText('Artículo'), 'zzz');

@@ -13,7 +13,6 @@ import {
 } from 'react-native';
 
 import { useApp } from '../../core/AppContext';
-import { equipoCandidates } from './equipoCandidates';
 import { pickFromGallery, pickPhoto } from './photos';
 import { DEFAULT_SEVERIDAD, SEVERIDADES, type Severidad } from './reportForm';
 import { handleSave } from './saveReport';
@@ -22,6 +21,7 @@ import { createLogger } from '../../platform/log';
 import { Button } from '../../ui/Button';
 import { ChoiceChips } from '../../ui/ChoiceChips';
 import { closeScreen } from '../../ui/closeScreen';
+import { candidatesByCode } from '../../ui/equipoCandidates';
 import { EquipoPicker } from '../../ui/EquipoPicker';
 import { formStyles } from '../../ui/formStyles';
 import { palette } from '../../ui/theme';
@@ -96,7 +96,7 @@ export function CrearIncidenteScreen() {
           equipos={equipos}
           selectedId={equipoId}
           onSelect={(e) => setEquipoId(e.id)}
-          candidates={equipoCandidates}
+          candidates={candidatesByCode}
           placeholder="Buscar artículo por código..."
           accessibilityLabel="Artículo"
           testID="incidente.crear.equipo"

@@ -8,6 +8,7 @@ import { getEquipos, type EquipoRow } from '../../store';
 import { Button } from '../../ui/Button';
 import { ChoiceChips } from '../../ui/ChoiceChips';
 import { closeScreen } from '../../ui/closeScreen';
+import { candidatesByCodeOrName } from '../../ui/equipoCandidates';
 import { EquipoPicker } from '../../ui/EquipoPicker';
 import { formStyles } from '../../ui/formStyles';
 import { palette } from '../../ui/theme';
@@ -15,7 +16,6 @@ import { useReloadOnSync } from '../../ui/useReloadOnSync';
 import {
   accionFor,
   accionHints,
-  equipoCandidates,
   NO_CANDIDATES,
   observacionesField,
   offeredAcciones,
@@ -107,7 +107,7 @@ export function CrearInspeccionScreen({ equipoId: equipoParam }: { equipoId?: un
             setTouched(true);
             setEquipoId(null);
           }}
-          candidates={equipoCandidates}
+          candidates={candidatesByCodeOrName}
           scannable
           emptyText={NO_CANDIDATES}
           placeholder="Buscar artículo por código o nombre..."

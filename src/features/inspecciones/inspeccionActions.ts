@@ -7,7 +7,8 @@ import type { InspeccionPayload } from '../../domain';
 import type { DbHandle } from '../../platform/dbHandle';
 import { createLogger } from '../../platform/log';
 import { createInspeccion, fullName, getInspeccion, writeAndQueue, type InspeccionRow, type NewInspeccion } from '../../store';
-import { shouldRefreshFromServer, type EquipoOption } from './inspeccionRules';
+import type { EquipoOption } from '../../ui/equipoCandidates';
+import { shouldRefreshFromServer } from './inspeccionRules';
 
 const log = createLogger('inspecciones');
 

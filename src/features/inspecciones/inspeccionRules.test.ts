@@ -3,7 +3,6 @@ import {
   accionFor,
   accionHints,
   accionRequeridaText,
-  equipoCandidates,
   fotoRespaldoUrl,
   inspeccionTitulo,
   observacionesField,
@@ -30,27 +29,6 @@ describe('preselection from the route', () => {
     ['a fraction', '12.0', false, null],
   ])('%s', (_, param, touched, expected) => {
     expect(preselectedEquipo(EQUIPOS, param, touched)?.id ?? null).toBe(expected);
-  });
-});
-
-describe('equipment candidates', () => {
-  const many = Array.from({ length: 25 }, (_, i) => equipo(i + 1, `EQ-${i + 1}`));
-
-  test.each([
-    ['a code fragment, any case', 'cmp', [12]],
-    ['a product name fragment, any case', 'centrÍ', [5]],
-    ['text matching nothing', 'xyz', []],
-    // Typed spaces count: "a c" is not in "Bomba Centrífuga".
-    ['untrimmed text with inner spaces', 'a c', [5]],
-    ['text with a leading space', ' comp', []],
-  ])('%s', (_, search, ids) => {
-    expect(equipoCandidates(EQUIPOS, search).map((e) => e.id)).toEqual(ids);
-  });
-
-  test('a blank search offers the first 20 items; any text lifts the cap', () => {
-    expect(equipoCandidates(many, '  ')).toEqual(many.slice(0, 20));
-    expect(equipoCandidates(many, 'eq-')).toHaveLength(25);
-    expect(equipoCandidates([], '')).toEqual([]);
   });
 });
 

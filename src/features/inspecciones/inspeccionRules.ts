@@ -1,8 +1,8 @@
 // What the inspection screens show and offer: pure rules over the local rows and the form.
 import { ACCIONES, accionLabel, accionOtLabel, type Accion } from '../../domain';
-import type { EquipoRow, InspeccionRow } from '../../store';
+import type { InspeccionRow } from '../../store';
+import type { EquipoOption } from '../../ui/equipoCandidates';
 
-export type EquipoOption = Pick<EquipoRow, 'id' | 'codigo_interno' | 'producto_nombre'>;
 
 /** The title of an inspection: its equipment code, or the equipment id when there is none. */
 export function inspeccionTitulo(row: Pick<InspeccionRow, 'equipo_codigo' | 'equipo_id'>): string {
@@ -44,21 +44,6 @@ export function shouldRefreshFromServer(
   conditions: { isOnline: boolean; leer: boolean },
 ): boolean {
   return Boolean(row.server_id) && row.synced === 1 && conditions.isOnline && conditions.leer;
-}
-
-/** How many items the dropdown offers before anything is typed. */
-export const DEFAULT_CANDIDATE_COUNT = 20;
-
-/**
- * The dropdown's entries: the first items when the search is blank, otherwise every
- * item whose code or product name contains the text as typed, case-insensitively.
- */
-export function equipoCandidates<T extends EquipoOption>(equipos: readonly T[], search: string): T[] {
-  if (search.trim() === '') return equipos.slice(0, DEFAULT_CANDIDATE_COUNT);
-  const needle = search.toLowerCase();
-  return equipos.filter(
-    (e) => (e.codigo_interno ?? '').toLowerCase().includes(needle) || (e.producto_nombre ?? '').toLowerCase().includes(needle),
-  );
 }
 
 export const NO_CANDIDATES = 'No hay artículos con ese código o nombre.';

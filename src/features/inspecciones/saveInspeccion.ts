@@ -6,7 +6,8 @@ import type { DbHandle } from '../../platform/dbHandle';
 import { showDialog } from '../../platform/dialogs';
 import { createLogger } from '../../platform/log';
 import { saveInspeccion } from './inspeccionActions';
-import { savedMessage, type EquipoOption } from './inspeccionRules';
+import type { EquipoOption } from '../../ui/equipoCandidates';
+import { savedMessage } from './inspeccionRules';
 import type { SaveHooks } from '../../ui/saveHooks';
 
 const log = createLogger('inspecciones');
