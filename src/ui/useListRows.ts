@@ -6,7 +6,7 @@ import { usePullRefresh } from './usePullRefresh';
 import { useReloadOnSync } from './useReloadOnSync';
 
 /**
- * A list screen's rows: read on focus and after every sync run while in front, and
+ * A screen's rows: read on focus and after every sync run while in front, and
  * again by pull-to-refresh after its run. `read` must keep its identity between
  * renders (a module function, or a callback over what it depends on).
  */

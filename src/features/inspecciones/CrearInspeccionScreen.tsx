@@ -1,10 +1,9 @@
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
 import { useApp } from '../../core/AppContext';
 import { RESULTADOS } from '../../domain';
-import { createLogger } from '../../platform/log';
-import { getEquipos, type EquipoRow } from '../../store';
+import { getEquipos } from '../../store';
 import { Button } from '../../ui/Button';
 import { ChoiceChips } from '../../ui/ChoiceChips';
 import { closeScreen } from '../../ui/closeScreen';
@@ -12,7 +11,7 @@ import { candidatesByCodeOrName } from '../../ui/equipoCandidates';
 import { EquipoPicker } from '../../ui/EquipoPicker';
 import { formStyles } from '../../ui/formStyles';
 import { palette } from '../../ui/theme';
-import { useReloadOnSync } from '../../ui/useReloadOnSync';
+import { useListRows } from '../../ui/useListRows';
 import {
   accionFor,
   accionHints,
@@ -23,13 +22,12 @@ import {
 } from './inspeccionRules';
 import { handleSave } from './saveInspeccion';
 
-const log = createLogger('inspecciones');
-
 const close = () => closeScreen('/(tabs)/inspecciones');
 
 export function CrearInspeccionScreen({ equipoId: equipoParam }: { equipoId?: unknown }) {
   const { db, user, inspeccionPermisos, syncStatus, triggerSync } = useApp();
-  const [equipos, setEquipos] = useState<EquipoRow[]>([]);
+  // A failed read keeps the list as it was, without a message.
+  const { rows: equipos } = useListRows(getEquipos);
   const [equipoId, setEquipoId] = useState<number | null>(null);
   const [search, setSearch] = useState('');
   const [touched, setTouched] = useState(false);
@@ -40,17 +38,6 @@ export function CrearInspeccionScreen({ equipoId: equipoParam }: { equipoId?: un
   const [busy, setBusy] = useState(false);
   // State updates land a render later; the ref stops a second tap at once.
   const busyRef = useRef(false);
-
-  const loadEquipos = useCallback(async () => {
-    if (!db) return;
-    // A failed read keeps the list as it was, without a message.
-    try {
-      setEquipos(await getEquipos(db));
-    } catch (error) {
-      log.warn('equipment register not read', error);
-    }
-  }, [db]);
-  useReloadOnSync(loadEquipos);
 
   // The route's item stands until the user types or picks; both mark the field touched.
   const preselected = preselectedEquipo(equipos, equipoParam, touched);
