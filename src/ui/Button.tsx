@@ -1,10 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
+import type { Glyph } from './glyph';
 import { palette } from './theme';
-
-type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 export type ButtonProps = {
   label: string;

@@ -13,8 +13,6 @@ export type ChoiceChipsProps<V extends string> = {
   /** Each chip's test id is this prefix, a dot and its value. */
   testIDPrefix: string;
   testID?: string;
-  /** The colour of a chosen chip without one of its own. */
-  chosenColor?: string;
   /** Unchosen chips are outlined in their own colour rather than grey. */
   outlineInColor?: boolean;
 };
@@ -27,14 +25,13 @@ export function ChoiceChips<V extends string>({
   onSelect,
   testIDPrefix,
   testID,
-  chosenColor = palette.blue600,
   outlineInColor = false,
 }: ChoiceChipsProps<V>) {
   return (
     <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel={label} testID={testID}>
       {options.map((o) => {
         const chosen = o.value === selected;
-        const color = o.color ?? chosenColor;
+        const color = o.color ?? palette.blue600;
         return (
           <Pressable
             key={o.value}

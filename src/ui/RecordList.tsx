@@ -1,10 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps, ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import type { Glyph } from './glyph';
 import { palette } from './theme';
-
-type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 /** Every local record has its row id, which keys it in the list. */
 type Keyed = { id: number };

@@ -1,9 +1,5 @@
-import type Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
-
 import { capitalizeWords } from '../../ui/capitalizeWords';
-
-export type Glyph = ComponentProps<typeof Ionicons>['name'];
+import type { Glyph } from '../../ui/glyph';
 
 // A Map, not a plain object: a stored kind like "constructor" must fall back too.
 const GLYPHS: ReadonlyMap<string, Glyph> = new Map<string, Glyph>([
@@ -13,8 +9,8 @@ const GLYPHS: ReadonlyMap<string, Glyph> = new Map<string, Glyph>([
   ['advertencia', 'information-circle-outline'],
 ]);
 
-export const CRITICA_COLOR = '#EF4444';
-export const AVISO_COLOR = '#F59E0B';
+const CRITICA_COLOR = '#EF4444';
+const AVISO_COLOR = '#F59E0B';
 
 /** The glyph of an alert, by its exact kind. */
 export function alertaGlyph(tipoAlerta: unknown): Glyph {

@@ -10,7 +10,7 @@ const CONDICION_COLORS: ReadonlyMap<string, string> = new Map([
   ['negro', '#1F2937'],
 ]);
 
-export const CONDICION_FALLBACK = '#6B7280';
+const CONDICION_FALLBACK = '#6B7280';
 
 /** The colour of the condition dot, by the exact stored value. */
 export function condicionColor(estadoActual: unknown): string {

@@ -13,6 +13,7 @@ import {
   type ComentarioRow,
   type IncidenteRow,
 } from '../../store';
+import type { Outcome } from '../../ui/saveHooks';
 import {
   buildIncidentePayload,
   buildIncidenteRow,
@@ -22,8 +23,6 @@ import {
 } from './reportForm';
 
 export const SAVE_FAILED = 'No se pudo registrar el incidente.';
-
-export type Outcome<T = object> = ({ ok: true } & T) | { ok: false; message: string };
 
 /**
  * Writes the incident and queues its creation: two separate statements, so a failed

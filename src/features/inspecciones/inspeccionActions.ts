@@ -8,13 +8,12 @@ import type { DbHandle } from '../../platform/dbHandle';
 import { createLogger } from '../../platform/log';
 import { createInspeccion, fullName, getInspeccion, writeAndQueue, type InspeccionRow, type NewInspeccion } from '../../store';
 import type { EquipoOption } from '../../ui/equipoCandidates';
-import { shouldRefreshFromServer } from './inspeccionRules';
+import type { Outcome } from '../../ui/saveHooks';
+import { shouldRefreshFromServer, type RefreshConditions } from './inspeccionRules';
 
 const log = createLogger('inspecciones');
 
 export const SAVE_FAILED = 'No se pudo registrar la inspección.';
-
-export type Outcome<T = object> = ({ ok: true } & T) | { ok: false; message: string };
 
 /** The stored row: the payload's data, with the equipment's and inspector's names for the lists. */
 export function inspeccionRow(payload: InspeccionPayload, equipo: EquipoOption | undefined, user: Pick<User, 'nombre' | 'apellido'>): NewInspeccion {
@@ -53,8 +52,6 @@ export async function saveInspeccion(
     return { ok: false, message: messageOr(error, SAVE_FAILED) };
   }
 }
-
-export type RefreshConditions = { isOnline: boolean; leer: boolean };
 
 /**
  * The detail's load: shows the local row (null when it is gone), then, for a

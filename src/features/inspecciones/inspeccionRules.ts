@@ -39,9 +39,11 @@ export function fotoRespaldoUrl(fotoUrl: string | null | undefined): string | nu
 }
 
 /** The detail asks the server only for a delivered row it may read, while online. */
+export type RefreshConditions = { isOnline: boolean; leer: boolean };
+
 export function shouldRefreshFromServer(
   row: Pick<InspeccionRow, 'server_id' | 'synced'>,
-  conditions: { isOnline: boolean; leer: boolean },
+  conditions: RefreshConditions,
 ): boolean {
   return Boolean(row.server_id) && row.synced === 1 && conditions.isOnline && conditions.leer;
 }

@@ -16,7 +16,7 @@ const log = createLogger('update');
 
 const secureStore: KeyValueStore = { getItem: getSecureItem, setItem: setSecureItem, deleteItem: deleteSecureItem };
 
-export const updateNoticeText = (version: string) =>
+const updateNoticeText = (version: string) =>
   `Hay una versión nueva de ORVEN (${version}). Descárgala para seguir al día.`;
 
 /** The notice of a newer published build; nothing at all while there is none. */

@@ -1,8 +1,8 @@
 import { fetchVersionManifest, UNREACHABLE } from '../../api/versionManifest';
+import { parseVersionCode } from '../../domain/versionCode';
 import {
   isCheckDue,
   isNewerVersion,
-  parseVersionCode,
   parseVersionManifest,
   UPDATE_CHECK_TIMEOUT_MS,
   UPDATE_KEYS,

@@ -1,4 +1,5 @@
-import { isCheckDue, isNewerVersion, parseVersionCode, parseVersionManifest, UPDATE_CHECK_INTERVAL_MS } from './versionRules';
+import { parseVersionCode } from '../../domain/versionCode';
+import { isCheckDue, isNewerVersion, parseVersionManifest, UPDATE_CHECK_INTERVAL_MS } from './versionRules';
 
 describe('parseVersionCode', () => {
   test.each<[unknown, number | null]>([

@@ -1,7 +1,5 @@
 import { parseVersionCode } from '../../domain/versionCode';
 
-export { parseVersionCode };
-
 export const UPDATE_CHECK_INTERVAL_MS = 21600000;
 export const UPDATE_CHECK_TIMEOUT_MS = 8000;
 
