@@ -8,6 +8,7 @@ import { openNodeDatabase } from '../test/support/nodeSqlite';
 import { getAlertas, getEquipos, initDatabase } from '../src/store';
 import { fullSync } from '../src/sync/fullSync';
 import { equipoSearch } from '../src/features/equipos/equipoRules';
+import { median } from './support/figures';
 
 const PASSWORD = 'bench-clave';
 let server: RunningServer;
@@ -21,11 +22,6 @@ afterAll(async () => {
   setApiBaseUrlForTests(null);
   await server.close();
 });
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
 
 test('equipment search and list reads at a full page', async () => {
   const answer = await login('admin@orven.cl', PASSWORD);

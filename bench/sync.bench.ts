@@ -139,8 +139,7 @@ async function deliveredQueueRows(db: NodeDbHandle, n: number): Promise<void> {
 }
 
 test('each merge over its full page against a plain loop of the same INSERTs, and with 5,000 delivered queue rows', async () => {
-  const admin = await signIn('admin@orven.cl');
-  const tecnico = { id: 0, rol: '' };
+  await signIn('admin@orven.cl');
   const pages = {
     equipos: (await fetchEquipos()) as ServerRecord[],
     ordenes: ((await fetchOrdenesTrabajo()) as ServerRecord[]).slice(0, 200),
@@ -151,12 +150,10 @@ test('each merge over its full page against a plain loop of the same INSERTs, an
   };
   pages.equipos = pages.equipos.slice(0, 500);
   const tec = await signIn('tecnico@orven.cl');
-  Object.assign(tecnico, tec);
   pages.inspecciones = ((await fetchInspecciones(tec.id)) as ServerRecord[]).slice(0, 100);
   await signIn('admin@orven.cl');
   const checklists: ServerRecord[][] = [];
   for (const orden of pages.ordenes) checklists.push((await fetchChecklistForOT(Number(orden.id))) as ServerRecord[]);
-  void admin;
 
   const withEquipos = (db: DbHandle) => upsertEquipos(db, pages.equipos);
   const merges: Merge[] = [

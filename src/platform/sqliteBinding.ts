@@ -44,10 +44,8 @@ export function bindExpoDatabase(db: ExpoConnection): AppDatabase {
     if (closed) return Promise.reject(new Error('La base de datos está cerrada.'));
     const entry = entryFor(sql);
     const bound = (params ?? []) as SQLiteBindValue[];
-    const call = entry.tail.then(
-      () => entry.statement.then((s) => use(s, bound)),
-      () => entry.statement.then((s) => use(s, bound)),
-    );
+    // The tail never rejects: each call waits for the one before it, failed or not.
+    const call = entry.tail.then(() => entry.statement.then((s) => use(s, bound)));
     entry.tail = call.catch(() => undefined);
     return call;
   }

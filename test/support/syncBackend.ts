@@ -6,7 +6,7 @@ import { startServer, type RunningServer } from '../../server/app';
 import { memorySecureStore } from '../platform/secureStore';
 import { backendControl, newControlSecret, type Fault, type LoggedRequest } from './backendControl';
 import { beforeStatement } from './beforeStatement';
-import { changeIncidenteEstado, saveIncidente } from '../../src/features/incidentes/incidenteActions';
+import { saveIncidente } from '../../src/features/incidentes/incidenteActions';
 import { login, type User } from '../../src/api/auth';
 import { setApiBaseUrlForTests } from '../../src/api/config';
 import type { DbHandle, Row, SqlValue } from '../../src/platform/dbHandle';
@@ -138,11 +138,6 @@ export async function queueIncidenteCreate(
   fields: { equipoId: number; userId: number; titulo: string },
 ): Promise<number> {
   return saveIncidente(db, { equipoId: fields.equipoId, descripcion: fields.titulo, severidad: 'alta', fotos: [] }, fields.userId);
-}
-
-/** The incident detail's own state move: the row, then its queued update. */
-export async function queueIncidenteEstado(db: DbHandle, id: number, estado: 'en_investigacion' | 'resuelto'): Promise<void> {
-  await changeIncidenteEstado(db, id, estado);
 }
 
 export async function queueStatus(db: DbHandle): Promise<Pick<QueuedOperation, 'id' | 'entidad' | 'tipo' | 'status' | 'error' | 'http_status' | 'retry_count'>[]> {
