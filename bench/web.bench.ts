@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { waitSynced } from '../e2e/support/app';
 import { launchBrowser } from '../e2e/support/browser';
 import { buildWeb } from '../scripts/buildWeb';
 import { serveStatic, type StaticServer } from '../scripts/staticServer';
@@ -85,7 +86,7 @@ async function signIn(page: Page, email: string): Promise<number> {
   await page.getByRole('textbox', { name: 'Contraseña', exact: true }).fill(BENCH_PASSWORD);
   const t0 = performance.now();
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await page.getByTestId('sync.bar').getByText('Sincronizado').waitFor({ timeout: 240000 });
+  await waitSynced(page, 240000);
   return performance.now() - t0;
 }
 

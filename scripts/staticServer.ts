@@ -1,6 +1,6 @@
 // Serves the web export with the cross-origin isolation headers that the
 // browser build of SQLite needs, and index.html for every unknown path.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -22,7 +22,7 @@ const TYPES: Record<string, string> = {
 };
 
 /** The decoded path of a request URL, or null when it does not decode or holds a NUL. */
-export function pathOf(url: string | undefined): string | null {
+function pathOf(url: string | undefined): string | null {
   try {
     const decoded = decodeURIComponent(new URL(url ?? '/', 'http://x').pathname);
     return decoded.includes('\0') ? null : decoded;
@@ -33,7 +33,7 @@ export function pathOf(url: string | undefined): string | null {
 
 function isFile(file: string): boolean {
   try {
-    return existsSync(file) && statSync(file).isFile();
+    return statSync(file).isFile();
   } catch {
     return false;
   }

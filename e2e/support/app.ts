@@ -29,8 +29,8 @@ export function syncBar(page: Page) {
 }
 
 /** Waits until the sync bar reports a finished run. */
-export async function waitSynced(page: Page): Promise<void> {
-  await syncBar(page).getByText('Sincronizado').waitFor({ timeout: SYNC_DONE });
+export async function waitSynced(page: Page, timeout = SYNC_DONE): Promise<void> {
+  await syncBar(page).getByText('Sincronizado').waitFor({ timeout });
 }
 
 export function dialog(page: Page) {

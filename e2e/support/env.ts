@@ -1,21 +1,13 @@
 // The demo accounts' password for the throwaway backend of the browser tests.
 export const E2E_PASSWORD = process.env.E2E_DEMO_PASSWORD ?? 'e2e-clave-demo';
 
-export function webUrl(): string {
-  const url = process.env.E2E_WEB_URL;
-  if (!url) throw new Error('E2E_WEB_URL is not set: run through jest.e2e.config.js');
-  return url;
+/** A setting the global set-up gives every journey; callers read the variable by its literal name. */
+export function setting(name: string, value: string | undefined): string {
+  if (!value) throw new Error(`${name} is not set: run through jest.e2e.config.js`);
+  return value;
 }
 
-export function apiUrl(): string {
-  const url = process.env.E2E_API_URL;
-  if (!url) throw new Error('E2E_API_URL is not set: run through jest.e2e.config.js');
-  return url;
-}
-
+export const webUrl = () => setting('E2E_WEB_URL', process.env.E2E_WEB_URL);
+export const apiUrl = () => setting('E2E_API_URL', process.env.E2E_API_URL);
 /** The control secret of the journeys' backend, made by the global set-up. */
-export function controlSecret(): string {
-  const secret = process.env.E2E_CONTROL_SECRET;
-  if (!secret) throw new Error('E2E_CONTROL_SECRET is not set: run through jest.e2e.config.js');
-  return secret;
-}
+export const controlSecret = () => setting('E2E_CONTROL_SECRET', process.env.E2E_CONTROL_SECRET);

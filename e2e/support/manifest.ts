@@ -1,12 +1,9 @@
 import { renameSync, writeFileSync } from 'node:fs';
 
 import { DEFAULT_VERSION_MANIFEST } from '../../server/routes/webapp';
+import { setting } from './env';
 
-function manifestFile(): string {
-  const file = process.env.E2E_VERSION_MANIFEST_FILE;
-  if (!file) throw new Error('E2E_VERSION_MANIFEST_FILE is not set: run through jest.e2e.config.js');
-  return file;
-}
+const manifestFile = () => setting('E2E_VERSION_MANIFEST_FILE', process.env.E2E_VERSION_MANIFEST_FILE);
 
 /**
  * Rewrites the manifest the backend serves (read at every request); with no
