@@ -4,11 +4,7 @@ import { timedFetch } from './timedFetch';
 
 export const UNREACHABLE = 'unreachable';
 
-/**
- * The manifest's JSON; null when the web application answers without one (not
- * 2xx, or not JSON); UNREACHABLE when no answer came, or it stalled past the time-out.
- */
-export async function fetchVersionManifest(webAppUrl: string, timeoutMs: number): Promise<unknown> {
+async function exchange(webAppUrl: string, timeoutMs: number): Promise<unknown> {
   let text: string;
   try {
     const res = await timedFetch(
@@ -25,5 +21,23 @@ export async function fetchVersionManifest(webAppUrl: string, timeoutMs: number)
     return JSON.parse(text) as unknown;
   } catch {
     return null;
+  }
+}
+
+/**
+ * The manifest's JSON; null when the web application answers without one (not
+ * 2xx, or not JSON); UNREACHABLE when no whole answer came within the time-out.
+ */
+export async function fetchVersionManifest(webAppUrl: string, timeoutMs: number): Promise<unknown> {
+  // The manifest is tiny, so the whole exchange gets the time-out: also where the
+  // platform's fetch has no body stream whose silences the timed fetch could time.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<typeof UNREACHABLE>((resolve) => {
+    timer = setTimeout(() => resolve(UNREACHABLE), timeoutMs);
+  });
+  try {
+    return await Promise.race([exchange(webAppUrl, timeoutMs), deadline]);
+  } finally {
+    clearTimeout(timer);
   }
 }
