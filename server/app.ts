@@ -99,12 +99,36 @@ function requireTokenFirst(app: FastifyInstance, ctx: Ctx): void {
 }
 
 function installFaultHooks(app: FastifyInstance, faults: Faults): void {
+  // Requests a "late" rule held; their log entry is written once their handler has answered.
+  const held = new WeakSet<FastifyRequest>();
   app.addHook('onRequest', async (request, reply) => {
     if (isControlRequest(request)) return;
     if (await faults.apply(request, reply)) return reply;
   });
-  app.addHook('onResponse', async (request, reply) => {
+  // After the body was read: the handler runs when the hold is over, also for a client
+  // that has given up and closed the connection meanwhile.
+  app.addHook('preHandler', async (request) => {
     if (isControlRequest(request)) return;
+    const ms = faults.lateHold(request);
+    if (ms === null) return;
+    held.add(request);
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!held.has(request)) return payload;
+    let logged = false;
+    const record = () => {
+      if (logged) return;
+      logged = true;
+      faults.log.record({ method: request.method, path: pathOf(request.url), status: reply.statusCode, fault: 'late' });
+    };
+    // A closed connection sends no 'finish' (so no onResponse): the entry is written now.
+    if (reply.raw.destroyed || request.raw.socket.destroyed) record();
+    else reply.raw.once('close', record);
+    return payload;
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    if (isControlRequest(request) || held.has(request)) return;
     const fault = reply.getHeader('x-orven-fault');
     faults.log.record({
       method: request.method,
@@ -158,6 +182,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         demoHashes,
         faults: options.control ? createFaults() : null,
         controlSecret,
+        scoping: { enabled: true },
       },
       signInLimitOf(options.signInLimit),
     );
