@@ -4,7 +4,7 @@ import { signInRequest } from './auth';
 import { MIN_CONTROL_SECRET_LENGTH } from './controlHeader';
 import type { Ctx } from './context';
 import { openDatabase } from './db/open';
-import type { Db } from './db/schema';
+import { getMeta, type Db } from './db/schema';
 import { applyDemoPasswords, demoPasswordHashes, isSeeded, reseed } from './db/seed';
 import { createFaults, pathOf, type FaultKind, type Faults } from './faults';
 import { BODY_LIMIT } from './http/limits';
@@ -31,7 +31,10 @@ export type ServerOptions = {
   control?: boolean;
   /** Required with `control`: the value of the secret header every control call carries. */
   controlSecret?: string;
+  /** The large data set, for a database this start seeds. */
   scale?: boolean;
+  /** Seed the demo data even into a database that holds data (which is dropped). */
+  reseed?: boolean;
   /** Body of /descargas/version.json. */
   versionManifest?: unknown;
   /** A JSON file read for every manifest request instead (it may change while the server runs). */
@@ -45,8 +48,10 @@ export type RunningServer = {
   /** http://127.0.0.1:PORT, no trailing slash. */
   url: string;
   port: number;
-  /** True when this start filled a new database with the demo data. */
+  /** True when this start filled the database with the demo data (a new one, or on `reseed`). */
   seeded: boolean;
+  /** True when the database held the large data set at the start (seeded now or by an earlier start). */
+  scale: boolean;
   close(): Promise<void>;
 };
 
@@ -167,7 +172,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let db: Db | null = null;
   try {
     db = openDatabase(options.dbPath ?? ':memory:');
-    const seeded = !isSeeded(db);
+    const seeded = options.reseed === true || !isSeeded(db);
     if (seeded) reseed(db, demoHashes, scale);
     else applyDemoPasswords(db, demoHashes);
 
@@ -195,6 +200,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       url: urlFor(host, port),
       port,
       seeded,
+      scale: getMeta(db, 'scale') === '1',
       async close() {
         if (closed) return;
         closed = true;
