@@ -1,6 +1,6 @@
 import { ApiError } from './ApiError';
 import { apiBaseUrl, requestTimeoutMs } from './config';
-import { request } from './request';
+import { errorDetailOf, request } from './request';
 import { timedFetch } from './timedFetch';
 
 /** The signed-in user as the server returns it; other fields are kept but not read. */
@@ -49,6 +49,8 @@ export async function login(
     options.timeoutMs ?? requestTimeoutMs(),
   );
   if (res.status === 401) throw new ApiError('Credenciales incorrectas', 401);
+  // Too many failed sign-ins: the server's detail says how long to wait.
+  if (res.status === 429) throw new ApiError((await errorDetailOf(res)) ?? LOGIN_FAILED_MESSAGE, 429);
   if (res.status < 200 || res.status > 299) throw new ApiError(LOGIN_FAILED_MESSAGE, res.status);
   const answer: unknown = JSON.parse(await res.text());
   // Without a token and a usable user nothing may be stored or emptied.
