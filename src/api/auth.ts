@@ -59,6 +59,20 @@ export async function login(
   return answer as LoginResponse;
 }
 
+/**
+ * Asks the server to revoke a token. The caller hands the token over: at
+ * sign-out the stored one is gone, or already the next user's, by the time
+ * this call goes out.
+ */
+export async function revokeToken(token: string, options: { timeoutMs?: number } = {}): Promise<void> {
+  const res = await timedFetch(
+    apiBaseUrl() + '/auth/logout',
+    { method: 'POST', headers: { Authorization: `Bearer ${token}` } },
+    options.timeoutMs ?? requestTimeoutMs(),
+  );
+  if (res.status < 200 || res.status > 299) throw new ApiError('El servidor no cerró la sesión.', res.status);
+}
+
 export function fetchCurrentUser(): Promise<User> {
   return request<User>('/auth/me', { method: 'GET' });
 }

@@ -1,7 +1,7 @@
 import { memorySecureStore } from '../../test/platform/secureStore';
 import { sendJson, startTestServer, type TestServer } from '../../test/support/httpServer';
 import { ApiError } from './ApiError';
-import { fetchCurrentUser, login } from './auth';
+import { fetchCurrentUser, login, revokeToken } from './auth';
 import { setApiBaseUrlForTests } from './config';
 import { formatApiDetail } from './formatApiDetail';
 import { request } from './request';
@@ -146,6 +146,23 @@ describe('login', () => {
     reply = () => (typeof body === 'string' ? { status, raw: body } : { status, body });
     const e = await failure(login('a', 'b'));
     expect([e.message, e.status]).toEqual([message, status]);
+  });
+});
+
+describe('revokeToken', () => {
+  test("posts to /auth/logout with the token it is given, not the stored one, and no body", async () => {
+    memorySecureStore.reset({ auth_token: 'stored' });
+    reply = () => ({ status: 204 });
+    await expect(revokeToken('given')).resolves.toBeUndefined();
+    const [seen] = server.seen;
+    expect([seen.method, seen.url, seen.body]).toEqual(['POST', '/auth/logout', '']);
+    expect(seen.headers.authorization === 'Bearer given').toBe(true);
+  });
+
+  test.each([404, 401, 500])('an answer %i rejects with its status', async (status) => {
+    reply = () => ({ status, body: { detail: 'x' } });
+    const e = await failure(revokeToken('given'));
+    expect(e.status).toBe(status);
   });
 });
 
