@@ -137,33 +137,35 @@ export function CrearIncidenteScreen() {
         />
 
         <Text style={formStyles.label}>Fotos</Text>
-        <View style={styles.photoButtons}>
-          <PhotoButton label="Cámara" icon="camera" onPress={onCamera} full={full} />
-          <PhotoButton label="Galería" icon="images" onPress={onGallery} full={full} />
+        <View testID="incidente.crear.fotos">
+          <View style={styles.photoButtons}>
+            <PhotoButton label="Cámara" icon="camera" onPress={onCamera} full={full} />
+            <PhotoButton label="Galería" icon="images" onPress={onGallery} full={full} />
+          </View>
+          {full ? (
+            <Text style={styles.photoLimit} accessibilityLiveRegion="polite">
+              {PHOTO_LIMIT_MESSAGE}
+            </Text>
+          ) : null}
+          {fotos.length > 0 ? (
+            <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.stripContent}>
+              {fotos.map((uri, i) => (
+                <View key={i} style={styles.thumbWrap}>
+                  <Image source={{ uri }} style={styles.thumb} accessibilityLabel={`Foto ${i + 1}`} />
+                  <Pressable
+                    onPress={() => setFotos((current) => current.filter((_, j) => j !== i))}
+                    accessibilityRole="button"
+                    accessibilityLabel={`Quitar foto ${i + 1}`}
+                    hitSlop={10}
+                    style={styles.remove}
+                  >
+                    <Ionicons name="close-circle" size={26} color="#EF4444" />
+                  </Pressable>
+                </View>
+              ))}
+            </ScrollView>
+          ) : null}
         </View>
-        {full ? (
-          <Text style={styles.photoLimit} accessibilityLiveRegion="polite" testID="incidente.crear.fotos.limite">
-            {PHOTO_LIMIT_MESSAGE}
-          </Text>
-        ) : null}
-        {fotos.length > 0 ? (
-          <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.stripContent}>
-            {fotos.map((uri, i) => (
-              <View key={i} style={styles.thumbWrap}>
-                <Image source={{ uri }} style={styles.thumb} accessibilityLabel={`Foto ${i + 1}`} />
-                <Pressable
-                  onPress={() => setFotos((current) => current.filter((_, j) => j !== i))}
-                  accessibilityRole="button"
-                  accessibilityLabel={`Quitar foto ${i + 1}`}
-                  hitSlop={10}
-                  style={styles.remove}
-                >
-                  <Ionicons name="close-circle" size={26} color="#EF4444" />
-                </Pressable>
-              </View>
-            ))}
-          </ScrollView>
-        ) : null}
 
         <Button
           label="Reportar Incidente"
