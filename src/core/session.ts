@@ -49,10 +49,11 @@ async function tokenToRevoke(): Promise<string | null> {
 }
 
 /**
- * Sign-out. The token is read before the first step deletes it, and the server
- * is asked to revoke that token with its own header: best effort, never awaited,
- * so a slow, failing or silent server neither delays nor fails sign-out, and the
- * call carries nothing of whoever signs in next.
+ * Sign-out. The token's read starts before the first step and ends before the
+ * token is deleted; the server is asked to revoke that token with its own
+ * header: best effort, never awaited, so a slow, failing or silent server
+ * neither delays nor fails sign-out, and the call carries nothing of whoever
+ * signs in next.
  */
 export async function signOut(db: DbHandle | null): Promise<void> {
   const reading = tokenToRevoke();
