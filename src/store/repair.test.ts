@@ -123,6 +123,24 @@ describe('a row written without its operation', () => {
     expect(await countOf(db, 'sync_queue')).toBe(1);
   });
 
+  test.each<[string, string]>([
+    ['pending', 'still on its way'],
+    ['failed_permanent', 'rejected'],
+  ])('a later change cut off while an earlier one is %s (%s) is queued after it', async (status) => {
+    await toggleChecklistItem(db, 500, true, 7);
+    await db.runAsync("INSERT INTO sync_queue (tipo, entidad, entidad_id, payload, status) VALUES ('update', 'checklist', 500, ?, ?)", [
+      JSON.stringify({ completado: true }),
+      status,
+    ]);
+    await toggleChecklistItem(db, 500, false, 7);
+    await restart();
+    const ops = await rowsOf(db, 'sync_queue');
+    expect(ops.map((op) => [op.status, JSON.parse(String(op.payload)).completado])).toEqual([
+      [status, true],
+      ['pending', false],
+    ]);
+  });
+
   test('a report that an older version marked as sent without a server id is unsent again and queued', async () => {
     const id = await reportRow();
     await db.runAsync('UPDATE incidentes SET synced = 1 WHERE id = ?', [id]);
@@ -154,7 +172,10 @@ describe('nothing is queued again', () => {
       'a rejected change (listed for the user, opened by the next reconciliation)',
       async () => {
         await updateOrdenTrabajoEstado(db, 100, 3);
-        await insertQueueRow(db, { tipo: 'update', entidad: 'orden_trabajo', entidad_id: 100, status: 'failed_permanent' });
+        await db.runAsync(
+          "INSERT INTO sync_queue (tipo, entidad, entidad_id, payload, status) VALUES ('update', 'orden_trabajo', 100, ?, 'failed_permanent')",
+          [JSON.stringify({ estado_mantencion_id: 3 })],
+        );
       },
     ],
     [

@@ -12,7 +12,6 @@ const log = createLogger('repair');
 
 export type Repair = { tipo: 'create' | 'update'; entidad: SyncEntidad; id: number };
 
-const OPEN_STATUSES = "('pending', 'failed', 'failed_permanent')";
 
 function entidadOf(key: string): SyncEntidad {
   return key.slice(0, key.indexOf('/')) as SyncEntidad;
@@ -55,8 +54,9 @@ async function repairCreates(
 }
 
 /**
- * A row that holds a change (`synced` 0) with no operation on its way or set
- * aside, whose value is not the one the server was last sent: its update was lost.
+ * A row that holds a change (`synced` 0) whose value is not the one its newest
+ * operation carries (or, with no update queued ever, not what its create left):
+ * the operation of its latest change was never written.
  */
 async function repairUpdates(
   db: DbHandle,
@@ -64,33 +64,38 @@ async function repairUpdates(
   spec: Extract<OperationSpec, { tipo: 'update' }>,
 ): Promise<Repair[]> {
   const { table } = ENTITY_KINDS[entidad];
-  const rows = await db.getAllAsync<Record<string, RowValue> & { id: number }>(
-    `SELECT t.* FROM ${table} t WHERE t.synced = 0 AND NOT EXISTS (SELECT 1 FROM sync_queue q WHERE q.entidad = ? AND q.entidad_id = t.id AND q.status IN ${OPEN_STATUSES}) ORDER BY t.id`,
-    [entidad],
+  // Only the one column (an unsent report's photos stay unread); a file too old to have it has nothing to repair.
+  const columns = await db.getAllAsync<{ name: string }>(`PRAGMA table_info(${table})`);
+  if (!columns.some((c) => c.name === spec.column)) return [];
+  const rows = await db.getAllAsync<{ id: number; value: RowValue }>(
+    `SELECT t.id, t.${spec.column} AS value FROM ${table} t WHERE t.synced = 0 ORDER BY t.id`,
   );
   const repairs: Repair[] = [];
   for (const row of rows) {
-    const value = spec.fromColumn(row[spec.column] ?? null);
+    const value = spec.fromColumn(row.value);
     if (value === null) continue; // nothing an update could carry
-    const sent = await lastSentValue(db, entidad, row.id, spec);
-    if (sent.known && sameValue(sent.value, value)) continue;
+    const queued = await lastQueuedValue(db, entidad, row.id, spec);
+    if (queued.known && sameValue(queued.value, value)) continue;
     await addToSyncQueue(db, 'update', entidad, row.id, { [spec.field]: value });
     repairs.push({ tipo: 'update', entidad, id: row.id });
   }
   return repairs;
 }
 
-type Sent = { known: false } | { known: true; value: unknown };
+type Queued = { known: false } | { known: true; value: unknown };
 
-/** The field's value in the record's latest delivered update, else what its delivered create left. */
-async function lastSentValue(
+/**
+ * The field's value in the record's newest update in the queue, whatever its
+ * status (sent, on its way or rejected), else what its create left.
+ */
+async function lastQueuedValue(
   db: DbHandle,
   entidad: SyncEntidad,
   id: number,
   spec: Extract<OperationSpec, { tipo: 'update' }>,
-): Promise<Sent> {
+): Promise<Queued> {
   const update = await db.getFirstAsync<{ payload: string }>(
-    "SELECT payload FROM sync_queue WHERE entidad = ? AND entidad_id = ? AND tipo = 'update' AND status = 'synced' ORDER BY id DESC LIMIT 1",
+    "SELECT payload FROM sync_queue WHERE entidad = ? AND entidad_id = ? AND tipo = 'update' ORDER BY id DESC LIMIT 1",
     [entidad, id],
   );
   if (update) {
