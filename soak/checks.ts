@@ -4,13 +4,15 @@
 // with the right row in mind.
 import type Database from 'better-sqlite3';
 
-import type { FaultProxy } from './faultProxy';
-import { sameValue, TRACKED, type Change, type Ledger, type Rejection } from './ledger';
+import { canonicalOtState } from '../src/domain';
+import { SIMULATED_REJECTION, type FaultProxy } from './faultProxy';
+import { sameValue, TRACKED, type Change, type Ledger, type Rejection, type Unqueued } from './ledger';
 import { signature } from './signature';
 
 export const CHECK_NAMES = [
   'lost',
   'rejected_but_applied',
+  'rejected_out_of_order',
   'duplicate_server_records',
   'duplicate_local_rows',
   'wrong_final_value',
@@ -80,7 +82,8 @@ function serverValue(server: Database.Database, entidad: string, id: number): { 
   return (server.prepare(`SELECT ${t.column} AS value FROM ${t.server} WHERE id = ?`).get(id) as { value: unknown }) ?? null;
 }
 
-const describe = (c: Change) => `${c.entidad}#${c.localId} ${c.kind} (op ${c.opId}, cycle ${c.cycle})`;
+const describe = (c: Change) =>
+  `${c.entidad}#${c.localId} ${c.kind} (op ${c.opId}${c.requeued ? ', queued again at a restart' : ''}, cycle ${c.cycle})`;
 const isUnsent = (op: QueueRow) =>
   op.status === 'pending' || op.status === 'failed' || (op.tipo === 'create' && op.status === 'failed_permanent');
 
@@ -115,6 +118,9 @@ export function overwrittenLocalChanges(local: Database.Database, ledger: Ledger
   return out;
 }
 
+/** The proxy's side of the checks. */
+export type ProxyView = Pick<FaultProxy, 'processed' | 'rejectedByProxy'>;
+
 export type FinalReport = {
   findings: Finding[];
   held: number;
@@ -132,7 +138,7 @@ export function finalChecks(
   local: Database.Database,
   server: Database.Database,
   ledger: Ledger,
-  proxy: FaultProxy,
+  proxy: ProxyView,
   listed: Listed,
 ): FinalReport {
   const queue = readQueue(local);
@@ -165,6 +171,11 @@ export function finalChecks(
     }
   }
 
+  for (const u of ledger.unqueued) {
+    const finding = unqueuedLoss(local, server, ledger, u);
+    if (finding) add('lost', `killed ${u.entidad}#${u.localId} cycle ${u.cycle}`, finding);
+  }
+
   // Every rejection the user was shown: those still listed, and those discarded since.
   const rejections: Rejection[] = [];
   for (const op of queue.values()) {
@@ -195,6 +206,8 @@ export function finalChecks(
     const proxyToo = proxy.rejectedByProxy(sig) ? '; the proxy rejected this request at least once' : '';
     add('rejected_but_applied', `op${r.opId}`, `${what} ${r.payload}: rejected (${why}${proxyToo}), yet the server applied it`);
   }
+
+  findings.push(...outOfOrder(local, queue, ledger, rejections));
 
   for (const d of duplicates(server, [
     ['incidentes', 'client_uuid', ''],
@@ -244,6 +257,56 @@ export function finalChecks(
     delivered: statuses.filter((s) => s === 'synced').length,
     rejected: statuses.filter((s) => s === 'failed_permanent').length,
   };
+}
+
+/**
+ * A change the process died in before queueing it, with nothing queued for it at
+ * the restart: lost, unless the user changed the record again later or the
+ * server holds its value anyway.
+ */
+function unqueuedLoss(local: Database.Database, server: Database.Database, ledger: Ledger, u: Unqueued): string | null {
+  const what = `${u.entidad}#${u.localId} ${u.kind} (cycle ${u.cycle}), killed before its queue insert`;
+  if (u.tipo === 'create') return `${what}: no create was queued for it at the restart`;
+  if (ledger.changes.some((c) => c.seq > u.after && !c.discarded && c.entidad === u.entidad && c.localId === u.localId)) {
+    return null;
+  }
+  const serverId = localRecord(local, u.entidad, u.localId)?.server_id ?? null;
+  const onServer = serverId ? serverValue(server, u.entidad, serverId) : null;
+  if (onServer && sameValue(onServer.value, u.value)) return null;
+  return `${what}: no operation was queued for it at the restart and the server has ${String(onServer?.value ?? 'no record')}, not ${u.value}`;
+}
+
+/**
+ * A checklist change the server rejected although the user made it before moving
+ * its order to "Terminado" (by queue order), that move delivered: the family's
+ * changes reached the server out of order. The proxy's own rejections do not count.
+ */
+function outOfOrder(local: Database.Database, queue: Map<number, QueueRow>, ledger: Ledger, rejections: Rejection[]): Finding[] {
+  const estados = local.prepare('SELECT id, nombre FROM estados_mantencion').all() as { id: number; nombre: string }[];
+  const terminado = new Set(estados.filter((e) => canonicalOtState(e.nombre) === 'Terminado').map((e) => String(e.id)));
+  const out: Finding[] = [];
+  for (const r of rejections) {
+    if (r.entidad !== 'checklist' || (r.error ?? '').includes(SIMULATED_REJECTION)) continue;
+    const item = local.prepare('SELECT orden_trabajo_id FROM checklist_items WHERE id = ?').get(r.entidadId) as
+      | { orden_trabajo_id: number }
+      | undefined;
+    if (!item) continue;
+    const move = ledger.changes.find(
+      (c) =>
+        c.entidad === 'orden_trabajo' &&
+        c.localId === item.orden_trabajo_id &&
+        c.opId > r.opId &&
+        terminado.has(String(c.value)) &&
+        queue.get(c.opId)?.status === 'synced',
+    );
+    if (!move) continue;
+    out.push({
+      check: 'rejected_out_of_order',
+      key: `op${r.opId}`,
+      detail: `checklist#${r.entidadId} op ${r.opId} ${r.payload}: rejected (${r.httpStatus ?? 'no status'}: ${r.error}), yet it was queued before ${describe(move)} finished its order`,
+    });
+  }
+  return out;
 }
 
 type Duplicate = { table: string; column: string; value: unknown; id: number; first: number };

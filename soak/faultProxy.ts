@@ -42,10 +42,17 @@ const WEIGHTS: Readonly<Record<FaultKind, number>> = {
   lost_stall: 1,
 };
 
+// An update held past the client's time-out and applied after its retry (or its
+// next change) is the rarest reordering; updates get `late` more often so that
+// short runs meet it too.
+const UPDATE_WEIGHTS: Readonly<Record<FaultKind, number>> = { ...WEIGHTS, late: 4 };
+
 // A 4xx on a read would be taken for good by some lookups (a work-order code
 // marked as having none); reads get the other faults only.
 const FOUR_XX: readonly FaultKind[] = ['reject', 'unauthorized', 'request_timeout', 'too_many'];
 const REJECT_STATUSES = [400, 403, 404, 409, 422];
+/** The text of the proxy's own rejections, told apart from the server's by the checks. */
+export const SIMULATED_REJECTION = 'Rechazo simulado.';
 const SERVER_ERROR_STATUSES = [500, 502, 503];
 const HTML = '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1><p>nginx</p></body></html>';
 const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'content-length']);
@@ -57,6 +64,8 @@ export type ProxyOptions = {
   readRate: number;
   /** The client's time-out: late answers are held past it, stalls well past it. */
   timeoutMs: number;
+  /** Fault weights for every request instead of the soak's own (tests pin one kind this way). */
+  weights?: Readonly<Partial<Record<FaultKind, number>>>;
 };
 
 export type FaultProxy = {
@@ -70,6 +79,13 @@ export type FaultProxy = {
   rejectedByProxy(sig: string): boolean;
   /** Held or stalled answers the client was still waiting for long after its time-out. */
   waitedPastTimeout(): string[];
+  /** A sync run begins: the writes answered from here on are the ones its marks are for. */
+  runStarts(): void;
+  /**
+   * The client process died: answers it received in the current run and had not
+   * marked yet, and every answer still on its way, count as lost.
+   */
+  clientDied(): void;
   close(): Promise<void>;
 };
 
@@ -96,6 +112,9 @@ export async function startFaultProxy(options: ProxyOptions): Promise<FaultProxy
   const proxyRejections = new Set<string>();
   const seen = new Map<string, number>();
   const waited: string[] = [];
+  const answeredThisRun = new Set<string>();
+  /** Requests in the proxy now; `orphaned` once the client that sent them died. */
+  const open = new Set<{ sig: string | null; orphaned: boolean }>();
   let faultsOn = true;
   let total = 0;
 
@@ -128,20 +147,23 @@ export async function startFaultProxy(options: ProxyOptions): Promise<FaultProxy
   function choose(rng: Rng, method: string, sig: string): FaultKind | null {
     const rate = isWrite(method) ? options.writeRate : options.readRate;
     if (!faultsOn || !(rng.next() < rate)) return null;
+    const weights = options.weights ?? (method === 'PUT' ? UPDATE_WEIGHTS : WEIGHTS);
     const allowed: Partial<Record<FaultKind, number>> = {};
     for (const kind of FAULT_KINDS) {
+      if (!weights[kind]) continue;
       if (!isWrite(method) && FOUR_XX.includes(kind)) continue;
       // The server already applied this change once: rejecting it now would be
       // the soak's own doing, no client could tell.
       if (kind === 'reject' && lostAnswers.has(sig)) continue;
-      allowed[kind] = WEIGHTS[kind];
+      allowed[kind] = weights[kind];
     }
-    return rng.weighted(allowed);
+    return Object.keys(allowed).length > 0 ? rng.weighted(allowed) : null;
   }
 
   function note(method: string, sig: string, answer: Answer): void {
     if (isWrite(method) && answer.status >= 200 && answer.status <= 299) {
       processed.set(sig, (processed.get(sig) ?? 0) + 1);
+      answeredThisRun.add(sig);
     }
   }
 
@@ -165,6 +187,20 @@ export async function startFaultProxy(options: ProxyOptions): Promise<FaultProxy
   }
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const here = { sig: null as string | null, orphaned: false };
+    open.add(here);
+    try {
+      await handleOpen(req, res, here);
+    } finally {
+      open.delete(here);
+    }
+  }
+
+  async function handleOpen(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    here: { sig: string | null; orphaned: boolean },
+  ): Promise<void> {
     let gone = false;
     let onGone: (() => void) | null = null;
     res.on('close', () => {
@@ -190,6 +226,8 @@ export async function startFaultProxy(options: ProxyOptions): Promise<FaultProxy
     const method = req.method ?? 'GET';
     const path = req.url ?? '/';
     const sig = signature(method, path, body.toString('utf8'));
+    here.sig = sig;
+    if (here.orphaned) lostAnswers.add(sig);
     total += 1;
     const rng = drawFor(method, path);
     const kind = choose(rng, method, sig);
@@ -199,7 +237,8 @@ export async function startFaultProxy(options: ProxyOptions): Promise<FaultProxy
       case 'reject': {
         const status = rng.pick(REJECT_STATUSES);
         proxyRejections.add(sig);
-        const detail = status === 422 ? [{ loc: ['body'], msg: 'Rechazo simulado.', type: 'value_error' }] : 'Rechazo simulado.';
+        const detail =
+          status === 422 ? [{ loc: ['body'], msg: SIMULATED_REJECTION, type: 'value_error' }] : SIMULATED_REJECTION;
         return sendJson(res, status, { detail });
       }
       case 'server_error':
@@ -285,6 +324,15 @@ export async function startFaultProxy(options: ProxyOptions): Promise<FaultProxy
     processed: (sig) => processed.get(sig) ?? 0,
     rejectedByProxy: (sig) => proxyRejections.has(sig),
     waitedPastTimeout: () => [...waited],
+    runStarts: () => answeredThisRun.clear(),
+    clientDied() {
+      for (const sig of answeredThisRun) lostAnswers.add(sig);
+      answeredThisRun.clear();
+      for (const request of open) {
+        request.orphaned = true;
+        if (request.sig !== null) lostAnswers.add(request.sig);
+      }
+    },
     async close() {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

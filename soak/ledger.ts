@@ -51,6 +51,14 @@ export type Change = {
   /** Set when the user discarded this change's own rejected operation: what the queue said then. */
   rejection: Rejection | null;
   retried: number;
+  /** The process died before its queue insert; the operation is the one the restart queued. */
+  requeued: boolean;
+};
+
+/** A change the process died in before its queue insert, for which the restart queued nothing. */
+export type Unqueued = Omit<Change, 'seq' | 'opId' | 'discarded' | 'rejection' | 'retried' | 'requeued'> & {
+  /** Changes recorded before it: those after it are the user's later word on the record. */
+  after: number;
 };
 
 /** A rejected operation as it stood in the queue, kept past its discard. */
@@ -72,14 +80,30 @@ export const recordKey = (c: { entidad: string; localId: number }) => `${c.entid
 /** SQLite and JSON give 1 and "1", "x" and "x": compared as text. */
 export const sameValue = (a: unknown, b: unknown) => String(a ?? null) === String(b ?? null);
 
+/** The value a change sets in its record's tracked column, read from its queued payload. */
+export function trackedValue(tipo: string, entidad: SyncEntidad, payload: unknown): string | number | null {
+  if (tipo === 'create' && entidad === 'incidente') return 'abierto';
+  const value = payload !== null && typeof payload === 'object' ? (payload as Record<string, unknown>)[TRACKED[entidad].column] : undefined;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return typeof value === 'string' || typeof value === 'number' ? value : null;
+}
+
 export function createLedger() {
   const changes: Change[] = [];
+  const unqueued: Unqueued[] = [];
+  const add = (change: Omit<Change, 'seq' | 'discarded' | 'rejection' | 'retried' | 'requeued'>, requeued = false) => {
+    const full: Change = { ...change, seq: changes.length + 1, discarded: false, rejection: null, retried: 0, requeued };
+    changes.push(full);
+    return full;
+  };
   return {
     changes,
-    add(change: Omit<Change, 'seq' | 'discarded' | 'rejection' | 'retried'>): Change {
-      const full: Change = { ...change, seq: changes.length + 1, discarded: false, rejection: null, retried: 0 };
-      changes.push(full);
-      return full;
+    unqueued,
+    add,
+    /** A change the process died in before queueing it: linked to the restart's operation for it, if any. */
+    addKilled(change: Omit<Change, 'seq' | 'opId' | 'discarded' | 'rejection' | 'retried' | 'requeued'>, opId: number | null): void {
+      if (opId !== null) add({ ...change, opId }, true);
+      else unqueued.push({ ...change, after: changes.length });
     },
     byOp(opId: number): Change | undefined {
       return changes.find((c) => c.opId === opId);

@@ -1,7 +1,13 @@
 // The simulated user: picks targets from the local tables as the screens do,
 // makes every kind of change they queue, and now and then retries or discards a
 // rejected one. Each change lands in the ledger with its queue operation.
-import { buildInspeccionPayload, canonicalOtState, type Accion, type Resultado } from '../src/domain';
+import {
+  buildInspeccionPayload,
+  canonicalOtState,
+  OT_TRANSITIONS,
+  type Accion,
+  type Resultado,
+} from '../src/domain';
 import { SEVERIDADES } from '../src/features/incidentes/reportForm';
 import { saveIncidente } from '../src/features/incidentes/incidenteActions';
 import type { DbHandle } from '../src/platform/dbHandle';
@@ -34,11 +40,14 @@ const PHRASES = [
 ];
 // Finishing an order ends its checklist; rarely done, so long runs keep open orders.
 const FINISH_CHANCE = 0.15;
+/** Runs after a family's tick within which its order is finished: the same run or the next. */
+const FINISH_WITHIN = 1;
 
 export type SoakAccount = { id: number; rol: string; nombre: string };
 
 type Deps = {
-  db: DbHandle;
+  /** The handle of the client process now running: a restart brings a new one. */
+  db: () => DbHandle;
   rng: Rng;
   ledger: Ledger;
   user: SoakAccount;
@@ -53,10 +62,19 @@ function photo(rng: Rng): string {
   return `data:image/jpeg;base64,${Buffer.from(bytes).toString('base64')}`;
 }
 
-export function createSimulatedUser({ db, rng, ledger, user, seed, cycle }: Deps) {
-  const counts = { retried: 0, discarded: 0, no_target: 0 };
+export function createSimulatedUser({ db: handle, rng, ledger, user, seed, cycle }: Deps) {
+  const counts = { retried: 0, discarded: 0, no_target: 0, families: 0 };
   let reports = 0;
   let inspections = 0;
+  /** Orders whose item the user just ticked, to be finished from the given run on. */
+  const finishing: { ordenId: number; due: number }[] = [];
+  // Read at each call: an action begun by a process that died never resumes, the next one uses the new handle.
+  const db: DbHandle = {
+    execAsync: (sql) => handle().execAsync(sql),
+    runAsync: (sql, params) => handle().runAsync(sql, params),
+    getFirstAsync: (sql, params) => handle().getFirstAsync(sql, params),
+    getAllAsync: (sql, params) => handle().getAllAsync(sql, params),
+  };
 
   async function record(
     kind: ChangeKind,
@@ -137,15 +155,49 @@ export function createSimulatedUser({ db, rng, ledger, user, seed, cycle }: Deps
     return true;
   }
 
-  async function checklist(): Promise<boolean> {
-    const { ordenes } = await openOrders();
-    if (ordenes.length === 0) return false;
-    const items = await getChecklistItems(db, rng.pick(ordenes).id);
+  async function tickItemOf(ordenId: number): Promise<boolean> {
+    const items = await getChecklistItems(db, ordenId);
     if (items.length === 0) return false;
     const item = rng.pick(items);
     const completado = item.completado !== 1;
     await setChecklistItem(db, item.id, completado, user.id);
     await record('checklist', 'update', 'checklist', item.id, completado ? 1 : 0);
+    return true;
+  }
+
+  async function checklist(): Promise<boolean> {
+    const { ordenes } = await openOrders();
+    if (ordenes.length === 0) return false;
+    return tickItemOf(rng.pick(ordenes).id);
+  }
+
+  // A work order and its items are one family: an item ticked, and soon after the order finished.
+  async function family(): Promise<boolean> {
+    const { estados, ordenes } = await openOrders();
+    const nearEnd = ordenes.filter((o) => {
+      const state = canonicalOtState(estados.find((e) => e.id === o.estado_mantencion_id)?.nombre);
+      return state !== null && OT_TRANSITIONS[state].includes('Terminado') && !finishing.some((f) => f.ordenId === o.id);
+    });
+    if (nearEnd.length === 0) return false;
+    const orden = rng.pick(nearEnd);
+    if (!(await tickItemOf(orden.id))) return false;
+    finishing.push({ ordenId: orden.id, due: cycle() + rng.int(0, FINISH_WITHIN) });
+    counts.families += 1;
+    return true;
+  }
+
+  /** The move to "Terminado" a family's tick announced, once its run has come. */
+  async function finishDue(): Promise<boolean> {
+    const at = finishing.findIndex((f) => f.due <= cycle());
+    if (at === -1) return false;
+    const [{ ordenId }] = finishing.splice(at, 1);
+    const { estados, terminado, ordenes } = await openOrders();
+    const orden = ordenes.find((o) => o.id === ordenId);
+    const finish = estados.find((e) => terminado.has(e.id));
+    // Finished or gone meanwhile: the user sees nothing left to finish.
+    if (!orden || !finish) return false;
+    await moveOrdenTrabajo(db, orden.id, finish.id);
+    await record('order_stage', 'update', 'orden_trabajo', orden.id, finish.id);
     return true;
   }
 
@@ -224,6 +276,7 @@ export function createSimulatedUser({ db, rng, ledger, user, seed, cycle }: Deps
     incident_state: incidentState,
     order_stage: orderStage,
     checklist,
+    family,
     inspection,
     rejected: actOnRejected,
   };
@@ -232,12 +285,14 @@ export function createSimulatedUser({ db, rng, ledger, user, seed, cycle }: Deps
     counts,
     /** One action of the user; when a pick finds nothing to act on, another kind is tried. */
     async act(): Promise<boolean> {
+      if (await finishDue()) return true;
       for (let attempt = 0; attempt < 4; attempt++) {
         const kind = rng.weighted<keyof typeof ACTIONS>({
           report: 2,
           incident_state: 2,
           order_stage: 1.2,
           checklist: 3,
+          family: 0.4,
           inspection: 1,
           rejected: 0.6,
         });
