@@ -84,8 +84,9 @@ const LISTED: Listed = {
   inspeccion: new Set(),
 };
 
-function findings(w: World, check: CheckName): string[] {
-  const proxy = { processed: () => 0, rejectedByProxy: () => false };
+/** The server refused every write the proxy saw unless told otherwise. */
+function findings(w: World, check: CheckName, refusedByServer = true): string[] {
+  const proxy = { processed: () => 0, rejectedByProxy: () => false, refusedByServer: () => refusedByServer };
   return finalChecks(w.local.raw, w.server, w.ledger, proxy, LISTED)
     .findings.filter((f) => f.check === check)
     .map((f) => f.detail);
@@ -129,19 +130,22 @@ describe('rejected_out_of_order', () => {
     status,
   });
 
-  test.each<[string, 'tick first' | 'move first', string, number, string, number]>([
-    ['the server refuses a tick queued before the delivered finish', 'tick first', TERMINADA, TERMINADO, 'synced', 1],
-    ['the proxy refused the tick itself', 'tick first', SIMULATED_REJECTION, TERMINADO, 'synced', 0],
-    ['the tick was queued after the finish', 'move first', TERMINADA, TERMINADO, 'synced', 0],
-    ['the later move is to another stage', 'tick first', TERMINADA, EN_CURSO, 'synced', 0],
-    ['the finish is not delivered', 'tick first', TERMINADA, TERMINADO, 'failed', 0],
-  ])('%s', (_name, order, error, stage, moveStatus, expected) => {
+  const UNREADABLE = 'No se pudo completar la operación.';
+
+  test.each<[string, 'tick first' | 'move first', string, boolean, number, string, number]>([
+    ['the server refuses a tick queued before the delivered finish', 'tick first', TERMINADA, true, TERMINADO, 'synced', 1],
+    ['the proxy refused the tick itself', 'tick first', SIMULATED_REJECTION, false, TERMINADO, 'synced', 0],
+    ['the proxy refused it and the client could not read why', 'tick first', UNREADABLE, false, TERMINADO, 'synced', 0],
+    ['the tick was queued after the finish', 'move first', TERMINADA, true, TERMINADO, 'synced', 0],
+    ['the later move is to another stage', 'tick first', TERMINADA, true, EN_CURSO, 'synced', 0],
+    ['the finish is not delivered', 'tick first', TERMINADA, true, TERMINADO, 'failed', 0],
+  ])('%s', (_name, order, error, byServer, stage, moveStatus, expected) => {
     const ops: [Op, number][] = [
       [tick(error), 1],
       [move(stage, moveStatus), stage],
     ];
     for (const [op, value] of order === 'tick first' ? ops : ops.reverse()) change(w, op, value);
-    expect(findings(w, 'rejected_out_of_order')).toHaveLength(expected);
+    expect(findings(w, 'rejected_out_of_order', byServer)).toHaveLength(expected);
   });
 
   test('a refused tick the user has discarded since still counts', () => {
@@ -149,7 +153,7 @@ describe('rejected_out_of_order', () => {
     change(w, move(TERMINADO, 'synced'), TERMINADO);
     refused.rejection = w.ledger.rejectionOf(
       { id: refused.opId, tipo: 'update', entidad: 'checklist', entidad_id: 500, payload: '{"completado":true}', error: TERMINADA, http_status: 422 },
-      null,
+      { server_id: 500, client_uuid: null },
     );
     refused.discarded = true;
     w.local.raw.prepare('DELETE FROM sync_queue WHERE id = ?').run(refused.opId);

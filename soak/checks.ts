@@ -119,7 +119,7 @@ export function overwrittenLocalChanges(local: Database.Database, ledger: Ledger
 }
 
 /** The proxy's side of the checks. */
-export type ProxyView = Pick<FaultProxy, 'processed' | 'rejectedByProxy'>;
+export type ProxyView = Pick<FaultProxy, 'processed' | 'rejectedByProxy' | 'refusedByServer'>;
 
 export type FinalReport = {
   findings: Finding[];
@@ -207,7 +207,7 @@ export function finalChecks(
     add('rejected_but_applied', `op${r.opId}`, `${what} ${r.payload}: rejected (${why}${proxyToo}), yet the server applied it`);
   }
 
-  findings.push(...outOfOrder(local, queue, ledger, rejections));
+  findings.push(...outOfOrder(local, queue, ledger, proxy, rejections));
 
   for (const d of duplicates(server, [
     ['incidentes', 'client_uuid', ''],
@@ -279,14 +279,24 @@ function unqueuedLoss(local: Database.Database, server: Database.Database, ledge
 /**
  * A checklist change the server rejected although the user made it before moving
  * its order to "Terminado" (by queue order), that move delivered: the family's
- * changes reached the server out of order. The proxy's own rejections do not count.
+ * changes reached the server out of order. The proxy's own rejections do not
+ * count; the server must have refused the request itself (an error body the
+ * client could not read leaves the text alone no proof).
  */
-function outOfOrder(local: Database.Database, queue: Map<number, QueueRow>, ledger: Ledger, rejections: Rejection[]): Finding[] {
+function outOfOrder(
+  local: Database.Database,
+  queue: Map<number, QueueRow>,
+  ledger: Ledger,
+  proxy: ProxyView,
+  rejections: Rejection[],
+): Finding[] {
   const estados = local.prepare('SELECT id, nombre FROM estados_mantencion').all() as { id: number; nombre: string }[];
   const terminado = new Set(estados.filter((e) => canonicalOtState(e.nombre) === 'Terminado').map((e) => String(e.id)));
   const out: Finding[] = [];
   for (const r of rejections) {
     if (r.entidad !== 'checklist' || (r.error ?? '').includes(SIMULATED_REJECTION)) continue;
+    const sig = updateSignature(r.entidad, r.serverId, r.payload);
+    if (!sig || !proxy.refusedByServer(sig)) continue;
     const item = local.prepare('SELECT orden_trabajo_id FROM checklist_items WHERE id = ?').get(r.entidadId) as
       | { orden_trabajo_id: number }
       | undefined;

@@ -77,6 +77,8 @@ export type FaultProxy = {
   processed(sig: string): number;
   /** True when the proxy itself rejected this write signature with a 4xx. */
   rejectedByProxy(sig: string): boolean;
+  /** True when the server itself answered this write signature with a 4xx (whether the client heard it or not). */
+  refusedByServer(sig: string): boolean;
   /** Held or stalled answers the client was still waiting for long after its time-out. */
   waitedPastTimeout(): string[];
   /** A sync run begins: the writes answered from here on are the ones its marks are for. */
@@ -110,6 +112,7 @@ export async function startFaultProxy(options: ProxyOptions): Promise<FaultProxy
   const processed = new Map<string, number>();
   const lostAnswers = new Set<string>();
   const proxyRejections = new Set<string>();
+  const serverRefusals = new Set<string>();
   const seen = new Map<string, number>();
   const waited: string[] = [];
   const answeredThisRun = new Set<string>();
@@ -165,6 +168,7 @@ export async function startFaultProxy(options: ProxyOptions): Promise<FaultProxy
       processed.set(sig, (processed.get(sig) ?? 0) + 1);
       answeredThisRun.add(sig);
     }
+    if (isWrite(method) && answer.status >= 400 && answer.status <= 499) serverRefusals.add(sig);
   }
 
   function sendJson(res: http.ServerResponse, status: number, value: unknown): void {
@@ -323,6 +327,7 @@ export async function startFaultProxy(options: ProxyOptions): Promise<FaultProxy
     requests: () => total,
     processed: (sig) => processed.get(sig) ?? 0,
     rejectedByProxy: (sig) => proxyRejections.has(sig),
+    refusedByServer: (sig) => serverRefusals.has(sig),
     waitedPastTimeout: () => [...waited],
     runStarts: () => answeredThisRun.clear(),
     clientDied() {
