@@ -36,16 +36,29 @@ async function main() {
     process.exit(2);
   }
 
+  // A kept database keeps its data: SEED_SCALE only applies when the demo seeds it (new, or DEMO_RESET=1).
+  const dbPath = process.env.DB_PATH ?? path.join(dataDir, 'orven.db');
+  const seedScale = process.env.SEED_SCALE?.trim() || undefined;
   const backend = await startServer({
     port: apiPort,
     host,
-    dbPath: process.env.DB_PATH ?? path.join(dataDir, 'orven.db'),
+    dbPath,
     demoPassword,
+    scale: seedScale === '1',
+    reseed: process.env.DEMO_RESET === '1',
     versionManifestFile: manifestFile,
     ...guards.options,
   });
   const apiUrl = `http://${publicHost}:${backend.port}`;
   console.log(`Backend listening on ${apiUrl}`);
+  const dataSet = backend.scale ? 'large' : 'small';
+  console.log(`Demo data: ${dbPath} (${backend.seeded ? 'seeded now' : 'kept from an earlier run'}, ${dataSet} data set)`);
+  if (seedScale !== undefined && !backend.seeded) {
+    console.log(
+      `SEED_SCALE=${seedScale} was not applied: the kept database was not seeded again. ` +
+        'Start with DEMO_RESET=1 to seed it anew (every change made in the demo is lost).',
+    );
+  }
 
   console.log('Building the web app (about a minute)...');
   const outDir = path.join(dataDir, 'web');

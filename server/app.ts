@@ -4,7 +4,7 @@ import { signInRequest } from './auth';
 import { MIN_CONTROL_SECRET_LENGTH } from './controlHeader';
 import type { Ctx } from './context';
 import { openDatabase } from './db/open';
-import type { Db } from './db/schema';
+import { getMeta, type Db } from './db/schema';
 import { applyDemoPasswords, demoPasswordHashes, isSeeded, reseed } from './db/seed';
 import { createFaults, pathOf, type FaultKind, type Faults } from './faults';
 import { BODY_LIMIT } from './http/limits';
@@ -31,7 +31,10 @@ export type ServerOptions = {
   control?: boolean;
   /** Required with `control`: the value of the secret header every control call carries. */
   controlSecret?: string;
+  /** The large data set, for a database this start seeds. */
   scale?: boolean;
+  /** Seed the demo data even into a database that holds data (which is dropped). */
+  reseed?: boolean;
   /** Body of /descargas/version.json. */
   versionManifest?: unknown;
   /** A JSON file read for every manifest request instead (it may change while the server runs). */
@@ -45,8 +48,10 @@ export type RunningServer = {
   /** http://127.0.0.1:PORT, no trailing slash. */
   url: string;
   port: number;
-  /** True when this start filled a new database with the demo data. */
+  /** True when this start filled the database with the demo data (a new one, or on `reseed`). */
   seeded: boolean;
+  /** True when the database held the large data set at the start (seeded now or by an earlier start). */
+  scale: boolean;
   close(): Promise<void>;
 };
 
@@ -99,12 +104,36 @@ function requireTokenFirst(app: FastifyInstance, ctx: Ctx): void {
 }
 
 function installFaultHooks(app: FastifyInstance, faults: Faults): void {
+  // Requests a "late" rule held; their log entry is written once their handler has answered.
+  const held = new WeakSet<FastifyRequest>();
   app.addHook('onRequest', async (request, reply) => {
     if (isControlRequest(request)) return;
     if (await faults.apply(request, reply)) return reply;
   });
-  app.addHook('onResponse', async (request, reply) => {
+  // After the body was read: the handler runs when the hold is over, also for a client
+  // that has given up and closed the connection meanwhile.
+  app.addHook('preHandler', async (request) => {
     if (isControlRequest(request)) return;
+    const ms = faults.lateHold(request);
+    if (ms === null) return;
+    held.add(request);
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!held.has(request)) return payload;
+    let logged = false;
+    const record = () => {
+      if (logged) return;
+      logged = true;
+      faults.log.record({ method: request.method, path: pathOf(request.url), status: reply.statusCode, fault: 'late' });
+    };
+    // A closed connection sends no 'finish' (so no onResponse): the entry is written now.
+    if (reply.raw.destroyed || request.raw.socket.destroyed) record();
+    else reply.raw.once('close', record);
+    return payload;
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    if (isControlRequest(request) || held.has(request)) return;
     const fault = reply.getHeader('x-orven-fault');
     faults.log.record({
       method: request.method,
@@ -143,7 +172,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let db: Db | null = null;
   try {
     db = openDatabase(options.dbPath ?? ':memory:');
-    const seeded = !isSeeded(db);
+    const seeded = options.reseed === true || !isSeeded(db);
     if (seeded) reseed(db, demoHashes, scale);
     else applyDemoPasswords(db, demoHashes);
 
@@ -158,6 +187,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         demoHashes,
         faults: options.control ? createFaults() : null,
         controlSecret,
+        scoping: { enabled: true },
       },
       signInLimitOf(options.signInLimit),
     );
@@ -170,6 +200,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       url: urlFor(host, port),
       port,
       seeded,
+      scale: getMeta(db, 'scale') === '1',
       async close() {
         if (closed) return;
         closed = true;

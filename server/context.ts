@@ -18,4 +18,6 @@ export type Ctx = {
   /** The value the control surface's secret header must carry (set whenever faults is). */
   controlSecret: string;
   signInLimit: SignInLimit;
+  /** Technicians read only their own work orders; the control surface may turn that off for a test. */
+  scoping: { enabled: boolean };
 };

@@ -73,6 +73,18 @@ describe('fault injection', () => {
     expect((await server.call('PUT', '/incidentes/1', { token, body: { estado: 'en_investigacion' } })).status).toBe(200);
   });
 
+  test('"late" holds one request after reading it, then answers it as usual, logged as late', async () => {
+    await server.control('POST', 'faults', { kind: 'late', ms: 200, method: 'PUT', pathPrefix: '/incidentes/' });
+    await server.control('DELETE', 'requests');
+    expect((await server.call('PUT', '/incidentes/1', { token, body: { estado: 'en_investigacion' } })).status).toBe(200);
+    expect((await server.call('PUT', '/incidentes/1', { token, body: { estado: 'en_investigacion' } })).status).toBe(200);
+    expect((await server.control('GET', 'requests')).body).toEqual([
+      { method: 'PUT', path: '/incidentes/1', status: 200, fault: 'late' },
+      { method: 'PUT', path: '/incidentes/1', status: 200 },
+    ]);
+    expect((await server.control('GET', 'faults')).body).toEqual([]);
+  });
+
   test('delays and a failure combine on the same request', async () => {
     await server.control('POST', 'faults', { kind: 'delay', ms: 200, count: 1 });
     await server.control('POST', 'faults', { kind: 'fail', status: 500 });
@@ -84,6 +96,7 @@ describe('fault injection', () => {
   test.each([
     ['an unknown kind', { kind: 'explode' }, 'kind'],
     ['a delay without ms', { kind: 'delay' }, 'ms'],
+    ['a "late" rule without ms', { kind: 'late', method: 'PUT' }, 'ms'],
     ['a "fail" with a success status', { kind: 'fail', status: 200 }, 'status'],
     ['a path prefix without "/"', { kind: 'cut', pathPrefix: 'incidentes' }, 'pathPrefix'],
     ['a count of 0', { kind: 'fail', count: 0 }, 'count'],

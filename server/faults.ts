@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { checkBody, isRecord } from './http/validate';
 
-export type FaultKind = 'fail' | 'delay' | 'non_json' | 'cut';
+export type FaultKind = 'fail' | 'delay' | 'non_json' | 'cut' | 'late';
 
 export type FaultRule = {
   id: number;
@@ -24,6 +24,8 @@ export type Faults = {
   clear(): void;
   /** Applies the rules matching this request; true when the request was answered or cut. */
   apply(request: FastifyRequest, reply: FastifyReply): Promise<boolean>;
+  /** Milliseconds the "late" rules matching this request hold it (the rules are spent), or null when none match. */
+  lateHold(request: FastifyRequest): number | null;
   log: RequestLog;
 };
 
@@ -33,7 +35,7 @@ export type RequestLog = {
   clear(): void;
 };
 
-const KINDS: readonly FaultKind[] = ['fail', 'delay', 'non_json', 'cut'];
+const KINDS: readonly FaultKind[] = ['fail', 'delay', 'non_json', 'cut', 'late'];
 const LOG_SIZE = 1000;
 
 export function createRequestLog(): RequestLog {
@@ -79,7 +81,7 @@ function parseRule(body: unknown, id: number): FaultRule {
   if (kind === 'fail' && typeof status === 'number' && status < 400) {
     c.issue('status', 'Una falla debe responder un código 4xx o 5xx.', 'value_error');
   }
-  if (kind === 'delay' && (ms === undefined || ms === null)) {
+  if ((kind === 'delay' || kind === 'late') && (ms === undefined || ms === null)) {
     c.issue('ms', 'El campo ms es obligatorio.', 'missing');
   }
   c.done();
@@ -129,7 +131,7 @@ export function createFaults(): Faults {
         await new Promise((resolve) => setTimeout(resolve, rule.ms));
       }
       // Chosen after the wait: a concurrent request may have used up a rule meanwhile.
-      const terminal = rules.find((r) => r.kind !== 'delay' && matches(r, request));
+      const terminal = rules.find((r) => r.kind !== 'delay' && r.kind !== 'late' && matches(r, request));
       if (!terminal) return false;
       spend(terminal);
       const path = pathOf(request.url);
@@ -146,6 +148,12 @@ export function createFaults(): Faults {
         await reply.code(terminal.status).send({ detail: terminal.detail });
       }
       return true;
+    },
+    lateHold(request) {
+      const held = rules.filter((r) => r.kind === 'late' && matches(r, request));
+      if (held.length === 0) return null;
+      for (const rule of held) spend(rule);
+      return held.reduce((sum, rule) => sum + rule.ms, 0);
     },
   };
 }

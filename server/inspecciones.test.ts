@@ -40,8 +40,9 @@ describe('inspection creation', () => {
     expect(orden.body).toEqual(expect.objectContaining({ equipo_id: 2, prioridad, estado: 'no_iniciado' }));
     expect(orden.body.estado_mantencion.nombre).toBe('No Iniciado');
     expect(orden.body.codigo).toMatch(/^OT-\d{4}-\d{4}$/);
-    // Newest first: the app reads only the first page.
-    expect((await ordenes(server, token))[0].id).toBe(res.body.accion_id);
+    // Nobody is assigned yet: the inspector reads it by id alone, operations find it in their list.
+    expect((await ordenes(server, token)).map((o) => o.id)).not.toContain(res.body.accion_id);
+    expect((await ordenes(server, await server.tokenFor('operaciones'))).map((o) => o.id)).toContain(res.body.accion_id);
   });
 
   test('a repeated create with the same client_uuid answers the first inspection and opens no second order', async () => {

@@ -3,8 +3,9 @@ import { estadoIds, useServer, type ChecklistItem, type ErrorBody, type Orden, t
 type Owner = 'tec1' | 'tec2' | 'nobody';
 const EMAIL: Record<Owner, string | null> = { tec1: 'tecnico@orven.cl', tec2: 'tecnico2@orven.cl', nobody: null };
 
-/** A seeded order in that state assigned to that technician (every role may read orders). */
-async function findOrden(server: TestServer, token: string, state: string, owner: Owner): Promise<Orden> {
+/** A seeded order in that state assigned to that technician (looked up as an administrator, who reads every order). */
+async function findOrden(server: TestServer, state: string, owner: Owner): Promise<Orden> {
+  const token = await server.tokenFor('admin');
   const all = (await server.call<(Orden & { usuario_asignado: User | null })[]>('GET', '/ordenes-trabajo/?skip=0&limit=200', { token })).body;
   const found = all.find((o) => o.estado_mantencion.nombre === state && (o.usuario_asignado?.email ?? null) === EMAIL[owner]);
   if (!found) throw new Error(`no seeded order in ${state} for ${owner}`);
@@ -44,13 +45,13 @@ describe('work-order flow', () => {
     ['supervisor', 'tec2', 'En Conocimiento', 'En Curso', 403],
   ])('%s on an order of %s: %s -> %s answers %i', async (rol, owner, from, to, status) => {
     const token = await server.tokenFor(rol);
-    const orden = await findOrden(server, token, from, owner);
+    const orden = await findOrden(server, from, owner);
     const res = await server.call<Orden & ErrorBody>('PUT', `/ordenes-trabajo/${orden.id}/stage`, {
       token,
       body: { estado_mantencion_id: ids[to] },
     });
     expect(res.status).toBe(status);
-    const after = (await server.call<Orden>('GET', `/ordenes-trabajo/${orden.id}`, { token })).body;
+    const after = (await server.call<Orden>('GET', `/ordenes-trabajo/${orden.id}`, { token: await server.tokenFor('admin') })).body;
     if (status === 200) {
       expect(res.body.estado_mantencion).toEqual(expect.objectContaining({ id: ids[to], nombre: to }));
       expect(after.estado_mantencion.nombre).toBe(to);
@@ -62,7 +63,7 @@ describe('work-order flow', () => {
 
   test('moving to En Curso records the start and the state slug', async () => {
     const token = await server.tokenFor('mantenedor');
-    const orden = await findOrden(server, token, 'En Conocimiento', 'tec1');
+    const orden = await findOrden(server, 'En Conocimiento', 'tec1');
     const res = await server.call<Orden>('PUT', `/ordenes-trabajo/${orden.id}/stage`, { token, body: { estado_mantencion_id: ids['En Curso'] } });
     expect(res.body.estado).toBe('en_curso');
     expect(res.body.fecha_inicio).toEqual(expect.any(String));
@@ -70,7 +71,7 @@ describe('work-order flow', () => {
 
   test('a repeated move (its first answer lost) succeeds without changing anything', async () => {
     const token = await server.tokenFor('mantenedor');
-    const orden = await findOrden(server, token, 'En Conocimiento', 'tec1');
+    const orden = await findOrden(server, 'En Conocimiento', 'tec1');
     const body = { estado_mantencion_id: ids['En Curso'] };
     const first = await server.call<Orden>('PUT', `/ordenes-trabajo/${orden.id}/stage`, { token, body });
     const again = await server.call<Orden>('PUT', `/ordenes-trabajo/${orden.id}/stage`, { token, body });
@@ -85,7 +86,7 @@ describe('work-order flow', () => {
     ['a list as body', [3]],
   ])('%s answers 422 with one detail record', async (_case, body) => {
     const token = await server.tokenFor('admin');
-    const orden = await findOrden(server, token, 'No Iniciado', 'tec1');
+    const orden = await findOrden(server, 'No Iniciado', 'tec1');
     const res = await server.call<ErrorBody>('PUT', `/ordenes-trabajo/${orden.id}/stage`, { token, body });
     expect(res.status).toBe(422);
     expect(res.body.detail).toEqual([expect.objectContaining({ msg: expect.any(String) })]);
@@ -98,7 +99,7 @@ describe('work-order flow', () => {
 
   test('a plain update edits the order but never its state', async () => {
     const ops = await server.tokenFor('operaciones');
-    const orden = await findOrden(server, ops, 'No Iniciado', 'tec1');
+    const orden = await findOrden(server, 'No Iniciado', 'tec1');
     const path = `/ordenes-trabajo/${orden.id}`;
     const ok = await server.call<Orden>('PUT', path, { token: ops, body: { observaciones: 'Llevar andamio', estado_mantencion_id: 0 } });
     expect([ok.status, ok.body.observaciones]).toEqual([200, 'Llevar andamio']);
@@ -117,11 +118,13 @@ describe('checklist ticks', () => {
     await server.control('POST', 'reset');
   });
 
-  async function itemsOf(token: string, state: string, owner: Owner) {
-    const orden = await findOrden(server, token, state, owner);
-    const items = (await server.call<ChecklistItem[]>('GET', `/checklist-mantencion/orden-trabajo/${orden.id}`, { token })).body;
-    return { orden, items };
-  }
+  // Read as an administrator: a technician sees no items of another technician's order.
+  const itemsOf = async (state: string, owner: Owner) => {
+    const orden = await findOrden(server, state, owner);
+    return { orden, items: await itemsNow(orden.id) };
+  };
+  const itemsNow = async (ordenId: number) =>
+    (await server.call<ChecklistItem[]>('GET', `/checklist-mantencion/orden-trabajo/${ordenId}`, { token: await server.tokenFor('admin') })).body;
 
   test.each<[string, 'tec1' | 'tec2', string, number]>([
     ['mantenedor', 'tec1', 'En Curso', 204],
@@ -134,20 +137,20 @@ describe('checklist ticks', () => {
     ['mantenedor', 'tec1', 'Terminado', 422],
   ])('%s ticking an item of an order of %s in %s answers %i', async (rol, owner, state, status) => {
     const token = await server.tokenFor(rol);
-    const { orden, items } = await itemsOf(token, state, owner);
+    const { orden, items } = await itemsOf(state, owner);
     const item = items.find((i) => !i.completado) ?? items[0];
     const res = await server.call<ErrorBody>('PUT', `/checklist-mantencion/${item.id}`, { token, body: { completado: !item.completado } });
     expect(res.status).toBe(status);
     if (status === 204) expect(res.text).toBe('');
     else expect(typeof res.body.detail).toBe('string');
-    const after = (await server.call<ChecklistItem[]>('GET', `/checklist-mantencion/orden-trabajo/${orden.id}`, { token })).body;
+    const after = await itemsNow(orden.id);
     expect(after.find((i) => i.id === item.id)?.completado).toBe(status === 204 ? !item.completado : item.completado);
   });
 
   test('a tick records who and when, an untick clears both, and a full checklist marks the order', async () => {
     const token = await server.tokenFor('mantenedor');
     const me = (await server.call<User>('GET', '/auth/me', { token })).body;
-    const { orden, items } = await itemsOf(token, 'En Curso', 'tec1');
+    const { orden, items } = await itemsOf('En Curso', 'tec1');
     const list = async () => (await server.call<ChecklistItem[]>('GET', `/checklist-mantencion/orden-trabajo/${orden.id}`, { token })).body;
     for (const item of items) await server.call('PUT', `/checklist-mantencion/${item.id}`, { token, body: { completado: true } });
     expect((await list()).every((i) => i.completado && i.completado_por_id === me.id && i.fecha_completado)).toBe(true);
@@ -163,7 +166,7 @@ describe('checklist ticks', () => {
     ['no completado', {}],
   ])('%s answers 422', async (_case, body) => {
     const token = await server.tokenFor('admin');
-    const { items } = await itemsOf(token, 'En Curso', 'tec1');
+    const { items } = await itemsOf('En Curso', 'tec1');
     const res = await server.call<ErrorBody>('PUT', `/checklist-mantencion/${items[0].id}`, { token, body });
     expect(res.status).toBe(422);
     expect(res.body.detail).toEqual([expect.objectContaining({ loc: ['body', 'completado'], msg: expect.any(String) })]);

@@ -1,7 +1,8 @@
-import type { Db } from './db/schema';
-import { isAdminRole, normalizeRole } from './domain/roles';
-import { forbidden } from './http/errors';
 import type { AuthUser } from './auth';
+import type { Ctx } from './context';
+import type { Db } from './db/schema';
+import { isAdminRole, isTechnician, normalizeRole } from './domain/roles';
+import { forbidden } from './http/errors';
 
 export type Modulo = 'inspecciones' | 'incidentes';
 export type Accion = 'crear' | 'leer';
@@ -25,4 +26,12 @@ export function hasPermission(db: Db, rol: string, modulo: Modulo, accion: Accio
 export function requirePermission(db: Db, user: AuthUser, permission: Checked): void {
   const [modulo, accion] = permission.split('.') as [Modulo, Accion];
   if (!hasPermission(db, user.rol, modulo, accion)) throw forbidden(REFUSALS[permission]);
+}
+
+/**
+ * The technician whose work orders alone this caller reads, or null: every other
+ * role reads them all (as does everyone while the scoping is switched off).
+ */
+export function ordenScopeOf(ctx: Ctx, user: AuthUser): number | null {
+  return ctx.scoping.enabled && isTechnician(user.rol) ? user.id : null;
 }

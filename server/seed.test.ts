@@ -73,6 +73,17 @@ describe('scale data', () => {
     expect(new Set(counts)).toEqual(new Set([10]));
   });
 
+  test("one technician's assigned orders, each with its checklist, fill more than 100 and fit the app's page of 200", async () => {
+    const tecnico = await server.tokenFor('mantenedor');
+    const me = (await server.call<User>('GET', '/auth/me', { token: tecnico })).body;
+    const assigned = (await list<Orden>(server, token, '/ordenes-trabajo/')).filter((o) => o.usuario_asignado_id === me.id);
+    expect(assigned.length).toBeGreaterThan(100);
+    expect(assigned.length).toBeLessThan(200);
+    const page = await list<Orden>(server, tecnico, '/ordenes-trabajo/', 'skip=0&limit=200');
+    expect(page.map((o) => o.id).sort((a, b) => a - b)).toEqual(assigned.map((o) => o.id).sort((a, b) => a - b));
+    for (const o of page) expect([o.id, (await list(server, tecnico, `/checklist-mantencion/orden-trabajo/${o.id}`, '')).length]).toEqual([o.id, 10]);
+  });
+
   test("one technician's active inspections fill a page, and a new one is on the first page", async () => {
     const tecnico = await server.tokenFor('mantenedor');
     const me = (await server.call<User>('GET', '/auth/me', { token: tecnico })).body;

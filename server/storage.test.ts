@@ -110,6 +110,34 @@ describe('the database file', () => {
     }
   });
 
+  test('reseed drops the kept data and seeds the set asked for; scale tells which set the file holds', async () => {
+    const file = path.join(dir, 'reseed.db');
+    const first = await startServer({ port: 0, dbPath: file, demoPassword: 'cuarta-clave' });
+    expect([first.seeded, first.scale]).toEqual([true, false]);
+    const token = (await signIn(first.url, 'cuarta-clave')).body.access_token;
+    const created = await call(first.url, 'POST', '/incidentes/', {
+      token,
+      body: { equipo_id: 3, titulo: 'Se pierde', descripcion: 'Se pierde', tipo_incidente: 'falla_equipo', fecha_incidente: new Date().toISOString() },
+    });
+    expect(created.status).toBe(201);
+    await first.close();
+
+    const reseeded = await startServer({ port: 0, dbPath: file, demoPassword: 'cuarta-clave', reseed: true, scale: true });
+    try {
+      expect([reseeded.seeded, reseeded.scale]).toEqual([true, true]);
+      const fresh = (await signIn(reseeded.url, 'cuarta-clave')).body.access_token;
+      const incidentes = (await call<Rec[]>(reseeded.url, 'GET', '/incidentes/?skip=0&limit=1000', { token: fresh })).body;
+      expect(incidentes.map((i) => i.titulo)).not.toContain('Se pierde');
+      expect((await call<Rec[]>(reseeded.url, 'GET', '/equipos/?skip=0&limit=1000', { token: fresh })).body).toHaveLength(600);
+    } finally {
+      await reseeded.close();
+    }
+    // Without reseed the kept large set stays, whatever scale is asked for.
+    const kept = await startServer({ port: 0, dbPath: file, demoPassword: 'cuarta-clave', scale: false });
+    expect([kept.seeded, kept.scale]).toEqual([false, true]);
+    await kept.close();
+  });
+
   test('holds passwords only as scrypt hashes and tokens only as SHA-256 hashes', async () => {
     const server = await startServer({ port: 0, dbPath, demoPassword: 'tercera-clave' });
     const token = (await signIn(server.url, 'tercera-clave')).body.access_token;

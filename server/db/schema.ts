@@ -4,6 +4,7 @@ export type Db = Database.Database;
 
 // Children before parents, so dropping in this order never trips a foreign key.
 const TABLES = [
+  'operaciones_aplicadas',
   'tokens',
   'checklist_mantencion',
   'inspecciones_calidad',
@@ -165,6 +166,15 @@ CREATE TABLE IF NOT EXISTS inspecciones_calidad (
   updated_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS idx_inspecciones_inspector ON inspecciones_calidad(inspector_id);
+-- The highest queued operation of each installation applied to a record, so a late or
+-- repeated request of that installation changes nothing.
+CREATE TABLE IF NOT EXISTS operaciones_aplicadas (
+  entidad TEXT NOT NULL,
+  registro_id INTEGER NOT NULL,
+  instalacion TEXT NOT NULL,
+  operacion INTEGER NOT NULL,
+  PRIMARY KEY (entidad, registro_id, instalacion)
+);
 `;
 
 export function createSchema(db: Db): void {

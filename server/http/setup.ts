@@ -17,7 +17,8 @@ declare module 'fastify' {
 const CORS_HEADERS = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
-  'access-control-allow-headers': 'Authorization, Content-Type, Accept',
+  // The operation headers let a late or repeated write of the app's queue change nothing (see operations.ts).
+  'access-control-allow-headers': 'Authorization, Content-Type, Accept, X-Orven-Installation, X-Orven-Operation',
   'access-control-max-age': '600',
   // The web build runs cross-origin isolated (COOP/COEP) and may only read answers that opt in.
   'cross-origin-resource-policy': 'cross-origin',

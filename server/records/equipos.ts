@@ -42,8 +42,11 @@ function toEquipo(r: Row) {
   };
 }
 
+/** Active items first (an inactive one is the least looked for), then by internal code. */
 export function listEquipos(db: Db, page: Page) {
-  const rows = db.prepare(`${SELECT} ORDER BY e.id LIMIT ? OFFSET ?`).all(page.limit, page.skip) as Row[];
+  const rows = db
+    .prepare(`${SELECT} ORDER BY e.activo DESC, e.codigo_interno, e.id LIMIT ? OFFSET ?`)
+    .all(page.limit, page.skip) as Row[];
   return rows.map(toEquipo);
 }
 

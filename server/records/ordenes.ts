@@ -44,9 +44,31 @@ function toOrden(r: Row) {
   };
 }
 
-export function listOrdenes(db: Db, page: Page) {
-  const rows = db.prepare(`${SELECT} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`).all(page.limit, page.skip) as Row[];
+/**
+ * Unfinished orders first, the soonest scheduled first (no date last): what a technician
+ * has to do next is on the first page. `assignedTo` narrows the list to one user's orders.
+ */
+export function listOrdenes(db: Db, page: Page, assignedTo: number | null = null) {
+  const where = assignedTo === null ? '' : 'WHERE o.usuario_asignado_id = ?';
+  const rows = db
+    .prepare(
+      `${SELECT} ${where}
+       ORDER BY em.nombre = 'Terminado', o.fecha_programada IS NULL, o.fecha_programada, o.id LIMIT ? OFFSET ?`,
+    )
+    .all(...(assignedTo === null ? [] : [assignedTo]), page.limit, page.skip) as Row[];
   return rows.map(toOrden);
+}
+
+/** An order the user may open as a technician: assigned to them, or opened by their own inspection. */
+export function ordenVisibleTo(db: Db, ordenId: number, userId: number): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM ordenes_trabajo o WHERE o.id = ? AND (o.usuario_asignado_id = ?
+           OR EXISTS (SELECT 1 FROM inspecciones_calidad i WHERE i.accion_id = o.id AND i.inspector_id = ?))`,
+      )
+      .get(ordenId, userId, userId) !== undefined
+  );
 }
 
 export function getOrden(db: Db, id: number) {

@@ -6,7 +6,9 @@ import { canonicalOtState } from '../domain/otFlow';
 import { isOpsOrAdmin, isTechnician } from '../domain/roles';
 import { forbidden, HttpError, notFound } from '../http/errors';
 import { checkBody, parseId } from '../http/validate';
-import { listChecklist } from '../records/ordenes';
+import { alreadyApplied, operationOf, recordApplied } from '../operations';
+import { ordenScopeOf } from '../permissions';
+import { listChecklist, ordenVisibleTo } from '../records/ordenes';
 
 type ItemRow = {
   id: number;
@@ -20,9 +22,12 @@ type ItemRow = {
 export function registerChecklist(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  // An order that does not exist simply has no items: the app asks for every order it holds.
+  // An order that does not exist, or one the caller may not see, simply has no items:
+  // the app asks for every order it holds, and one refusal would fail its whole pull.
   app.get<{ Params: { id: string } }>('/checklist-mantencion/orden-trabajo/:id', async (request) => {
-    return listChecklist(db, parseId(request.params.id));
+    const id = parseId(request.params.id);
+    const scope = ordenScopeOf(ctx, requestUser(request));
+    return scope === null || ordenVisibleTo(db, id, scope) ? listChecklist(db, id) : [];
   });
 
   app.put<{ Params: { id: string } }>('/checklist-mantencion/:id', async (request, reply) => {
@@ -37,6 +42,9 @@ export function registerChecklist(app: FastifyInstance, ctx: Ctx): void {
       )
       .get(parseId(request.params.id)) as ItemRow | undefined;
     if (!item) throw notFound('El ítem del checklist');
+    // A late or repeated request of an operation this device has already had applied (or overtaken).
+    const operation = operationOf(request, 'checklist', item.id);
+    if (alreadyApplied(db, operation)) return reply.code(204).send();
     const c = checkBody(request.body);
     const completado = c.boolean('completado', { required: true });
     const observaciones = c.text('observaciones', { nullable: true, max: 2000 });
@@ -44,7 +52,10 @@ export function registerChecklist(app: FastifyInstance, ctx: Ctx): void {
     // The values it already has: a retry whose first answer was lost (the order may
     // have been finished since) succeeds without a change.
     const same = (item.completado === 1) === completado && (observaciones == null || observaciones === item.observaciones);
-    if (same) return reply.code(204).send();
+    if (same) {
+      recordApplied(db, operation);
+      return reply.code(204).send();
+    }
 
     const assigned = item.usuario_asignado_id === user.id;
     if (!isOpsOrAdmin(user.rol) && !(isTechnician(user.rol) && assigned)) {
@@ -68,6 +79,7 @@ export function registerChecklist(app: FastifyInstance, ctx: Ctx): void {
         `UPDATE ordenes_trabajo SET updated_at = ?, checklist_completado =
            (SELECT COUNT(*) = SUM(completado) FROM checklist_mantencion WHERE orden_trabajo_id = ?) WHERE id = ?`,
       ).run(now, item.orden_trabajo_id, item.orden_trabajo_id);
+      recordApplied(db, operation);
     })();
     // The app relies on the status alone; this update answers without a body.
     return reply.code(204).send();

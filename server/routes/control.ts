@@ -45,6 +45,7 @@ export function registerControl(app: FastifyInstance, ctx: Ctx, faults: Faults):
         const scale = c.boolean('scale') ?? ctx.scale;
         c.done();
         reseed(ctx.db, ctx.demoHashes, scale);
+        ctx.scoping.enabled = true;
         ctx.signInLimit.clear();
         faults.clear();
         faults.log.clear();
@@ -56,6 +57,15 @@ export function registerControl(app: FastifyInstance, ctx: Ctx, faults: Faults):
       scope.delete('/faults', async (_request, reply) => {
         faults.clear();
         return reply.code(204).send();
+      });
+
+      // Off: a technician reads every work order again, as before the scoping (a list that overflows its page).
+      scope.post('/scoping', async (request) => {
+        const c = checkBody(request.body);
+        const enabled = c.boolean('enabled', { required: true });
+        c.done();
+        ctx.scoping.enabled = enabled === true;
+        return { enabled: ctx.scoping.enabled };
       });
 
       scope.post('/expire-tokens', async (_request, reply) => {

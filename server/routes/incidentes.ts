@@ -8,6 +8,7 @@ import { isAdminRole } from '../domain/roles';
 import { forbidden, HttpError, notFound, unprocessable } from '../http/errors';
 import { INCIDENT_BODY_LIMIT, INCIDENT_TOO_LARGE } from '../http/limits';
 import { checkBody, checkQuery, isRecord, parseId } from '../http/validate';
+import { alreadyApplied, operationOf, recordApplied } from '../operations';
 import { hasPermission, requirePermission } from '../permissions';
 import { userExists } from '../records/catalogo';
 import { findEquipoRef } from '../records/equipos';
@@ -115,12 +116,18 @@ export function registerIncidentes(app: FastifyInstance, ctx: Ctx): void {
       | { estado: string; usuario_reporta_id: number | null }
       | undefined;
     if (!current) throw notFound('El incidente');
+    // Success without a change: the record as it stands, or only its state to a role that may not read incidents.
+    const unchanged = () => (hasPermission(db, user.rol, 'incidentes', 'leer') ? getIncidente(db, id) : { id, estado: current.estado });
+    // A late or repeated request of an operation this device has already had applied (or overtaken).
+    const operation = operationOf(request, 'incidente', id);
+    if (alreadyApplied(db, operation)) return unchanged();
     const c = checkBody(request.body);
     const estado = c.text('estado', { required: true, oneOf: ESTADOS_INCIDENTE }) as EstadoIncidente;
     c.done();
     // The state it already has: a retry whose first answer was lost succeeds whatever the rules say now.
     if (estado === current.estado) {
-      return hasPermission(db, user.rol, 'incidentes', 'leer') ? getIncidente(db, id) : { id, estado };
+      recordApplied(db, operation);
+      return unchanged();
     }
 
     const decision = decideIncidentChange({
@@ -130,13 +137,16 @@ export function registerIncidentes(app: FastifyInstance, ctx: Ctx): void {
       to: estado,
     });
     if (!decision.ok) throw new HttpError(decision.status, decision.detail);
-    if (!decision.unchanged) {
-      const now = new Date().toISOString();
-      db.prepare(
-        `UPDATE incidentes SET estado = ?, updated_at = ?,
-           fecha_resolucion = CASE WHEN ? = 'resuelto' THEN ? ELSE fecha_resolucion END WHERE id = ?`,
-      ).run(estado, now, estado, now, id);
-    }
+    db.transaction(() => {
+      if (!decision.unchanged) {
+        const now = new Date().toISOString();
+        db.prepare(
+          `UPDATE incidentes SET estado = ?, updated_at = ?,
+             fecha_resolucion = CASE WHEN ? = 'resuelto' THEN ? ELSE fecha_resolucion END WHERE id = ?`,
+        ).run(estado, now, estado, now, id);
+      }
+      recordApplied(db, operation);
+    })();
     return getIncidente(db, id);
   });
 }

@@ -6,8 +6,10 @@ import { canonicalOtState, decideStageChange, estadoSlug } from '../domain/otFlo
 import { isOpsOrAdmin } from '../domain/roles';
 import { forbidden, HttpError, notFound, unprocessable } from '../http/errors';
 import { checkBody, checkQuery, parseId } from '../http/validate';
+import { alreadyApplied, operationOf, recordApplied } from '../operations';
+import { ordenScopeOf } from '../permissions';
 import { userExists } from '../records/catalogo';
-import { getOrden, listOrdenes } from '../records/ordenes';
+import { getOrden, listOrdenes, ordenVisibleTo } from '../records/ordenes';
 import { SEVERIDADES } from './incidentes';
 
 const PRIORIDADES = [...SEVERIDADES, 'urgente'] as const;
@@ -29,14 +31,19 @@ export function registerOrdenes(app: FastifyInstance, ctx: Ctx): void {
   };
 
   app.get('/ordenes-trabajo/', async (request) => {
+    const user = requestUser(request);
     const q = checkQuery(request.query);
     const page = q.paging();
     q.done();
-    return listOrdenes(db, page);
+    return listOrdenes(db, page, ordenScopeOf(ctx, user));
   });
 
   app.get<{ Params: { id: string } }>('/ordenes-trabajo/:id', async (request) => {
-    const orden = getOrden(db, parseId(request.params.id));
+    const user = requestUser(request);
+    const id = parseId(request.params.id);
+    const scope = ordenScopeOf(ctx, user);
+    // Another technician's order answers as an unknown one: its existence is none of the caller's business.
+    const orden = scope === null || ordenVisibleTo(db, id, scope) ? getOrden(db, id) : null;
     if (!orden) throw notFound('La orden de trabajo');
     return orden;
   });
@@ -44,6 +51,9 @@ export function registerOrdenes(app: FastifyInstance, ctx: Ctx): void {
   app.put<{ Params: { id: string } }>('/ordenes-trabajo/:id/stage', async (request) => {
     const user = requestUser(request);
     const orden = findOrden(parseId(request.params.id));
+    // A late or repeated request of an operation this device has already had applied (or overtaken).
+    const operation = operationOf(request, 'orden', orden.id);
+    if (alreadyApplied(db, operation)) return getOrden(db, orden.id);
     const c = checkBody(request.body);
     const estadoId = c.integer('estado_mantencion_id', { required: true, min: 1 });
     c.done();
@@ -53,7 +63,10 @@ export function registerOrdenes(app: FastifyInstance, ctx: Ctx): void {
     const to = canonicalOtState(target?.nombre);
     if (!target || !to) throw unprocessable('estado_mantencion_id', 'El estado de mantención indicado no existe.');
     // The state it already has: a retry whose first answer was lost succeeds whatever the rules say now.
-    if (canonicalOtState(orden.estado_nombre ?? orden.estado) === to) return getOrden(db, orden.id);
+    if (canonicalOtState(orden.estado_nombre ?? orden.estado) === to) {
+      recordApplied(db, operation);
+      return getOrden(db, orden.id);
+    }
 
     const decision = decideStageChange({
       role: user.rol,
@@ -62,15 +75,18 @@ export function registerOrdenes(app: FastifyInstance, ctx: Ctx): void {
       to,
     });
     if (!decision.ok) throw new HttpError(decision.status, decision.detail);
-    if (!decision.unchanged) {
-      const now = new Date().toISOString();
-      db.prepare(
-        `UPDATE ordenes_trabajo SET estado_mantencion_id = ?, estado = ?, updated_at = ?,
-           fecha_inicio = CASE WHEN ? AND fecha_inicio IS NULL THEN ? ELSE fecha_inicio END,
-           fecha_fin = CASE WHEN ? THEN ? ELSE fecha_fin END
-         WHERE id = ?`,
-      ).run(estadoId, estadoSlug(to), now, to === 'En Curso' ? 1 : 0, now, to === 'Terminado' ? 1 : 0, now, orden.id);
-    }
+    db.transaction(() => {
+      if (!decision.unchanged) {
+        const now = new Date().toISOString();
+        db.prepare(
+          `UPDATE ordenes_trabajo SET estado_mantencion_id = ?, estado = ?, updated_at = ?,
+             fecha_inicio = CASE WHEN ? AND fecha_inicio IS NULL THEN ? ELSE fecha_inicio END,
+             fecha_fin = CASE WHEN ? THEN ? ELSE fecha_fin END
+           WHERE id = ?`,
+        ).run(estadoId, estadoSlug(to), now, to === 'En Curso' ? 1 : 0, now, to === 'Terminado' ? 1 : 0, now, orden.id);
+      }
+      recordApplied(db, operation);
+    })();
     return getOrden(db, orden.id);
   });
 
@@ -78,6 +94,8 @@ export function registerOrdenes(app: FastifyInstance, ctx: Ctx): void {
   app.put<{ Params: { id: string } }>('/ordenes-trabajo/:id', async (request) => {
     const user = requestUser(request);
     const orden = findOrden(parseId(request.params.id));
+    const operation = operationOf(request, 'orden', orden.id);
+    if (alreadyApplied(db, operation)) return getOrden(db, orden.id);
     if (!isOpsOrAdmin(user.rol)) throw forbidden('Solo operaciones o un administrador puede editar una orden de trabajo.');
     const c = checkBody(request.body);
     const estadoId = c.integer('estado_mantencion_id', { nullable: true });
@@ -98,15 +116,18 @@ export function registerOrdenes(app: FastifyInstance, ctx: Ctx): void {
       throw unprocessable('usuario_asignado_id', 'El usuario asignado no existe.');
     }
     const changes = Object.entries(fields).filter(([, v]) => v !== undefined);
-    if (changes.length > 0) {
-      // Column names come from the fixed list above, never from the request.
-      const sets = changes.map(([k]) => `${k} = ?`).join(', ');
-      db.prepare(`UPDATE ordenes_trabajo SET ${sets}, updated_at = ? WHERE id = ?`).run(
-        ...changes.map(([, v]) => v ?? null),
-        new Date().toISOString(),
-        orden.id,
-      );
-    }
+    db.transaction(() => {
+      if (changes.length > 0) {
+        // Column names come from the fixed list above, never from the request.
+        const sets = changes.map(([k]) => `${k} = ?`).join(', ');
+        db.prepare(`UPDATE ordenes_trabajo SET ${sets}, updated_at = ? WHERE id = ?`).run(
+          ...changes.map(([, v]) => v ?? null),
+          new Date().toISOString(),
+          orden.id,
+        );
+      }
+      recordApplied(db, operation);
+    })();
     return getOrden(db, orden.id);
   });
 }

@@ -1,5 +1,6 @@
 // The backend's data endpoints: fixed method, path, page and body each.
 // No logic here; callers decide what a status means.
+import { ApiError } from './ApiError';
 import { request } from './request';
 
 /** A record as the server sends it; fields are read defensively by the store. */
@@ -17,7 +18,7 @@ export const PAGE_SIZE = {
 
 /** A server id as a path segment: only a whole number may shape the path. */
 function idPath(id: number): string {
-  if (!Number.isSafeInteger(id) || id <= 0) throw new Error(`ID de registro inválido: ${String(id)}`);
+  if (!Number.isSafeInteger(id) || id <= 0) throw new ApiError(`ID de registro inválido: ${String(id)}`);
   return String(id);
 }
 
@@ -25,8 +26,8 @@ function get<T>(path: string): Promise<T> {
   return request<T>(path, { method: 'GET' });
 }
 
-function send<T>(method: 'POST' | 'PUT', path: string, body: unknown): Promise<T> {
-  return request<T>(path, { method, body: JSON.stringify(body) });
+function send<T>(method: 'POST' | 'PUT', path: string, body: unknown, headers?: Record<string, string>): Promise<T> {
+  return request<T>(path, { method, body: JSON.stringify(body), ...(headers ? { headers } : {}) });
 }
 
 // Reading endpoints. Answers are typed as what the wire may carry, not as
@@ -76,26 +77,26 @@ export function fetchEstadosMantencion(): Promise<unknown> {
 // Writing endpoints, called only by the push. Update answers are not read
 // beyond their success status (204 included).
 
-export function createIncidenteRemote(body: ServerRecord): Promise<unknown> {
-  return send('POST', '/incidentes/', body);
+export function createIncidenteRemote(body: ServerRecord, headers?: Record<string, string>): Promise<unknown> {
+  return send('POST', '/incidentes/', body, headers);
 }
 
-export function updateIncidenteRemote(id: number, body: unknown): Promise<unknown> {
-  return send('PUT', `/incidentes/${idPath(id)}`, body);
+export function updateIncidenteRemote(id: number, body: unknown, headers?: Record<string, string>): Promise<unknown> {
+  return send('PUT', `/incidentes/${idPath(id)}`, body, headers);
 }
 
-export function createInspeccionRemote(body: ServerRecord): Promise<unknown> {
-  return send('POST', '/inspecciones-calidad/', body);
+export function createInspeccionRemote(body: ServerRecord, headers?: Record<string, string>): Promise<unknown> {
+  return send('POST', '/inspecciones-calidad/', body, headers);
 }
 
-export function updateOrdenTrabajoStageRemote(id: number, body: unknown): Promise<unknown> {
-  return send('PUT', `/ordenes-trabajo/${idPath(id)}/stage`, body);
+export function updateOrdenTrabajoStageRemote(id: number, body: unknown, headers?: Record<string, string>): Promise<unknown> {
+  return send('PUT', `/ordenes-trabajo/${idPath(id)}/stage`, body, headers);
 }
 
-export function updateOrdenTrabajoRemote(id: number, body: unknown): Promise<unknown> {
-  return send('PUT', `/ordenes-trabajo/${id}`, body);
+export function updateOrdenTrabajoRemote(id: number, body: unknown, headers?: Record<string, string>): Promise<unknown> {
+  return send('PUT', `/ordenes-trabajo/${id}`, body, headers);
 }
 
-export function updateChecklistItemRemote(id: number, body: unknown): Promise<unknown> {
-  return send('PUT', `/checklist-mantencion/${idPath(id)}`, body);
+export function updateChecklistItemRemote(id: number, body: unknown, headers?: Record<string, string>): Promise<unknown> {
+  return send('PUT', `/checklist-mantencion/${idPath(id)}`, body, headers);
 }

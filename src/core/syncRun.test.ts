@@ -2,6 +2,7 @@ import { ApiError } from '../api/ApiError';
 import { openNodeDatabase, type NodeDbHandle } from '../../test/support/nodeSqlite';
 import { addToSyncQueue, initDatabase, markSyncOpFailed, setSyncMeta } from '../store';
 import type { PushResult } from '../sync/types';
+import { pushError } from '../sync/pushOperations';
 import { runSync, type SyncRunDeps } from './syncRun';
 import { INITIAL_SYNC_STATUS, mergeSyncStatus, type SyncStatus } from './syncStatus';
 
@@ -92,6 +93,10 @@ test.each([
   ['a 401 signs the user out', new ApiError('Tu sesión expiró. Inicia sesión nuevamente.', 401), 'Tu sesión expiró. Inicia sesión nuevamente.', true],
   ['another ApiError keeps the user', new ApiError('No se pudo conectar con el servidor.'), 'No se pudo conectar con el servidor.', false],
   ['a thrown non-error gives the fixed text', 'weird', 'No se pudo sincronizar.', false],
+  ["a parser's error gives the fixed text, not its own", new SyntaxError('Unexpected token < in JSON at position 0'), 'No se pudo sincronizar.', false],
+  ["a database error gives the fixed text, not its own", Object.assign(new Error('SQLITE_FULL: database or disk is full'), { code: 'SQLITE_FULL' }), 'No se pudo sincronizar.', false],
+  ['a stack overflow gives the fixed text', new RangeError('Maximum call stack size exceeded'), 'No se pudo sincronizar.', false],
+  ["the push's own sentence is shown", pushError('El ítem todavía no tiene ID del servidor.'), 'El ítem todavía no tiene ID del servidor.', false],
 ])('a failed cycle: %s', async (_name, error, message, signedOut) => {
   await addToSyncQueue(db, 'update', 'checklist', 1, { completado: true });
   const h = harness(

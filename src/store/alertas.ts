@@ -1,6 +1,6 @@
 // Active alerts: read-only on the device, replaced from the server on every pull.
 import type { DbHandle } from '../platform/dbHandle';
-import { field, flag, mergeableRecords, nested, type ServerRecord, toSqlValue } from './serverFields';
+import { builtOrSkipped, field, flag, mergeableRecords, nested, type ServerRecord, toSqlValue } from './serverFields';
 
 export type AlertaRow = {
   id: number;
@@ -24,20 +24,22 @@ export async function getAlertas(db: DbHandle): Promise<AlertaRow[]> {
 
 export async function upsertAlertas(db: DbHandle, records: readonly ServerRecord[]): Promise<void> {
   for (const record of mergeableRecords(records, { required: ['titulo', 'tipo_alerta'], ids: ['equipo_id'] })) {
+    const values = builtOrSkipped(() => [
+      field(record, 'id'),
+      field(record, 'equipo_id'),
+      field(record, 'tipo_alerta'),
+      field(record, 'titulo'),
+      field(record, 'descripcion'),
+      field(record, 'prioridad'),
+      field(record, 'estado'),
+      field(record, 'fecha_alerta'),
+      flag(record.leida),
+      toSqlValue(nested(record, 'equipo', 'codigo_interno')),
+    ]);
+    if (values === null) continue;
     await db.runAsync(
       'INSERT OR REPLACE INTO alertas (id, equipo_id, tipo_alerta, titulo, descripcion, prioridad, estado, fecha_alerta, leida, equipo_codigo) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      [
-        field(record, 'id'),
-        field(record, 'equipo_id'),
-        field(record, 'tipo_alerta'),
-        field(record, 'titulo'),
-        field(record, 'descripcion'),
-        field(record, 'prioridad'),
-        field(record, 'estado'),
-        field(record, 'fecha_alerta'),
-        flag(record.leida),
-        toSqlValue(nested(record, 'equipo', 'codigo_interno')),
-      ],
+      values,
     );
   }
 }

@@ -1,7 +1,7 @@
 // Checklist lines of a work order (id = server id); the device only ticks them.
 import type { DbHandle } from '../platform/dbHandle';
-import { field, flag, mergeableRecords, type ServerRecord } from './serverFields';
-import { heldByLocalWrite, serverKeyedRow } from './serverKeyedRows';
+import { insertIfFree, isHeldFromMerge, updateIfClean } from './mergeGuard';
+import { builtOrSkipped, field, flag, mergeableRecords, type ServerRecord } from './serverFields';
 
 export type ChecklistItemRow = {
   id: number;
@@ -46,22 +46,31 @@ export async function upsertChecklistItems(
 ): Promise<void> {
   const shape = { required: ['descripcion'], ids: ['orden_trabajo_id'] };
   for (const record of mergeableRecords(records, shape)) {
-    const id = field(record, 'id');
-    const kind = { table: 'checklist_items', entidad: 'checklist' } as const;
-    const row = await serverKeyedRow(db, kind, id);
-    if (row.held) continue;
-    if (row.exists && row.ordenTrabajoId !== record.orden_trabajo_id) continue;
+    const values = builtOrSkipped(() => itemValues(record));
+    if (values === null) continue;
+    const id = Number(record.id);
+    const existing = await db.getFirstAsync<{ synced: unknown; orden_trabajo_id: unknown }>(
+      'SELECT synced, orden_trabajo_id FROM checklist_items WHERE id = ?',
+      [id],
+    );
+    if (await isHeldFromMerge(db, 'checklist', id, existing)) continue;
+    if (existing && existing.orden_trabajo_id !== record.orden_trabajo_id) continue;
 
-    if (heldByLocalWrite(db, kind, id)) continue;
-    if (row.exists) {
-      await db.runAsync(
-        'UPDATE checklist_items SET server_id = ?, orden_trabajo_id = ?, descripcion = ?, completado = ?, completado_por_id = ?, fecha_completado = ?, observaciones = ?, orden_secuencia = ?, synced = 1 WHERE id = ? AND synced IS NOT 0',
-        [id, ...itemValues(record), id],
+    if (existing) {
+      await updateIfClean(
+        db,
+        'checklist',
+        id,
+        'server_id = ?, orden_trabajo_id = ?, descripcion = ?, completado = ?, completado_por_id = ?, fecha_completado = ?, observaciones = ?, orden_secuencia = ?, synced = 1',
+        [id, ...values],
       );
     } else {
-      await db.runAsync(
+      await insertIfFree(
+        db,
+        'checklist',
+        id,
         'INSERT INTO checklist_items (id, server_id, orden_trabajo_id, descripcion, completado, completado_por_id, fecha_completado, observaciones, orden_secuencia, synced) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1)',
-        [id, id, ...itemValues(record)],
+        [id, id, ...values],
       );
     }
   }

@@ -24,6 +24,8 @@ const TABLES = [
   'estados_mantencion',
   'sync_meta',
 ];
+/** Not the user's data: this file's identity, kept by every clearing. */
+const INSTALLATION = 'installation';
 
 let dir: string;
 beforeEach(() => {
@@ -60,14 +62,15 @@ async function seedEveryTable(db: DbHandle) {
 }
 
 describe('initDatabase', () => {
-  test('a new file gets the ten tables, enforced foreign keys and nothing to backfill', async () => {
+  test('a new file gets the ten tables, its installation id, enforced foreign keys and nothing to backfill', async () => {
     const db = openNodeDatabase(join(dir, 'new.db'));
     await initDatabase(db);
 
     const tables = await db.getAllAsync<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence' ORDER BY rowid",
     );
-    expect(tables.map((t) => t.name)).toEqual(TABLES);
+    expect(tables.map((t) => t.name)).toEqual([...TABLES, INSTALLATION]);
+    expect(await rowsOf(db, INSTALLATION)).toEqual([{ id: 1, uuid: expect.stringMatching(UUID_V4) }]);
     expect(await db.getFirstAsync('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
     expect(await db.getFirstAsync('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
     expect(await columnsOf(db, 'sync_queue')).toEqual(expect.arrayContaining(['http_status', 'failed_at']));
@@ -137,6 +140,10 @@ describe('migrateDatabase on an older file', () => {
         inspector_id INTEGER NOT NULL, fecha_inspeccion TEXT NOT NULL, synced INTEGER DEFAULT 0);
       INSERT INTO sync_queue (tipo, entidad, entidad_id, payload, status, error, retry_count)
         VALUES ('update', 'incidente', 1, '{"estado":"cerrado"}', 'failed', 'Sin conexión', 2);
+      INSERT INTO sync_queue (tipo, entidad, entidad_id, payload) VALUES
+        ('create', 'incidente', 1, '{}'), ('create', 'incidente', 3, '{}'), ('create', 'incidente', 4, '{}'),
+        ('create', 'inspeccion', 1, '{}');
+      UPDATE incidentes SET synced = 1 WHERE server_id = 55;
       INSERT INTO incidentes (server_id, equipo_id, titulo, descripcion, tipo_incidente, fecha_incidente)
         VALUES (NULL, 1, 'a', 'a', 'x', 'f'), (55, 1, 'b', 'b', 'x', 'f'), (0, 1, 'c', 'c', 'x', 'f'),
                (NULL, 1, 'd', 'd', 'x', 'f');
@@ -151,7 +158,8 @@ describe('migrateDatabase on an older file', () => {
     expect(await columnsOf(db, 'sync_queue')).toEqual(
       expect.arrayContaining(['http_status', 'failed_at']),
     );
-    expect(await rowsOf(db, 'sync_queue')).toEqual([
+    const queue = await rowsOf(db, 'sync_queue');
+    expect(queue[0]).toEqual(
       expect.objectContaining({
         status: 'failed',
         error: 'Sin conexión',
@@ -159,7 +167,9 @@ describe('migrateDatabase on an older file', () => {
         http_status: null,
         failed_at: null,
       }),
-    ]);
+    );
+    // Every unsent row has its operation: the start-up repair adds nothing.
+    expect(queue).toHaveLength(5);
 
     const incidentes = await db.getAllAsync<{ titulo: string; client_uuid: string | null }>(
       'SELECT titulo, client_uuid FROM incidentes ORDER BY id',

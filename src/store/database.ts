@@ -2,7 +2,10 @@
 import type { DbHandle } from '../platform/dbHandle';
 import { createLogger } from '../platform/log';
 import { randomUuid } from '../platform/uuid';
-import { CLEAR_ORDER, CLIENT_UUID_TABLES, INDEX_DDL, MIGRATED_COLUMNS, TABLE_DDL } from './schema';
+import { getInstallationId } from './installation';
+import { repairUnqueuedChanges } from './repair';
+import { CLIENT_UUID_TABLES } from './entityKinds';
+import { CLEAR_ORDER, INDEX_DDL, MIGRATED_COLUMNS, TABLE_DDL } from './schema';
 import { toDbTime } from './serverFields';
 import { getSyncMeta, setSyncMeta } from './syncMeta';
 
@@ -10,7 +13,10 @@ const log = createLogger('database');
 
 export const CACHE_USER_KEY = 'cache_user_id';
 
-/** Safe on every start: creates what is missing and migrates older files. */
+/**
+ * Safe on every start: creates what is missing, migrates older files and queues
+ * again the changes a stopped process left without their operation.
+ */
 export async function initDatabase(db: DbHandle): Promise<void> {
   // Any answer is fine (a storage without WAL answers "delete"); it goes to the
   // log, since every commit costs a full file sync without WAL.
@@ -24,6 +30,9 @@ export async function initDatabase(db: DbHandle): Promise<void> {
   for (const ddl of INDEX_DDL) {
     await db.execAsync(ddl);
   }
+  await getInstallationId(db);
+  // Before anything syncs: a change cut off between its two writes is queued again.
+  await repairUnqueuedChanges(db);
 }
 
 /**

@@ -1,6 +1,6 @@
 // Equipment register ("Artículos"): read-only on the device, the server always wins.
 import type { DbHandle } from '../platform/dbHandle';
-import { field, flag, mergeableRecords, nested, nonEmptyText, type ServerRecord } from './serverFields';
+import { builtOrSkipped, field, flag, mergeableRecords, nested, nonEmptyText, type ServerRecord } from './serverFields';
 
 export type EquipoRow = {
   id: number;
@@ -44,16 +44,18 @@ function equipoValues(record: ServerRecord) {
 export async function upsertEquipos(db: DbHandle, records: readonly ServerRecord[]): Promise<void> {
   for (const record of mergeableRecords(records, { required: ['codigo_interno'] })) {
     const id = field(record, 'id');
+    const values = builtOrSkipped(() => equipoValues(record));
+    if (values === null) continue;
     const existing = await db.getFirstAsync('SELECT id FROM equipos WHERE id = ?', [id]);
     if (existing) {
       await db.runAsync(
         'UPDATE equipos SET codigo_interno=?, producto_id=?, ubicacion_id=?, estado_actual=?, estado_operacional=?, es_critico=?, activo=?, producto_nombre=?, ubicacion_nombre=?, unidad_nombre=?, created_at=?, updated_at=? WHERE id=?',
-        [...equipoValues(record), id],
+        [...values, id],
       );
     } else {
       await db.runAsync(
         'INSERT INTO equipos (id, codigo_interno, producto_id, ubicacion_id, estado_actual, estado_operacional, es_critico, activo, producto_nombre, ubicacion_nombre, unidad_nombre, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        [id, ...equipoValues(record)],
+        [id, ...values],
       );
     }
   }

@@ -1,6 +1,6 @@
 // Maintenance states of work orders, as the server publishes them.
 import type { DbHandle } from '../platform/dbHandle';
-import { field, mergeableRecords, type ServerRecord } from './serverFields';
+import { builtOrSkipped, field, mergeableRecords, type ServerRecord } from './serverFields';
 
 export type EstadoMantencionRow = {
   id: number;
@@ -18,14 +18,16 @@ export async function upsertEstadosMantencion(
   records: readonly ServerRecord[],
 ): Promise<void> {
   for (const record of mergeableRecords(records, { required: ['nombre'] })) {
+    const values = builtOrSkipped(() => [
+      field(record, 'id'),
+      field(record, 'nombre'),
+      field(record, 'color'),
+      field(record, 'orden_secuencia'),
+    ]);
+    if (values === null) continue;
     await db.runAsync(
       'INSERT OR REPLACE INTO estados_mantencion (id, nombre, color, orden_secuencia) VALUES (?, ?, ?, ?)',
-      [
-        field(record, 'id'),
-        field(record, 'nombre'),
-        field(record, 'color'),
-        field(record, 'orden_secuencia'),
-      ],
+      values,
     );
   }
 }

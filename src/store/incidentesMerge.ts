@@ -3,8 +3,8 @@
 import type { DbHandle, SqlValue } from '../platform/dbHandle';
 import { linkByClientUuid } from './clientUuidLink';
 import { ensureEquipoPlaceholder } from './equipos';
-import { isLocalWriteInProgress } from './localWrites';
-import { isRecord, mergeableRecords, type ServerRecord, toDbTime, toSqlValue as sql } from './serverFields';
+import { isHeldFromMerge, updateIfClean } from './mergeGuard';
+import { builtOrSkipped, isRecord, mergeableRecords, type ServerRecord, toDbTime, toSqlValue as sql } from './serverFields';
 
 /** Without any of these the row cannot be stored (NOT NULL columns, the equipment reference). */
 const INCIDENTE_SHAPE = {
@@ -17,45 +17,45 @@ function adjuntos(value: unknown): SqlValue {
   return value ? JSON.stringify(value) : null;
 }
 
-async function insertIncidente(db: DbHandle, r: ServerRecord): Promise<void> {
+function insertValues(r: ServerRecord): SqlValue[] {
+  return [
+    sql(r.id),
+    sql(r.equipo_id),
+    sql(r.titulo),
+    sql(r.descripcion),
+    sql(r.tipo_incidente),
+    sql(r.severidad),
+    sql(r.estado),
+    sql(r.fecha_incidente),
+    sql(r.fecha_resolucion),
+    sql(r.usuario_reporta_id),
+    adjuntos(r.archivos_adjuntos),
+    // Local rows get datetime('now'); the same form keeps the newest-first sort true.
+    toDbTime(r.created_at),
+    sql(r.updated_at),
+  ];
+}
+
+function updateValues(r: ServerRecord): SqlValue[] {
+  return [
+    sql(r.titulo),
+    sql(r.descripcion),
+    sql(r.tipo_incidente),
+    sql(r.severidad),
+    sql(r.estado),
+    sql(r.fecha_resolucion),
+    adjuntos(r.archivos_adjuntos),
+    sql(r.updated_at),
+  ];
+}
+
+async function insertIncidente(db: DbHandle, r: ServerRecord, values: SqlValue[]): Promise<void> {
   // An item missing from the local register would fail the foreign key and stop every pull.
   const codigo = isRecord(r.equipo) ? r.equipo.codigo_interno : undefined;
   await ensureEquipoPlaceholder(db, r.equipo_id, typeof codigo === 'string' ? codigo : '');
   await db.runAsync(
     'INSERT INTO incidentes (server_id, equipo_id, titulo, descripcion, tipo_incidente, severidad, estado, fecha_incidente, fecha_resolucion, usuario_reporta_id, archivos_adjuntos, created_at, updated_at, synced)\nVALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)',
-    [
-      sql(r.id),
-      sql(r.equipo_id),
-      sql(r.titulo),
-      sql(r.descripcion),
-      sql(r.tipo_incidente),
-      sql(r.severidad),
-      sql(r.estado),
-      sql(r.fecha_incidente),
-      sql(r.fecha_resolucion),
-      sql(r.usuario_reporta_id),
-      adjuntos(r.archivos_adjuntos),
-      // Local rows get datetime('now'); the same form keeps the newest-first sort true.
-      toDbTime(r.created_at),
-      sql(r.updated_at),
-    ],
-  );
-}
-
-async function updateIncidente(db: DbHandle, localId: number, r: ServerRecord): Promise<void> {
-  await db.runAsync(
-    'UPDATE incidentes SET titulo = ?, descripcion = ?, tipo_incidente = ?, severidad = ?, estado = ?, fecha_resolucion = ?, archivos_adjuntos = ?, updated_at = ? WHERE id = ? AND synced = 1',
-    [
-      sql(r.titulo),
-      sql(r.descripcion),
-      sql(r.tipo_incidente),
-      sql(r.severidad),
-      sql(r.estado),
-      sql(r.fecha_resolucion),
-      adjuntos(r.archivos_adjuntos),
-      sql(r.updated_at),
-      localId,
-    ],
+    values,
   );
 }
 
@@ -65,15 +65,25 @@ export async function mergeIncidentes(db: DbHandle, records: readonly ServerReco
       sql(record.id),
     ]);
     if (!row) {
-      if (!(await linkByClientUuid(db, 'incidentes', record))) await insertIncidente(db, record);
+      const values = builtOrSkipped(() => insertValues(record));
+      if (values === null) continue;
+      if (!(await linkByClientUuid(db, 'incidentes', record))) await insertIncidente(db, record, values);
       continue;
     }
+    const values = builtOrSkipped(() => updateValues(record));
+    if (values === null) continue;
     // Only a row that holds server data is overwritten; synced 0 is an unconfirmed change.
     const flag = await db.getFirstAsync<{ synced: number | null }>(
       'SELECT synced FROM incidentes WHERE id = ?',
       [row.id],
     );
-    if (flag?.synced !== 1 || isLocalWriteInProgress(db, 'incidente', row.id)) continue;
-    await updateIncidente(db, row.id, record);
+    if (await isHeldFromMerge(db, 'incidente', row.id, flag ?? { synced: null })) continue;
+    await updateIfClean(
+      db,
+      'incidente',
+      row.id,
+      'titulo = ?, descripcion = ?, tipo_incidente = ?, severidad = ?, estado = ?, fecha_resolucion = ?, archivos_adjuntos = ?, updated_at = ?',
+      values,
+    );
   }
 }

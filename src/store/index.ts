@@ -19,3 +19,7 @@ export * from './sessionScope';
 export * from './permisoCache';
 export * from './incidentesMerge';
 export * from './serverIds';
+export * from './entityKinds';
+export * from './queuedOperations';
+export * from './installation';
+export * from './repair';

@@ -2,9 +2,10 @@
 import { normalizeServerDate } from '../domain/inspecciones';
 import type { DbHandle } from '../platform/dbHandle';
 import { randomUuid } from '../platform/uuid';
-import { isLocalWriteInProgress } from './localWrites';
 import { linkByClientUuid } from './clientUuidLink';
+import { deleteIfClean, isHeldFromMerge, updateIfClean } from './mergeGuard';
 import {
+  builtOrSkipped,
   field,
   flag,
   fullName,
@@ -15,7 +16,6 @@ import {
   type ServerRecord,
   toSqlValue,
 } from './serverFields';
-import { hasUnsentOperation } from './syncQueue';
 
 export type InspeccionRow = {
   id: number;
@@ -124,24 +124,27 @@ export async function upsertInspecciones(
   for (const record of usable) {
     const serverId = field(record, 'id');
     listed.add(String(serverId));
+    const values = builtOrSkipped(() => inspeccionValues(record));
+    if (values === null) continue;
     const existing = await db.getFirstAsync<{ id: number; synced: number | null }>(
       'SELECT id, synced FROM inspecciones i WHERE i.server_id = ?',
       [serverId],
     );
     if (existing) {
-      if (existing.synced !== 1) continue;
-      if (await hasUnsentOperation(db, 'inspeccion', existing.id)) continue;
-      if (isLocalWriteInProgress(db, 'inspeccion', existing.id)) continue;
-      await db.runAsync(
-        'UPDATE inspecciones SET equipo_id = ?, inspector_id = ?, fecha_inspeccion = ?, estado_encontrado = ?, observaciones = ?, foto_url = ?, requiere_accion = ?, accion_generada = ?, accion_id = ?, activo = ?, created_at = ?, updated_at = ?, equipo_codigo = ?, equipo_nombre = ?, inspector_nombre = ? WHERE id = ? AND synced = 1',
-        [...inspeccionValues(record), existing.id],
+      if (await isHeldFromMerge(db, 'inspeccion', existing.id, existing)) continue;
+      await updateIfClean(
+        db,
+        'inspeccion',
+        existing.id,
+        'equipo_id = ?, inspector_id = ?, fecha_inspeccion = ?, estado_encontrado = ?, observaciones = ?, foto_url = ?, requiere_accion = ?, accion_generada = ?, accion_id = ?, activo = ?, created_at = ?, updated_at = ?, equipo_codigo = ?, equipo_nombre = ?, inspector_nombre = ?',
+        values,
       );
     } else if (await linkByClientUuid(db, 'inspecciones', record)) {
       // The device's own creation, whose answer never arrived: linked, not copied.
     } else {
       await db.runAsync(
         'INSERT INTO inspecciones (server_id, equipo_id, inspector_id, fecha_inspeccion, estado_encontrado, observaciones, foto_url, requiere_accion, accion_generada, accion_id, activo, created_at, updated_at, equipo_codigo, equipo_nombre, inspector_nombre, synced) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)',
-        [serverId, ...inspeccionValues(record)],
+        [serverId, ...values],
       );
     }
   }
@@ -153,9 +156,8 @@ export async function upsertInspecciones(
   for (const row of synced) {
     // Inspections not yet delivered have no server id and are never pruned.
     if (!row.server_id || listed.has(String(row.server_id))) continue;
-    if (await hasUnsentOperation(db, 'inspeccion', row.id)) continue;
-    if (isLocalWriteInProgress(db, 'inspeccion', row.id, row.server_id)) continue;
-    await db.runAsync('DELETE FROM inspecciones WHERE id = ? AND synced = 1', [row.id]);
+    if (await isHeldFromMerge(db, 'inspeccion', row.id, null)) continue;
+    await deleteIfClean(db, 'inspeccion', row.id, row.server_id);
   }
 }
 

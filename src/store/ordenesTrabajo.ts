@@ -2,8 +2,8 @@
 import { estadoSlug } from '../domain/otStates';
 import type { DbHandle } from '../platform/dbHandle';
 import { ensureEquipoPlaceholder } from './equipos';
-import { field, flag, fullName, mergeableRecords, nested, nonEmptyText, type ServerRecord, toSqlValue } from './serverFields';
-import { heldByLocalWrite, serverKeyedRow } from './serverKeyedRows';
+import { insertIfFree, isHeldFromMerge, updateIfClean } from './mergeGuard';
+import { builtOrSkipped, field, flag, fullName, mergeableRecords, nested, nonEmptyText, type ServerRecord, toSqlValue } from './serverFields';
 
 export type OrdenTrabajoRow = {
   id: number;
@@ -85,25 +85,30 @@ export async function upsertOrdenesTrabajo(
   records: readonly ServerRecord[],
 ): Promise<void> {
   for (const record of mergeableRecords(records, { required: ['titulo'], ids: ['equipo_id'] })) {
-    const id = field(record, 'id');
-    const kind = { table: 'ordenes_trabajo', entidad: 'orden_trabajo' } as const;
-    const row = await serverKeyedRow(db, kind, id);
-    if (row.held) continue;
+    const values = builtOrSkipped(() => ordenValues(record));
+    if (values === null) continue;
+    const id = Number(record.id);
+    const existing = await db.getFirstAsync<{ synced: unknown }>('SELECT synced FROM ordenes_trabajo WHERE id = ?', [id]);
+    if (await isHeldFromMerge(db, 'orden_trabajo', id, existing)) continue;
 
     const codigoEquipo = nested(record, 'equipo', 'codigo_interno');
     await ensureEquipoPlaceholder(db, record.equipo_id, codigoEquipo);
 
-    if (heldByLocalWrite(db, kind, id)) continue;
-    if (row.exists) {
-      // "synced IS NOT 0" in the statement itself: a local change written since the test above wins.
-      await db.runAsync(
-        'UPDATE ordenes_trabajo SET server_id = ?, codigo = ?, equipo_id = ?, incidente_id = ?, titulo = ?, descripcion = ?, estado = ?, estado_mantencion_id = ?, prioridad = ?, fecha_programada = ?, fecha_inicio = ?, fecha_fin = ?, usuario_asignado_id = ?, observaciones = ?, checklist_completado = ?, created_at = ?, updated_at = ?, synced = 1, equipo_codigo = ?, asignado_nombre = ?, estado_mantencion_nombre = ?, estado_mantencion_color = ? WHERE id = ? AND synced IS NOT 0',
-        [id, ...ordenValues(record), id],
+    if (existing) {
+      await updateIfClean(
+        db,
+        'orden_trabajo',
+        id,
+        'server_id = ?, codigo = ?, equipo_id = ?, incidente_id = ?, titulo = ?, descripcion = ?, estado = ?, estado_mantencion_id = ?, prioridad = ?, fecha_programada = ?, fecha_inicio = ?, fecha_fin = ?, usuario_asignado_id = ?, observaciones = ?, checklist_completado = ?, created_at = ?, updated_at = ?, synced = 1, equipo_codigo = ?, asignado_nombre = ?, estado_mantencion_nombre = ?, estado_mantencion_color = ?',
+        [id, ...values],
       );
     } else {
-      await db.runAsync(
+      await insertIfFree(
+        db,
+        'orden_trabajo',
+        id,
         'INSERT INTO ordenes_trabajo (id, server_id, codigo, equipo_id, incidente_id, titulo, descripcion, estado, estado_mantencion_id, prioridad, fecha_programada, fecha_inicio, fecha_fin, usuario_asignado_id, observaciones, checklist_completado, created_at, updated_at, synced, equipo_codigo, asignado_nombre, estado_mantencion_nombre, estado_mantencion_color) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)',
-        [id, id, ...ordenValues(record)],
+        [id, id, ...values],
       );
     }
   }

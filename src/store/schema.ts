@@ -1,4 +1,5 @@
-// The ten tables of "orven_mobile.db", in creation order, and the additive migration list.
+// The tables of "orven_mobile.db", in creation order, and the additive migration list.
+import { ENTITY_TABLES_CHILDREN_FIRST } from './entityKinds';
 
 export const TABLE_DDL: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS equipos (
@@ -145,6 +146,12 @@ export const TABLE_DDL: readonly string[] = [
     key TEXT PRIMARY KEY,
     value TEXT
   );`,
+  // One row: this database file's identity towards the server. Emptying the
+  // user's data keeps it; queue ids keep rising within it.
+  `CREATE TABLE IF NOT EXISTS installation (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    uuid TEXT NOT NULL
+  );`,
 ];
 
 /**
@@ -168,15 +175,9 @@ export const MIGRATED_COLUMNS: readonly { table: string; column: string; declara
 export const CLEAR_ORDER: readonly string[] = [
   'sync_queue',
   'comentarios',
-  'checklist_items',
-  'incidentes',
-  'inspecciones',
-  'ordenes_trabajo',
+  ...ENTITY_TABLES_CHILDREN_FIRST,
   'alertas',
   'equipos',
   'estados_mantencion',
   'sync_meta',
 ];
-
-/** Tables whose rows are created on the device and need a client UUID. */
-export const CLIENT_UUID_TABLES: readonly string[] = ['incidentes', 'inspecciones'];

@@ -1,6 +1,12 @@
 // Defensive reads of server records: odd data reads as absent instead of crashing a merge.
 import { normalizeServerDate } from '../domain/inspecciones';
 import type { SqlValue } from '../platform/dbHandle';
+import { createLogger } from '../platform/log';
+
+const log = createLogger('merge');
+
+/** Deeper than this no record of the contract goes; deeper values would only overflow the stack. */
+export const MAX_NESTING_DEPTH = 64;
 
 export type ServerRecord = Record<string, unknown>;
 
@@ -89,9 +95,41 @@ export function mergeableRecords(records: readonly unknown[], shape: RecordShape
     (r): r is ServerRecord =>
       isRecord(r) &&
       isServerId(r.id) &&
+      !nestedDeeperThan(r, MAX_NESTING_DEPTH) &&
       (shape.required ?? []).every((key) => toSqlValue(r[key]) !== null) &&
       (shape.ids ?? []).every((key) => isWholeId(r[key])),
   );
+}
+
+/**
+ * True when the value nests objects or lists more than `max` levels deep below
+ * itself. Walked with a stack of its own: the depth it checks is the depth that
+ * would overflow a recursive walk.
+ */
+export function nestedDeeperThan(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [current, depth] = stack.pop() as [unknown, number];
+    if (current === null || typeof current !== 'object') continue;
+    if (depth > max) return true;
+    for (const child of Array.isArray(current) ? current : Object.values(current)) {
+      if (child !== null && typeof child === 'object') stack.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
+
+/**
+ * A record's values for its statement, or null when they cannot be built (a value
+ * that does not serialise): that record is skipped, the rest of the merge goes on.
+ */
+export function builtOrSkipped<T>(build: () => T): T | null {
+  try {
+    return build();
+  } catch (error) {
+    log.warn('a server record was skipped: its values could not be built', error);
+    return null;
+  }
 }
 
 const DB_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;

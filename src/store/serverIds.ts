@@ -1,6 +1,6 @@
 // The server ids of rows the device sends: read before a send, written from its answer.
 import type { DbHandle } from '../platform/dbHandle';
-import { entityTable, type SyncEntidad } from './syncQueue';
+import { entityTable, type SyncEntidad } from './entityKinds';
 
 /** The server id on a local row; NULL and 0 both mean "none yet". */
 export async function getServerId(db: DbHandle, entidad: SyncEntidad, id: number): Promise<number | null> {

@@ -166,14 +166,16 @@ describe('unsent operations', () => {
     ]);
   });
 
-  test('reconcileSyncedFlags opens every clean row of the four tables, and no comment', async () => {
+  test('reconcileSyncedFlags opens every clean row of the four tables, and no comment nor a row never sent', async () => {
     // Given: unconfirmed rows in each table, some still with a change on its way.
-    const delivered = await seedIncidente(db);
+    const delivered = await seedIncidente(db, { server_id: 54 });
     const rejectedCreate = await seedIncidente(db);
     const rejectedUpdate = await seedIncidente(db, { server_id: 55 });
     await insertQueueRow(db, { tipo: 'create', entidad: 'incidente', entidad_id: delivered, status: 'synced' });
     await insertQueueRow(db, { tipo: 'create', entidad: 'incidente', entidad_id: rejectedCreate, status: 'failed_permanent' });
     await insertQueueRow(db, { tipo: 'update', entidad: 'incidente', entidad_id: rejectedUpdate, status: 'failed_permanent' });
+    // A report whose operation was lost: no server id, nothing queued. Never shown as sent.
+    const neverSent = await seedIncidente(db);
     await seedOrden(db, 100, 'OT-100');
     await seedOrden(db, 101, 'OT-101');
     await insertQueueRow(db, { tipo: 'update', entidad: 'orden_trabajo', entidad_id: 101, status: 'failed' });
@@ -190,6 +192,7 @@ describe('unsent operations', () => {
       { id: delivered, synced: 1 },
       { id: rejectedCreate, synced: 0 },
       { id: rejectedUpdate, synced: 1 },
+      { id: neverSent, synced: 0 },
     ]);
     expect(await db.getAllAsync('SELECT id, synced FROM ordenes_trabajo ORDER BY id')).toEqual([
       { id: 100, synced: 1 },

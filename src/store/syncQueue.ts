@@ -2,10 +2,9 @@
 // merges whether a row still has a change in flight.
 import type { DbHandle, SqlValue } from '../platform/dbHandle';
 import { randomUuid } from '../platform/uuid';
+import { ENTITY_KINDS, ENTITY_TABLES, isSyncEntidad, type ClientUuidEntidad, type SyncEntidad, type SyncTipo } from './entityKinds';
 import { isLocalWriteInProgress, localWriteMark, localWriteSince } from './localWrites';
 
-export type SyncTipo = 'create' | 'update';
-export type SyncEntidad = 'incidente' | 'orden_trabajo' | 'checklist' | 'inspeccion';
 export type SyncOpStatus = 'pending' | 'failed' | 'failed_permanent' | 'synced';
 
 /** One row of "sync_queue". Kind fields are plain text: the table may hold anything. */
@@ -22,19 +21,6 @@ export type QueuedOperation = {
   http_status: number | null;
   failed_at: string | null;
 };
-
-/** Entity kind → table, in the order the reconciliation walks them. */
-export const ENTITY_TABLES: readonly (readonly [SyncEntidad, string])[] = [
-  ['incidente', 'incidentes'],
-  ['orden_trabajo', 'ordenes_trabajo'],
-  ['checklist', 'checklist_items'],
-  ['inspeccion', 'inspecciones'],
-];
-
-/** Only names from the map ever reach SQL text. */
-export function entityTable(entidad: string): string | null {
-  return ENTITY_TABLES.find(([kind]) => kind === entidad)?.[1] ?? null;
-}
 
 export async function addToSyncQueue(
   db: DbHandle,
@@ -125,6 +111,8 @@ export async function hasPendingOperation(
 /** The record's operations not yet delivered, a rejected create among them. */
 const UNSENT_OPERATION =
   "SELECT 1 FROM sync_queue WHERE entidad = ? AND entidad_id = ? AND (status IN ('pending', 'failed') OR (status = 'failed_permanent' AND tipo = 'create')) LIMIT 1";
+/** The same, leaving out one operation (the one being discarded). */
+const UNSENT_OPERATION_BUT_ONE = UNSENT_OPERATION.replace(' LIMIT 1', ' AND id != ? LIMIT 1');
 
 /**
  * A rejected create still protects its row (the record never reached the server);
@@ -143,55 +131,70 @@ export async function markLocalEntitySyncedIfClean(
   entidad: string,
   entidadId: number,
 ): Promise<void> {
-  const table = entityTable(entidad);
-  if (table !== null) await markSyncedIfClean(db, entidad, table, entidadId, undefined);
+  if (isSyncEntidad(entidad)) await markSyncedIfClean(db, entidad, entidadId, undefined, null);
+}
+
+/** As `markLocalEntitySyncedIfClean`, as if the given operation were already gone. */
+export async function markEntitySyncedIfCleanWithout(
+  db: DbHandle,
+  entidad: string,
+  entidadId: number,
+  opId: number,
+): Promise<void> {
+  if (isSyncEntidad(entidad)) await markSyncedIfClean(db, entidad, entidadId, undefined, opId);
 }
 
 /**
- * Opens the row to the pull unless a change of it is unsent or under way. The
- * queue test sits in the statement itself, and a change that began while it
- * waited closes the row again before the pull can read it.
+ * The one place that opens a row to the pull: only when no change of it is
+ * unsent or under way, and for rows created on the device only once the server
+ * holds them (a row without a server id was never sent). The queue test sits in
+ * the statement itself, and a change that began while it waited closes the row
+ * again before the pull can read it.
  */
 async function markSyncedIfClean(
   db: DbHandle,
-  entidad: string,
-  table: string,
+  entidad: SyncEntidad,
   id: number,
   serverId: number | null | undefined,
+  exceptOpId: number | null,
 ): Promise<void> {
+  const kind = ENTITY_KINDS[entidad];
   const mark = localWriteMark(db);
   if (isLocalWriteInProgress(db, entidad, id, serverId)) return;
-  await db.runAsync(`UPDATE ${table} SET synced = 1 WHERE id = ? AND synced IS NOT 1 AND NOT EXISTS (${UNSENT_OPERATION})`, [
-    id,
-    entidad,
-    id,
-  ]);
+  const delivered = kind.keyedBy === 'local' ? ' AND server_id IS NOT NULL AND server_id != 0' : '';
+  const unsent = exceptOpId === null ? UNSENT_OPERATION : UNSENT_OPERATION_BUT_ONE;
+  const params = exceptOpId === null ? [id, entidad, id] : [id, entidad, id, exceptOpId];
+  await db.runAsync(
+    `UPDATE ${kind.table} SET synced = 1 WHERE id = ? AND synced IS NOT 1${delivered} AND NOT EXISTS (${unsent})`,
+    params,
+  );
   if (localWriteSince(db, entidad, id, serverId, mark)) {
-    await db.runAsync(`UPDATE ${table} SET synced = 0 WHERE id = ?`, [id]);
+    await db.runAsync(`UPDATE ${kind.table} SET synced = 0 WHERE id = ?`, [id]);
   }
 }
 
 /**
  * Opens to the next pull every row whose changes were all delivered or only
  * rejected as updates. A row between the two writes of a change has no
- * operation yet and stays closed.
+ * operation yet and stays closed; so does a device-made row the server does
+ * not hold yet.
  */
 export async function reconcileSyncedFlags(db: DbHandle): Promise<void> {
   for (const [entidad, table] of ENTITY_TABLES) {
     const rows = await db.getAllAsync<{ id: number; server_id: number | null }>(
       `SELECT id, server_id FROM ${table} WHERE synced = 0`,
     );
-    for (const row of rows) await markSyncedIfClean(db, entidad, table, row.id, row.server_id);
+    for (const row of rows) await markSyncedIfClean(db, entidad, row.id, row.server_id, null);
   }
 }
 
 /** The row's client UUID, created and stored first when it has none. */
 export async function ensureClientUuid(
   db: DbHandle,
-  entidad: 'incidente' | 'inspeccion',
+  entidad: ClientUuidEntidad,
   entidadId: number,
 ): Promise<string> {
-  const table = entidad === 'incidente' ? 'incidentes' : 'inspecciones';
+  const { table } = ENTITY_KINDS[entidad];
   const row = await db.getFirstAsync<{ client_uuid: string | null }>(
     `SELECT client_uuid FROM ${table} WHERE id = ?`,
     [entidadId],

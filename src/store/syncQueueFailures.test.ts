@@ -1,5 +1,7 @@
 import type { NodeDbHandle } from '../../test/support/nodeSqlite';
 import { createComentario } from './comentarios';
+import { beforeStatement } from '../../test/support/beforeStatement';
+import { initDatabase } from './database';
 import { markSyncOpRejected } from './syncQueue';
 import { describeQueuedEntity, discardSyncOp, getRejectedSyncOps } from './syncQueueFailures';
 import { countOf, insertQueueRow, openTestDatabase, rowsOf, seedIncidente, seedOrden } from '../../test/support/fixtures';
@@ -52,6 +54,37 @@ describe('rejected changes', () => {
 });
 
 describe('discardSyncOp', () => {
+  test.each<[string, () => Promise<number>]>([
+    [
+      'a rejected work-order update',
+      async () => {
+        await seedOrden(db, 100, 'OT-100');
+        await db.runAsync('UPDATE ordenes_trabajo SET estado_mantencion_id = 3 WHERE id = 100');
+        return insertQueueRow(db, { tipo: 'update', entidad: 'orden_trabajo', entidad_id: 100, status: 'failed_permanent' });
+      },
+    ],
+    [
+      'a rejected create that did reach the server',
+      async () => {
+        const id = await seedIncidente(db, { server_id: 55 });
+        return insertQueueRow(db, { tipo: 'create', entidad: 'incidente', entidad_id: id, status: 'failed_permanent' });
+      },
+    ],
+  ])('%s: a stop after its first write brings nothing back at the next start', async (_name, given) => {
+    const op = await given();
+    let writes = 0;
+    const stopping = beforeStatement(db, async (sql) => {
+      if (/^(UPDATE|DELETE)/.test(sql) && ++writes === 2) throw new Error('process stopped');
+    });
+    await expect(discardSyncOp(stopping, op)).rejects.toThrow('process stopped');
+
+    await initDatabase(db);
+    // Still listed for the user to discard again; nothing was queued to send the discarded change.
+    expect(await rowsOf(db, 'sync_queue')).toEqual([expect.objectContaining({ id: op, status: 'failed_permanent' })]);
+    await discardSyncOp(db, op);
+    expect(await countOf(db, 'sync_queue')).toBe(0);
+  });
+
   test('a rejected work-order update: only the operation goes, and the row opens to the pull', async () => {
     await seedOrden(db, 100, 'OT-100');
     const rejected = await insertQueueRow(db, { tipo: 'update', entidad: 'orden_trabajo', entidad_id: 100, status: 'failed_permanent' });

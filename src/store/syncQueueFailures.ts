@@ -1,6 +1,7 @@
 // Rejected changes as the user sees them, and the discard that undoes one locally.
 import type { DbHandle } from '../platform/dbHandle';
-import { entityTable, markLocalEntitySyncedIfClean, type QueuedOperation } from './syncQueue';
+import { ENTITY_KINDS, entityTable, isSyncEntidad } from './entityKinds';
+import { markEntitySyncedIfCleanWithout, type QueuedOperation } from './syncQueue';
 
 export type SyncFailure = {
   id: number;
@@ -14,51 +15,13 @@ export type SyncFailure = {
 
 export const DEFAULT_REJECTION_MESSAGE = 'El servidor rechazó el cambio.';
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** A short text naming the changed record, with a fallback per kind when the row is gone. */
 export async function describeQueuedEntity(
   db: DbHandle,
   entidad: string,
   entidadId: number,
 ): Promise<string> {
-  switch (entidad) {
-    case 'incidente': {
-      const row = await db.getFirstAsync<{ titulo: unknown }>(
-        'SELECT titulo FROM incidentes WHERE id = ?',
-        [entidadId],
-      );
-      const titulo = textOf(row?.titulo);
-      return titulo ? `Incidente: ${titulo}` : 'Incidente';
-    }
-    case 'orden_trabajo': {
-      const row = await db.getFirstAsync<{ codigo: unknown; titulo: unknown }>(
-        'SELECT codigo, titulo FROM ordenes_trabajo WHERE id = ?',
-        [entidadId],
-      );
-      return row ? `OT ${textOf(row.codigo) || textOf(row.titulo)}` : 'Orden de trabajo';
-    }
-    case 'checklist': {
-      const row = await db.getFirstAsync<{ descripcion: unknown }>(
-        'SELECT descripcion FROM checklist_items WHERE id = ?',
-        [entidadId],
-      );
-      const descripcion = textOf(row?.descripcion);
-      return descripcion ? `Checklist: ${descripcion}` : 'Ítem de checklist';
-    }
-    case 'inspeccion': {
-      const row = await db.getFirstAsync<{ equipo_codigo: unknown }>(
-        'SELECT equipo_codigo FROM inspecciones i WHERE i.id = ?',
-        [entidadId],
-      );
-      const codigo = textOf(row?.equipo_codigo);
-      return codigo ? `Inspección: ${codigo}` : 'Inspección';
-    }
-    default:
-      return 'Cambio';
-  }
+  return isSyncEntidad(entidad) ? ENTITY_KINDS[entidad].label(db, entidadId) : 'Cambio';
 }
 
 /** Permanently rejected operations, oldest first, each with its label. */
@@ -101,8 +64,10 @@ export async function discardSyncOp(db: DbHandle, id: number): Promise<void> {
   }
 
   if (op.tipo !== 'create' || table === null || reachedServer) {
+    // Clean first: a stop between the two leaves the change listed, never
+    // an unconfirmed row without an operation for the start-up repair to send.
+    if (table !== null) await markEntitySyncedIfCleanWithout(db, op.entidad, op.entidad_id, op.id);
     await db.runAsync('DELETE FROM sync_queue WHERE id = ?', [op.id]);
-    if (table !== null) await markLocalEntitySyncedIfClean(db, op.entidad, op.entidad_id);
     return;
   }
 

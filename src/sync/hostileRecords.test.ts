@@ -1,6 +1,6 @@
 // Odd server data through a real pull on real SQLite: a record that cannot be
 // stored is skipped, everything else merges, "last_pull" moves, the reads work.
-import { setupPathAnswers } from '../../test/support/httpServer';
+import { rawJson, setupPathAnswers } from '../../test/support/httpServer';
 import type { NodeDbHandle } from '../../test/support/nodeSqlite';
 import {
   getAlertas,
@@ -112,6 +112,41 @@ test.each(cases)('%s: the rest of the pull completes', async (_name, path, recor
     const extra = kept && table === TABLE[path] ? 1 : 0;
     expect([table, (await read()).length]).toEqual([table, 1 + extra]);
   }
+});
+
+describe('a field nested too deep', () => {
+  // The field of each list whose value the merge stores (as JSON text when it is an object).
+  const FIELD: Record<string, string> = {
+    '/equipos/': 'estado_actual',
+    '/incidentes/': 'archivos_adjuntos',
+    '/ordenes-trabajo/': 'descripcion',
+    '/checklist-mantencion/orden-trabajo/40': 'observaciones',
+    '/alertas/': 'descripcion',
+    '/estados-mantencion/': 'color',
+    '/inspecciones-calidad/': 'observaciones',
+  };
+  const nestedText = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
+  /** The list's answer: one record whose field nests `levels` objects deep, then the good record. */
+  const answerWith = (path: string, levels: number) => {
+    const record = JSON.stringify({ ...base(path, 999), [FIELD[path]]: '__deep__' }).replace('"__deep__"', nestedText(levels));
+    return rawJson(`[${record},${JSON.stringify(GOOD[path][0])}]`);
+  };
+
+  test.each(Object.keys(FIELD).flatMap((path): [string, number, boolean][] => [
+    [path, 10_000, false],
+    [path, 65, false],
+    [path, 64, true],
+  ]))('%s with a field %i levels deep: kept %s; the pull completes', async (path, levels, kept) => {
+    api.answers = { ...GOOD, [path]: answerWith(path, levels) };
+
+    await expect(pullData(db, 'admin', 1)).resolves.toBeUndefined();
+
+    expect(await getSyncMeta(db, 'last_pull')).not.toBeNull();
+    for (const [table, read] of READS) {
+      const extra = kept && table === TABLE[path] ? 1 : 0;
+      expect([table, (await read()).length]).toEqual([table, 1 + extra]);
+    }
+  });
 });
 
 describe('flags', () => {

@@ -216,6 +216,10 @@ describe('work-order codes of inspections', () => {
   test('at most 10 lookups per pull; local codes cost none; a 404 is never asked again', async () => {
     const user = await backend.signIn('mantenedor');
     const ordenes = await backend.api<{ id: number; codigo: string }[]>('GET', '/ordenes-trabajo/?skip=0&limit=200');
+    // The orders the technician's own inspections opened have no assignee, so their list does not
+    // hold them: each costs one lookup, once, after the rows below have used up the first budget.
+    const mine = await backend.api<{ accion_id: number | null }[]>('GET', `/inspecciones-calidad/?inspector_id=${user.id}&activo=true&skip=0&limit=100`);
+    const unlisted = mine.filter((i) => i.accion_id !== null && !ordenes.some((o) => o.id === i.accion_id)).length;
     await waitingForCode(ordenes[0].id); // stored by the pull itself before the lookups
     for (let i = 1; i <= 15; i++) await waitingForCode(90000 + i); // unknown to the server
     await backend.clearRequests();
@@ -228,7 +232,7 @@ describe('work-order codes of inspections', () => {
 
     await backend.clearRequests();
     await pullData(db, user.rol, user.id);
-    expect(await lookups()).toBe(5);
+    expect(await lookups()).toBe(5 + unlisted);
 
     await backend.clearRequests();
     await pullData(db, user.rol, user.id);

@@ -87,10 +87,10 @@ describe('the answer decides between rejected and failed', () => {
     expect(await queueStatus(db)).toMatchObject([{ status: 'failed', error, http_status: null }]);
   });
 
-  test('a success answer that is not JSON is transient', async () => {
+  test("a success answer that is not JSON is transient, recorded without the parser's text", async () => {
     await backend.fault({ kind: 'non_json', method: 'PUT', status: 200 });
     await expect(pushData(db)).resolves.toEqual({ synced: 0, failed: 1, rejected: 0 });
-    expect((await queueStatus(db))[0].status).toBe('failed');
+    expect(await queueStatus(db)).toMatchObject([{ status: 'failed', error: 'Error desconocido' }]);
   });
 });
 
@@ -126,7 +126,7 @@ describe('operations outside the catalogue', () => {
 
     await expect(pushData(db)).resolves.toEqual({ synced: 0, failed: 2, rejected: 0 });
     const [broken] = await queueStatus(db);
-    expect(broken.status).toBe('failed');
-    expect(broken.error).not.toBe('');
+    // The parser's own (English) text is no sentence for the user.
+    expect(broken).toMatchObject({ status: 'failed', error: 'Error desconocido' });
   });
 });

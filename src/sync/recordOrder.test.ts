@@ -107,13 +107,15 @@ describe('a create whose server id could not be stored', () => {
 });
 
 describe("a record's changes after a transient failure", () => {
-  test('tick then untick with the tick failing once ends unticked, and other records go on', async () => {
+  test('tick then untick with the tick failing once ends unticked, and other orders go on', async () => {
     await signInAndPull('mantenedor');
     const item = await openItem();
-    const other = await rowOf<{ id: number }>(
+    const other = await rowOf<{ id: number; orden_trabajo_id: number }>(
       db,
-      'SELECT id FROM checklist_items WHERE orden_trabajo_id = ? AND completado = 0 AND id != ? ORDER BY id LIMIT 1',
-      [item.orden_trabajo_id, item.id],
+      `SELECT c.id, c.orden_trabajo_id FROM checklist_items c JOIN ordenes_trabajo o ON o.id = c.orden_trabajo_id
+       WHERE o.usuario_asignado_id = ? AND o.estado_mantencion_nombre = 'En Curso' AND c.completado = 0
+         AND c.orden_trabajo_id != ? ORDER BY c.id LIMIT 1`,
+      [user.id, item.orden_trabajo_id],
     );
     await queueTick(item.id, true);
     await queueTick(other.id, true);
@@ -131,8 +133,41 @@ describe("a record's changes after a transient failure", () => {
     await expect(sync()).resolves.toEqual({ synced: 2, failed: 0, rejected: 0 });
     const remote = await backend.api<ServerRecord[]>('GET', `/checklist-mantencion/orden-trabajo/${item.orden_trabajo_id}`);
     expect(remote.find((r) => r.id === item.id)?.completado).toBe(false);
-    expect(remote.find((r) => r.id === other.id)?.completado).toBe(true);
+    const otherRemote = await backend.api<ServerRecord[]>('GET', `/checklist-mantencion/orden-trabajo/${other.orden_trabajo_id}`);
+    expect(otherRemote.find((r) => r.id === other.id)?.completado).toBe(true);
     expect(await rowOf(db, 'SELECT completado, synced FROM checklist_items WHERE id = ?', [item.id])).toEqual({ completado: 0, synced: 1 });
+  });
+
+  test('a tick failing once holds back the later move of its order to "Terminado": both apply, no rejection', async () => {
+    await signInAndPull('operaciones');
+    const item = await rowOf<{ id: number; orden_trabajo_id: number }>(
+      db,
+      `SELECT c.id, c.orden_trabajo_id FROM checklist_items c JOIN ordenes_trabajo o ON o.id = c.orden_trabajo_id
+       WHERE o.estado_mantencion_nombre = 'En Operación' AND c.completado = 0 ORDER BY c.id LIMIT 1`,
+    );
+    const unrelated = await rowOf<{ id: number }>(
+      db,
+      "SELECT c.id FROM checklist_items c WHERE c.orden_trabajo_id != ? AND c.completado = 0 AND c.orden_trabajo_id IN (SELECT id FROM ordenes_trabajo WHERE estado_mantencion_nombre = 'En Curso') ORDER BY c.id LIMIT 1",
+      [item.orden_trabajo_id],
+    );
+    await queueTick(item.id, true);
+    const terminado = await estadoId('Terminado');
+    await updateOrdenTrabajoEstado(db, item.orden_trabajo_id, terminado);
+    await addToSyncQueue(db, 'update', 'orden_trabajo', item.orden_trabajo_id, { estado_mantencion_id: terminado });
+    await queueTick(unrelated.id, true);
+    await backend.fault({ kind: 'fail', method: 'PUT', pathPrefix: `/checklist-mantencion/${item.id}`, count: 1, status: 503 });
+
+    // The family (the order and its items) waits whole; another order goes on.
+    await expect(sync()).resolves.toEqual({ synced: 1, failed: 1, rejected: 0 });
+    expect(await queueStatus(db)).toMatchObject([
+      { entidad: 'checklist', status: 'failed', retry_count: 1 },
+      { entidad: 'orden_trabajo', status: 'pending', error: null, retry_count: 0 },
+      { entidad: 'checklist', status: 'synced' },
+    ]);
+    await expect(sync()).resolves.toEqual({ synced: 2, failed: 0, rejected: 0 });
+    const remote = await backend.api<ServerRecord[]>('GET', `/checklist-mantencion/orden-trabajo/${item.orden_trabajo_id}`);
+    expect(remote.find((r) => r.id === item.id)?.completado).toBe(true);
+    expect((await backend.api<ServerRecord>('GET', `/ordenes-trabajo/${item.orden_trabajo_id}`)).estado_mantencion_id).toBe(terminado);
   });
 
   test('"en_investigacion" then "resuelto" with the first failing once both apply, with no rejection', async () => {

@@ -8,7 +8,9 @@ export type Fault =
   | { kind: 'fail'; method?: string; pathPrefix?: string; count?: number; status?: number; detail?: unknown }
   | { kind: 'delay'; ms: number; method?: string; pathPrefix?: string; count?: number }
   | { kind: 'non_json'; status?: number; method?: string; pathPrefix?: string; count?: number }
-  | { kind: 'cut'; method?: string; pathPrefix?: string; count?: number };
+  | { kind: 'cut'; method?: string; pathPrefix?: string; count?: number }
+  // Holds a request after its body was read (count default 1); it is applied even when the client gave up meanwhile.
+  | { kind: 'late'; ms: number; method?: string; pathPrefix?: string; count?: number };
 
 export type LoggedRequest = { method: string; path: string; status: number; fault?: string };
 
@@ -39,6 +41,8 @@ export function backendControl(base: () => string, secret: () => string) {
     addFault: (fault: Fault) => control('POST', '/faults', fault),
     clearFaults: () => control('DELETE', '/faults'),
     expireTokens: () => control('POST', '/expire-tokens'),
+    /** Off: a technician reads every work order, not only their own (reset turns it back on). */
+    setScoping: (enabled: boolean) => control('POST', '/scoping', { enabled }),
     requests: async () => (await control('GET', '/requests')) as LoggedRequest[],
     clearRequests: () => control('DELETE', '/requests'),
   };

@@ -42,9 +42,17 @@ export async function startTestServer(
   };
 }
 
+const RAW = Symbol('raw JSON');
+
+/** A body sent as this exact text: JSON the test's own serialiser could not write (nesting too deep for it). */
+export function rawJson(text: string): unknown {
+  return { [RAW]: text };
+}
+
 export function sendJson(res: http.ServerResponse, status: number, body: unknown) {
   res.writeHead(status, { 'Content-Type': 'application/json' });
-  res.end(JSON.stringify(body));
+  const raw = body !== null && typeof body === 'object' ? (body as { [RAW]?: unknown })[RAW] : undefined;
+  res.end(typeof raw === 'string' ? raw : JSON.stringify(body));
 }
 
 export type ScriptedAnswer = { status: number; body: unknown };

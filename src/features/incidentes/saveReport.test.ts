@@ -134,14 +134,16 @@ describe('saving a report', () => {
     expect(await countOf(db, 'sync_queue')).toBe(0);
   });
 
-  test('a failing queue insert leaves the row unsynced and reports the failure', async () => {
-    db.raw.exec('DROP TABLE sync_queue');
+  test('a failing queue insert removes the new row and reports the failure; saving again leaves one report', async () => {
+    await db.execAsync("CREATE TRIGGER refuse BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'disco lleno'); END");
     await handleSave(db, USER, form(), hooks());
-    expect(shownDialogs).toEqual([
-      expect.objectContaining({ title: 'Error', message: expect.stringMatching(/sync_queue/) }),
-    ]);
+    expect(shownDialogs).toEqual([expect.objectContaining({ title: 'Error', message: expect.stringContaining('disco lleno') })]);
     expect(busy).toEqual([true, false]);
-    const rows = await rowsOf(db, 'incidentes');
-    expect(rows).toEqual([expect.objectContaining({ synced: 0 })]);
+    expect(await countOf(db, 'incidentes')).toBe(0);
+
+    await db.execAsync('DROP TRIGGER refuse');
+    await handleSave(db, USER, form(), hooks());
+    expect(await countOf(db, 'incidentes')).toBe(1);
+    expect(await rowsOf(db, 'sync_queue')).toEqual([expect.objectContaining({ tipo: 'create', entidad: 'incidente' })]);
   });
 });

@@ -124,16 +124,16 @@ describe('saving an inspection', () => {
   });
 
   test.each([
-    ['the row insert', 'inspecciones', 0],
-    ['the queue insert', 'sync_queue', 1],
-  ])('a failing %s shows its message and asks for no sync run', async (_, table, rowsLeft) => {
+    ['the row insert', 'inspecciones'],
+    ['the queue insert', 'sync_queue'],
+  ])('a failing %s shows its message, leaves nothing and asks for no sync run', async (_, table) => {
     await db.execAsync(`CREATE TRIGGER refuse BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`);
     await handleSave(db, USER, form(), EQUIPOS, context(true), hooks());
     expect(shownDialogs).toEqual([expect.objectContaining({ title: 'Error', message: expect.stringContaining('disco lleno') })]);
     expect(busy).toEqual([true, false]);
     expect(syncs).toBe(0);
-    // A row whose operation was never queued stays unsynced, so no pull overwrites it.
-    expect((await rowsOf(db, 'inspecciones')).map((r) => r.synced)).toEqual(Array(rowsLeft).fill(0));
+    // A new row whose create could not be queued is removed again: a second save cannot leave two.
+    expect(await countOf(db, 'inspecciones')).toBe(0);
     expect(await countOf(db, 'sync_queue')).toBe(0);
   });
 

@@ -1,0 +1,121 @@
+// A change is two statements (row, then operation) with no transaction; a
+// process stopped between them leaves a row that says "unsent" with nothing in
+// the queue to send it. At start, before anything reads or syncs, each such
+// change is queued again from the row itself.
+import type { DbHandle } from '../platform/dbHandle';
+import { createLogger } from '../platform/log';
+import { ENTITY_KINDS, type SyncEntidad } from './entityKinds';
+import { OPERATION_KEYS, QUEUED_OPERATIONS, type OperationSpec, type RowValue } from './queuedOperations';
+import { addToSyncQueue } from './syncQueue';
+
+const log = createLogger('repair');
+
+export type Repair = { tipo: 'create' | 'update'; entidad: SyncEntidad; id: number };
+
+const OPEN_STATUSES = "('pending', 'failed', 'failed_permanent')";
+
+function entidadOf(key: string): SyncEntidad {
+  return key.slice(0, key.indexOf('/')) as SyncEntidad;
+}
+
+/** Creates first: an update repaired for the same record must come after its create in the queue. */
+export async function repairUnqueuedChanges(db: DbHandle): Promise<Repair[]> {
+  const repairs: Repair[] = [];
+  for (const key of OPERATION_KEYS) {
+    const spec = QUEUED_OPERATIONS[key];
+    if (spec.tipo === 'create') repairs.push(...(await repairCreates(db, entidadOf(key), spec)));
+  }
+  for (const key of OPERATION_KEYS) {
+    const spec = QUEUED_OPERATIONS[key];
+    if (spec.tipo === 'update') repairs.push(...(await repairUpdates(db, entidadOf(key), spec)));
+  }
+  for (const r of repairs) log.warn(`${r.tipo} of ${r.entidad} #${r.id} queued again: its operation was missing`);
+  return repairs;
+}
+
+/** A record made on the device that the server has no id for, and no create in the queue. */
+async function repairCreates(
+  db: DbHandle,
+  entidad: SyncEntidad,
+  spec: Extract<OperationSpec, { tipo: 'create' }>,
+): Promise<Repair[]> {
+  const { table } = ENTITY_KINDS[entidad];
+  const rows = await db.getAllAsync<Record<string, RowValue> & { id: number }>(
+    `SELECT t.* FROM ${table} t WHERE (t.server_id IS NULL OR t.server_id = 0) AND NOT EXISTS (SELECT 1 FROM sync_queue q WHERE q.entidad = ? AND q.entidad_id = t.id AND q.tipo = 'create') ORDER BY t.id`,
+    [entidad],
+  );
+  const repairs: Repair[] = [];
+  for (const row of rows) {
+    // Unsent first: a stop between the two writes leaves the row for the next start again.
+    await db.runAsync(`UPDATE ${table} SET synced = 0 WHERE id = ?`, [row.id]);
+    await addToSyncQueue(db, 'create', entidad, row.id, spec.fromRow(row));
+    repairs.push({ tipo: 'create', entidad, id: row.id });
+  }
+  return repairs;
+}
+
+/**
+ * A row that holds a change (`synced` 0) with no operation on its way or set
+ * aside, whose value is not the one the server was last sent: its update was lost.
+ */
+async function repairUpdates(
+  db: DbHandle,
+  entidad: SyncEntidad,
+  spec: Extract<OperationSpec, { tipo: 'update' }>,
+): Promise<Repair[]> {
+  const { table } = ENTITY_KINDS[entidad];
+  const rows = await db.getAllAsync<Record<string, RowValue> & { id: number }>(
+    `SELECT t.* FROM ${table} t WHERE t.synced = 0 AND NOT EXISTS (SELECT 1 FROM sync_queue q WHERE q.entidad = ? AND q.entidad_id = t.id AND q.status IN ${OPEN_STATUSES}) ORDER BY t.id`,
+    [entidad],
+  );
+  const repairs: Repair[] = [];
+  for (const row of rows) {
+    const value = spec.fromColumn(row[spec.column] ?? null);
+    if (value === null) continue; // nothing an update could carry
+    const sent = await lastSentValue(db, entidad, row.id, spec);
+    if (sent.known && sameValue(sent.value, value)) continue;
+    await addToSyncQueue(db, 'update', entidad, row.id, { [spec.field]: value });
+    repairs.push({ tipo: 'update', entidad, id: row.id });
+  }
+  return repairs;
+}
+
+type Sent = { known: false } | { known: true; value: unknown };
+
+/** The field's value in the record's latest delivered update, else what its delivered create left. */
+async function lastSentValue(
+  db: DbHandle,
+  entidad: SyncEntidad,
+  id: number,
+  spec: Extract<OperationSpec, { tipo: 'update' }>,
+): Promise<Sent> {
+  const update = await db.getFirstAsync<{ payload: string }>(
+    "SELECT payload FROM sync_queue WHERE entidad = ? AND entidad_id = ? AND tipo = 'update' AND status = 'synced' ORDER BY id DESC LIMIT 1",
+    [entidad, id],
+  );
+  if (update) {
+    const payload = parsed(update.payload);
+    if (payload !== null && Object.prototype.hasOwnProperty.call(payload, spec.field)) {
+      return { known: true, value: payload[spec.field] };
+    }
+  }
+  if (!('afterCreate' in spec)) return { known: false };
+  const create = await db.getFirstAsync(
+    "SELECT 1 FROM sync_queue WHERE entidad = ? AND entidad_id = ? AND tipo = 'create' LIMIT 1",
+    [entidad, id],
+  );
+  return create ? { known: true, value: spec.afterCreate } : { known: false };
+}
+
+function parsed(text: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  return a === b || (typeof a === 'number' && typeof b === 'string' && String(a) === b) || (typeof a === 'string' && typeof b === 'number' && a === String(b));
+}
