@@ -148,6 +148,18 @@ describe('rejected_out_of_order', () => {
     expect(findings(w, 'rejected_out_of_order', byServer)).toHaveLength(expected);
   });
 
+  test.each([
+    ['before', 1],
+    ['after', 0],
+  ])('a tick the user retried %s finishing the order: %i finding(s)', (when, expected) => {
+    const refused = change(w, tick(TERMINADA), 1);
+    if (when === 'before') refused.retriedAfter = w.ledger.changes.length;
+    change(w, move(TERMINADO, 'synced'), TERMINADO);
+    if (when === 'after') refused.retriedAfter = w.ledger.changes.length;
+    refused.retried = 1;
+    expect(findings(w, 'rejected_out_of_order')).toHaveLength(expected);
+  });
+
   test('a refused tick the user has discarded since still counts', () => {
     const refused = change(w, tick(TERMINADA), 1);
     change(w, move(TERMINADO, 'synced'), TERMINADO);

@@ -281,7 +281,9 @@ function unqueuedLoss(local: Database.Database, server: Database.Database, ledge
  * its order to "Terminado" (by queue order), that move delivered: the family's
  * changes reached the server out of order. The proxy's own rejections do not
  * count; the server must have refused the request itself (an error body the
- * client could not read leaves the text alone no proof).
+ * client could not read leaves the text alone no proof). A change the user
+ * retried after the move was made is the user's word after the finish, which
+ * the server rightly refuses.
  */
 function outOfOrder(
   local: Database.Database,
@@ -301,11 +303,14 @@ function outOfOrder(
       | { orden_trabajo_id: number }
       | undefined;
     if (!item) continue;
+    const tick = ledger.byOp(r.opId);
+    const madeAfter = tick?.retriedAfter ?? 0;
     const move = ledger.changes.find(
       (c) =>
         c.entidad === 'orden_trabajo' &&
         c.localId === item.orden_trabajo_id &&
         c.opId > r.opId &&
+        c.seq > madeAfter &&
         terminado.has(String(c.value)) &&
         queue.get(c.opId)?.status === 'synced',
     );

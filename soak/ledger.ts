@@ -51,12 +51,17 @@ export type Change = {
   /** Set when the user discarded this change's own rejected operation: what the queue said then. */
   rejection: Rejection | null;
   retried: number;
+  /** When the user last retried it: the number of changes made by then (a retry is the user's word anew). */
+  retriedAfter: number | null;
   /** The process died before its queue insert; the operation is the one the restart queued. */
   requeued: boolean;
 };
 
+/** What the user's action says about a change; the rest the ledger keeps itself. */
+export type NewChange = Omit<Change, 'seq' | 'discarded' | 'rejection' | 'retried' | 'retriedAfter' | 'requeued'>;
+
 /** A change the process died in before its queue insert, for which the restart queued nothing. */
-export type Unqueued = Omit<Change, 'seq' | 'opId' | 'discarded' | 'rejection' | 'retried' | 'requeued'> & {
+export type Unqueued = Omit<NewChange, 'opId'> & {
   /** Changes recorded before it: those after it are the user's later word on the record. */
   after: number;
 };
@@ -91,8 +96,16 @@ export function trackedValue(tipo: string, entidad: SyncEntidad, payload: unknow
 export function createLedger() {
   const changes: Change[] = [];
   const unqueued: Unqueued[] = [];
-  const add = (change: Omit<Change, 'seq' | 'discarded' | 'rejection' | 'retried' | 'requeued'>, requeued = false) => {
-    const full: Change = { ...change, seq: changes.length + 1, discarded: false, rejection: null, retried: 0, requeued };
+  const add = (change: NewChange, requeued = false) => {
+    const full: Change = {
+      ...change,
+      seq: changes.length + 1,
+      discarded: false,
+      rejection: null,
+      retried: 0,
+      retriedAfter: null,
+      requeued,
+    };
     changes.push(full);
     return full;
   };
@@ -101,7 +114,7 @@ export function createLedger() {
     unqueued,
     add,
     /** A change the process died in before queueing it: linked to the restart's operation for it, if any. */
-    addKilled(change: Omit<Change, 'seq' | 'opId' | 'discarded' | 'rejection' | 'retried' | 'requeued'>, opId: number | null): void {
+    addKilled(change: Omit<NewChange, 'opId'>, opId: number | null): void {
       if (opId !== null) add({ ...change, opId }, true);
       else unqueued.push({ ...change, after: changes.length });
     },

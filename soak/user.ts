@@ -263,7 +263,10 @@ export function createSimulatedUser({ db: handle, rng, ledger, user, seed, cycle
     if (newest?.id === op.id && rng.chance(0.5)) {
       await retrySyncOp(db, op.id);
       const change = ledger.byOp(op.id);
-      if (change) change.retried += 1;
+      if (change) {
+        change.retried += 1;
+        change.retriedAfter = ledger.changes.length;
+      }
       counts.retried += 1;
     } else {
       await discard(op.id, op.entidad, op.entidad_id);
