@@ -1,6 +1,7 @@
 // The fault proxy's promises the checks rely on: what it forwards reaches the
 // server as the client sent it, a late write is applied only once the client
-// gave up, and an answer a killed client never marked is never rejected later.
+// gave up (some updates only after its next change), and an answer a killed
+// client never marked is never rejected later.
 import { sendJson, startTestServer, type TestServer } from '../test/support/httpServer';
 import { startFaultProxy, type FaultKind, type FaultProxy } from './faultProxy';
 import { signature } from './signature';
@@ -13,6 +14,7 @@ const HEADERS = {
   'X-Orven-Operation': '42',
 };
 const BODY = JSON.stringify({ estado: 'resuelto' });
+const NEWER = JSON.stringify({ estado: 'cerrado' });
 const PATH = '/incidentes/7';
 
 let events: string[];
@@ -23,10 +25,11 @@ let arrival: Promise<void>;
 beforeEach(async () => {
   events = [];
   arrival = new Promise<void>((resolve) => (arrived = resolve));
-  server = await startTestServer((_req, res) => {
-    events.push('server applied');
-    arrived();
-    sendJson(res, 200, { id: 7, estado: 'resuelto' });
+  server = await startTestServer((_req, res, body) => {
+    const { estado } = JSON.parse(body) as { estado: string };
+    events.push(`server applied ${estado}`);
+    if (body === BODY) arrived();
+    sendJson(res, 200, { id: 7, estado });
   });
 });
 
@@ -34,19 +37,27 @@ afterEach(async () => {
   await server.close();
 });
 
-async function proxyWith(weights: Partial<Record<FaultKind, number>>): Promise<FaultProxy> {
-  return startFaultProxy({ target: server.url, seed: 1, writeRate: 1, readRate: 0, timeoutMs: TIMEOUT_MS, weights });
+async function proxyWith(weights: Partial<Record<FaultKind, number>>, holdPastNextWrite = 0): Promise<FaultProxy> {
+  return startFaultProxy({
+    target: server.url,
+    seed: 1,
+    writeRate: 1,
+    readRate: 0,
+    timeoutMs: TIMEOUT_MS,
+    weights,
+    holdPastNextWrite,
+  });
 }
 
 /** A write as the client sends it; resolves with its status, or the error's name. */
-async function put(proxy: FaultProxy, giveUpAfterMs: number): Promise<number | string> {
+async function put(proxy: FaultProxy, giveUpAfterMs: number, body = BODY): Promise<number | string> {
   const controller = new AbortController();
   const timer = setTimeout(() => {
     events.push('client gave up');
     controller.abort();
   }, giveUpAfterMs);
   try {
-    const res = await fetch(proxy.url + PATH, { method: 'PUT', headers: HEADERS, body: BODY, signal: controller.signal });
+    const res = await fetch(proxy.url + PATH, { method: 'PUT', headers: HEADERS, body, signal: controller.signal });
     await res.text();
     return res.status;
   } catch (error) {
@@ -57,10 +68,10 @@ async function put(proxy: FaultProxy, giveUpAfterMs: number): Promise<number | s
   }
 }
 
-/** Waits (boundedly) until the proxy has seen the server's answer come back. */
-async function answered(proxy: FaultProxy, sig: string): Promise<number> {
-  for (let i = 0; i < 200 && proxy.processed(sig) === 0; i++) await new Promise((r) => setTimeout(r, 5));
-  return proxy.processed(sig);
+/** Waits (boundedly) until `read` gives something other than `initial`; returns what it gives then. */
+async function changed<T>(read: () => T, initial: T): Promise<T> {
+  for (let i = 0; i < 200 && read() === initial; i++) await new Promise((r) => setTimeout(r, 5));
+  return read();
 }
 
 const forwardedHeaders = () => {
@@ -85,14 +96,46 @@ test('a late write waits until the client gives up, then the server applies it a
   try {
     expect(await put(proxy, TIMEOUT_MS)).toBe('AbortError');
     await arrival;
-    expect(events).toEqual(['client gave up', 'server applied']);
+    expect(events).toEqual(['client gave up', 'server applied resuelto']);
     expect(forwardedHeaders()).toEqual(SENT);
-    expect(await answered(proxy, signature('PUT', PATH, BODY))).toBe(1);
+    expect(await changed(() => proxy.processed(signature('PUT', PATH, BODY)), 0)).toBe(1);
     expect(proxy.counts().late).toBe(1);
     expect(proxy.waitedPastTimeout()).toEqual([]);
   } finally {
     await proxy.close();
   }
+});
+
+describe('a late update held past the client\'s next write', () => {
+  test('reaches the server after the newer change of the record', async () => {
+    const proxy = await proxyWith({ late: 1 }, 1);
+    try {
+      expect(await put(proxy, TIMEOUT_MS)).toBe('AbortError');
+      expect(await changed(() => proxy.holding(), 0)).toBe(1);
+      proxy.setFaults(false);
+      expect(await put(proxy, TIMEOUT_MS * 10, NEWER)).toBe(200);
+      await arrival;
+      expect(events).toEqual(['client gave up', 'server applied cerrado', 'server applied resuelto']);
+      expect(await changed(() => proxy.lateOvertaken(), 0)).toBe(1);
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  test('is let go before a drain', async () => {
+    const proxy = await proxyWith({ late: 1 }, 1);
+    try {
+      expect(await put(proxy, TIMEOUT_MS)).toBe('AbortError');
+      expect(await changed(() => proxy.holding(), 0)).toBe(1);
+      expect(events).toEqual(['client gave up']);
+      proxy.releaseHeld();
+      await arrival;
+      expect(events).toEqual(['client gave up', 'server applied resuelto']);
+      expect(proxy.lateOvertaken()).toBe(0);
+    } finally {
+      await proxy.close();
+    }
+  });
 });
 
 test('a client that waits on a late write past three time-outs is reported', async () => {

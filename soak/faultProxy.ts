@@ -6,7 +6,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createRng, type Rng } from './random';
-import { signature } from './signature';
+import { canonicalJson, signature } from './signature';
 
 /** Faults injected before the server sees the request: nothing is applied. */
 const BEFORE = [
@@ -42,10 +42,14 @@ const WEIGHTS: Readonly<Record<FaultKind, number>> = {
   lost_stall: 1,
 };
 
-// An update held past the client's time-out and applied after its retry (or its
-// next change) is the rarest reordering; updates get `late` more often so that
-// short runs meet it too.
+// A late update applied after the client's next change of the same record is the
+// reordering the server's operation ids are there for; updates get `late` more
+// often so that short runs meet it too.
 const UPDATE_WEIGHTS: Readonly<Record<FaultKind, number>> = { ...WEIGHTS, late: 4 };
+/** Share of late updates held on past the client's next write to the record. */
+const HOLD_PAST_NEXT_WRITE = 0.5;
+/** Bound of that hold, in client time-outs after the client gave up. */
+const HOLD_PAST_NEXT_WRITE_MAX = [3, 10] as const;
 
 // A 4xx on a read would be taken for good by some lookups (a work-order code
 // marked as having none); reads get the other faults only.
@@ -66,11 +70,17 @@ export type ProxyOptions = {
   timeoutMs: number;
   /** Fault weights for every request instead of the soak's own (tests pin one kind this way). */
   weights?: Readonly<Partial<Record<FaultKind, number>>>;
+  /** Share of late updates held past the record's next write (default 0.5). */
+  holdPastNextWrite?: number;
 };
 
 export type FaultProxy = {
   url: string;
   setFaults(on: boolean): void;
+  /** Lets every late update still held reach the server now (before a drain). */
+  releaseHeld(): void;
+  /** Late updates held now past the client's give-up. */
+  holding(): number;
   counts(): Record<FaultKind, number>;
   requests(): number;
   /** How many times the server answered this write signature with a 2xx. */
@@ -81,6 +91,8 @@ export type FaultProxy = {
   refusedByServer(sig: string): boolean;
   /** Held or stalled answers the client was still waiting for long after its time-out. */
   waitedPastTimeout(): string[];
+  /** Late writes that reached the server after a newer write (another body) to the same path had been applied. */
+  lateOvertaken(): number;
   /** A sync run begins: the writes answered from here on are the ones its marks are for. */
   runStarts(): void;
   /**
@@ -120,6 +132,26 @@ export async function startFaultProxy(options: ProxyOptions): Promise<FaultProxy
   const open = new Set<{ sig: string | null; orphaned: boolean }>();
   let faultsOn = true;
   let total = 0;
+  /** Per path, the write the server applied last: when it arrived at the proxy, and its body. */
+  const lastApplied = new Map<string, { arrival: number; body: string }>();
+  let overtaken = 0;
+  /** Late updates waiting for a newer write of their path (or their bound). */
+  const held = new Set<{ path: string; arrival: number; body: string; release: () => void }>();
+
+  function holdPastNextWrite(at: { path: string; arrival: number; body: string }, ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const entry = {
+        ...at,
+        release: () => {
+          clearTimeout(timer);
+          held.delete(entry);
+          resolve();
+        },
+      };
+      const timer = setTimeout(entry.release, ms);
+      held.add(entry);
+    });
+  }
 
   function forward(req: http.IncomingMessage, body: Buffer): Promise<Answer> {
     return new Promise((resolve, reject) => {
@@ -163,8 +195,11 @@ export async function startFaultProxy(options: ProxyOptions): Promise<FaultProxy
     return Object.keys(allowed).length > 0 ? rng.weighted(allowed) : null;
   }
 
-  function note(method: string, sig: string, answer: Answer): void {
+  function note(method: string, sig: string, answer: Answer, at: { path: string; arrival: number; body: string }): void {
     if (isWrite(method) && answer.status >= 200 && answer.status <= 299) {
+      const last = lastApplied.get(at.path);
+      if (!last || last.arrival < at.arrival) lastApplied.set(at.path, at);
+      for (const h of held) if (h.path === at.path && h.arrival < at.arrival && h.body !== at.body) h.release();
       processed.set(sig, (processed.get(sig) ?? 0) + 1);
       answeredThisRun.add(sig);
     }
@@ -230,6 +265,7 @@ export async function startFaultProxy(options: ProxyOptions): Promise<FaultProxy
     const method = req.method ?? 'GET';
     const path = req.url ?? '/';
     const sig = signature(method, path, body.toString('utf8'));
+    const at = { path, arrival: total + 1, body: canonicalJson(body.toString('utf8')) };
     here.sig = sig;
     if (here.orphaned) lostAnswers.add(sig);
     total += 1;
@@ -263,16 +299,22 @@ export async function startFaultProxy(options: ProxyOptions): Promise<FaultProxy
         await sleep(rng.int(Math.floor(options.timeoutMs * 0.1), Math.floor(options.timeoutMs * 0.5)));
         break;
       case 'late': {
-        // Forwarded the moment the client gives up, not later: a copy arriving
-        // after the client's retry (or its next change) would be a reordering
-        // no client can prevent.
+        // Forwarded once the client gives up; half the updates only after the
+        // server applied the client's next change of the record (or a bound),
+        // which operation ids let the server tell from the newer change.
         const gaveUp = await holdUntilGone(options.timeoutMs * 3);
-        const answer = await forward(req, body);
-        note(method, sig, answer);
         if (gaveUp) {
+          // It will reach the server: its resend must not be rejected meanwhile.
           lostAnswers.add(sig);
-          return;
+          if (method === 'PUT' && rng.chance(options.holdPastNextWrite ?? HOLD_PAST_NEXT_WRITE)) {
+            await holdPastNextWrite(at, options.timeoutMs * rng.int(...HOLD_PAST_NEXT_WRITE_MAX));
+          }
         }
+        const answer = await forward(req, body);
+        const last = lastApplied.get(path);
+        if (answer.status < 300 && last && last.arrival > at.arrival && last.body !== at.body) overtaken += 1;
+        note(method, sig, answer, at);
+        if (gaveUp) return;
         waited.push(`late ${method} ${path}`);
         return relay(res, answer);
       }
@@ -281,7 +323,7 @@ export async function startFaultProxy(options: ProxyOptions): Promise<FaultProxy
     }
 
     const answer = await forward(req, body);
-    note(method, sig, answer);
+    note(method, sig, answer, at);
     if (kind === null || kind === 'delay') {
       if (gone) lostAnswers.add(sig);
       else relay(res, answer);
@@ -323,8 +365,13 @@ export async function startFaultProxy(options: ProxyOptions): Promise<FaultProxy
     setFaults: (on) => {
       faultsOn = on;
     },
+    releaseHeld: () => {
+      for (const h of held) h.release();
+    },
+    holding: () => held.size,
     counts: () => ({ ...counts }),
     requests: () => total,
+    lateOvertaken: () => overtaken,
     processed: (sig) => processed.get(sig) ?? 0,
     rejectedByProxy: (sig) => proxyRejections.has(sig),
     refusedByServer: (sig) => serverRefusals.has(sig),
@@ -339,6 +386,7 @@ export async function startFaultProxy(options: ProxyOptions): Promise<FaultProxy
       }
     },
     async close() {
+      for (const h of held) h.release();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       agent.destroy();

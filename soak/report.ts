@@ -23,6 +23,8 @@ export type SoakResult = {
   kills: Record<KillPoint, number>;
   /** Operations the restarts' repair queued. */
   requeued: number;
+  /** Late writes the server applied after a newer write to the same record. */
+  lateOvertaken: number;
   requests: number;
   findings: Finding[];
   userErrors: string[];
@@ -63,7 +65,7 @@ export function formatReport(result: SoakResult): string {
       pairs(counts),
     ].join(' '),
     `  changes     ${pairs(result.changes)} | ${pairs(result.userCounts)} discarded_changes=${result.discardedChanges}`,
-    `  faults      ${pairs(result.faults)}`,
+    `  faults      ${pairs(result.faults)} | late_overtaken=${result.lateOvertaken}`,
     `  fault phase ${(result.faultPhaseMs / 1000).toFixed(1)}s`,
   ];
   const causes = [...result.causes.entries()].sort((a, b) => b[1] - a[1]).slice(0, 5);

@@ -222,6 +222,7 @@ export async function runSoak(settings: Settings): Promise<SoakResult> {
 
     // (b) Faults off, the user idle: sync until nothing waits but what a rejected create holds.
     proxy.setFaults(false);
+    proxy.releaseHeld();
     const drainUntil = Date.now() + settings.drainSeconds * 1000;
     let drainRuns = 0;
     let drained = false;
@@ -266,6 +267,7 @@ export async function runSoak(settings: Settings): Promise<SoakResult> {
       faults: proxy.counts(),
       kills: { ...kills.counts },
       requeued,
+      lateOvertaken: proxy.lateOvertaken(),
       requests: proxy.requests(),
       findings,
       userErrors,
