@@ -199,7 +199,7 @@ describe('a change killed before its queue insert and not queued again', () => {
     const op = w.local.raw
       .prepare("INSERT INTO sync_queue (tipo, entidad, entidad_id, payload, status) VALUES ('update', 'checklist', 500, '{\"completado\":true}', 'pending')")
       .run();
-    w.ledger.addKilled(killedTick, Number(op.lastInsertRowid));
+    w.ledger.addKilled(killedTick, { id: Number(op.lastInsertRowid), requeued: true });
     expect(findings(w, 'lost')).toEqual([expect.stringContaining('queued again at a restart')]);
   });
 });

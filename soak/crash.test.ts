@@ -127,10 +127,7 @@ describe('a killed process', () => {
     const life = startLife(db, createRng(1, 'test'), kills);
 
     expect(await settles(setChecklistItem(life.db, 500, true, 7))).toBe(false);
-    await expect(life.killed).resolves.toEqual({
-      point: 'checklist',
-      unqueued: { tipo: 'update', entidad: 'checklist', entidadId: 500, payload: { completado: true } },
-    });
+    await expect(life.killed).resolves.toEqual({ point: 'checklist' });
     expect(db.raw.prepare('SELECT completado, synced FROM checklist_items WHERE id = 500').get()).toEqual({ completado: 1, synced: 0 });
     expect(queueOf(db)).toEqual([]);
     expect(kills.counts.checklist).toBe(1);
@@ -154,7 +151,7 @@ describe('a killed process', () => {
 
     await markSyncOpDone(life.db, opId);
     expect(await settles(markLocalEntitySyncedIfClean(life.db, 'incidente', id))).toBe(false);
-    await expect(life.killed).resolves.toEqual({ point: 'synced_mark', unqueued: null });
+    await expect(life.killed).resolves.toEqual({ point: 'synced_mark' });
     expect(db.raw.prepare('SELECT synced FROM incidentes WHERE id = ?').get(id)).toEqual({ synced: 0 });
     db.close();
   });

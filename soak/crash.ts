@@ -5,7 +5,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 
 import type { DbHandle, SqlValue } from '../src/platform/dbHandle';
-import type { SyncEntidad } from '../src/store';
 import { beforeStatement } from '../test/support/beforeStatement';
 import type { NodeDbHandle } from '../test/support/nodeSqlite';
 import { jitter } from './interleave';
@@ -33,12 +32,7 @@ const QUEUED_KINDS: Readonly<Record<string, ChangeKind>> = {
   'create inspeccion': 'inspection',
 };
 
-const CHANGE_POINTS: ReadonlySet<string> = new Set(Object.values(QUEUED_KINDS));
-
-/** The queue insert a user's change died before: what it would have queued. */
-export type UnqueuedInsert = { tipo: 'create' | 'update'; entidad: SyncEntidad; entidadId: number; payload: unknown };
-
-export type Kill = { point: KillPoint; unqueued: UnqueuedInsert | null };
+export type Kill = { point: KillPoint };
 
 /**
  * The kill point a statement is, by its text as the store issues it (and, for a
@@ -50,17 +44,6 @@ export function killPointOf(sql: string, params: readonly SqlValue[] | undefined
   if (/^UPDATE sync_queue SET status = 'synced'/.test(sql)) return 'done_mark';
   if (/^UPDATE \w+ SET synced = 1 WHERE id = \?/.test(sql)) return 'synced_mark';
   return null;
-}
-
-function unqueuedInsert(params: readonly SqlValue[] | undefined): UnqueuedInsert | null {
-  const [tipo, entidad, entidadId, payload] = params ?? [];
-  if (typeof entidadId !== 'number' || typeof payload !== 'string') return null;
-  return {
-    tipo: tipo as UnqueuedInsert['tipo'],
-    entidad: entidad as SyncEntidad,
-    entidadId,
-    payload: JSON.parse(payload) as unknown,
-  };
 }
 
 export const never = <T = never>() => new Promise<T>(() => {});
@@ -141,7 +124,7 @@ export function startLife(conn: NodeDbHandle, interleave: Rng, kills: KillSwitch
       if (point === null || point !== kills.armed()) return;
       kills.fired(point);
       life.dead = true;
-      onKill({ point, unqueued: CHANGE_POINTS.has(point) ? unqueuedInsert(params) : null });
+      onKill({ point });
       return never();
     }),
     run: (fn) => current.run(life, fn),

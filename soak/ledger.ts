@@ -85,14 +85,6 @@ export const recordKey = (c: { entidad: string; localId: number }) => `${c.entid
 /** SQLite and JSON give 1 and "1", "x" and "x": compared as text. */
 export const sameValue = (a: unknown, b: unknown) => String(a ?? null) === String(b ?? null);
 
-/** The value a change sets in its record's tracked column, read from its queued payload. */
-export function trackedValue(tipo: string, entidad: SyncEntidad, payload: unknown): string | number | null {
-  if (tipo === 'create' && entidad === 'incidente') return 'abierto';
-  const value = payload !== null && typeof payload === 'object' ? (payload as Record<string, unknown>)[TRACKED[entidad].column] : undefined;
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  return typeof value === 'string' || typeof value === 'number' ? value : null;
-}
-
 export function createLedger() {
   const changes: Change[] = [];
   const unqueued: Unqueued[] = [];
@@ -113,9 +105,12 @@ export function createLedger() {
     changes,
     unqueued,
     add,
-    /** A change the process died in before queueing it: linked to the restart's operation for it, if any. */
-    addKilled(change: Omit<NewChange, 'opId'>, opId: number | null): void {
-      if (opId !== null) add({ ...change, opId }, true);
+    /**
+     * A change the process died in: linked to its operation (queued before the
+     * kill, or by the restart's repair), or kept as never queued.
+     */
+    addKilled(change: Omit<NewChange, 'opId'>, op: { id: number; requeued: boolean } | null): void {
+      if (op !== null) add({ ...change, opId: op.id }, op.requeued);
       else unqueued.push({ ...change, after: changes.length });
     },
     byOp(opId: number): Change | undefined {

@@ -22,10 +22,11 @@ import {
   fetchOrdenesTrabajo,
 } from '../src/api/endpoints';
 import { finalChecks, leftInQueue, overwrittenLocalChanges, type Finding, type Listed } from './checks';
-import { createKillSwitch, guardFetch, startLife, type Kill, type Life } from './crash';
+import { createKillSwitch, guardFetch, startLife, type Life } from './crash';
 import { startFaultProxy } from './faultProxy';
 import { createGate } from './interleave';
-import { createLedger, trackedValue, TRACKED, type ChangeKind } from './ledger';
+import { followInterrupted, maxOpId } from './interrupted';
+import { createLedger } from './ledger';
 import { createRng } from './random';
 import type { Settings } from './settings';
 import { createSimulatedUser } from './user';
@@ -86,6 +87,8 @@ export async function runSoak(settings: Settings): Promise<SoakResult> {
     let lock = createSyncLock();
     let cycles = 0;
     let requeued = 0;
+    /** The newest operation when the user's current action began: any newer one of its record is that action's. */
+    let actionOpsBefore = 0;
     const user = createSimulatedUser({
       db: () => life.db,
       rng: createRng(settings.seed, 'user'),
@@ -160,6 +163,7 @@ export async function runSoak(settings: Settings): Promise<SoakResult> {
         if (stop) break;
         budget -= 1;
         await gate.hold(async () => {
+          actionOpsBefore = maxOpId(own.conn.raw);
           try {
             await user.act();
           } catch (e) {
@@ -176,7 +180,7 @@ export async function runSoak(settings: Settings): Promise<SoakResult> {
         own.killed,
       ]);
       if (kill === null) break;
-      life = await restart(kill, own);
+      life = await restart(own);
       gate = createGate();
       lock = createSyncLock();
       if (stop) break;
@@ -184,39 +188,16 @@ export async function runSoak(settings: Settings): Promise<SoakResult> {
     kills.off();
     const faultPhaseMs = Date.now() - started;
 
-    // A killed process's answers it never marked are lost to it; the change it
-    // died in before queueing it is followed to what the restart's repair queued.
-    async function restart(kill: Kill, dead: Life): Promise<Life> {
+    // A killed process's answers it never marked are lost to it; what its user
+    // was in the middle of is followed to what the file says after the restart.
+    async function restart(dead: Life): Promise<Life> {
       proxy.clientDied();
       const before = maxOpId(dead.conn.raw);
       dead.conn.close();
       const conn = openNodeDatabase(clientDbPath);
       await initDatabase(conn);
       requeued += maxOpId(conn.raw) - before;
-      const change = kill.unqueued;
-      if (change) {
-        const op = conn.raw
-          .prepare('SELECT id FROM sync_queue WHERE entidad = ? AND entidad_id = ? AND tipo = ? AND id > ? ORDER BY id DESC')
-          .get(change.entidad, change.entidadId, change.tipo, before) as { id: number } | undefined;
-        const table = TRACKED[change.entidad].local;
-        const row = change.tipo === 'create'
-          ? (conn.raw.prepare(`SELECT client_uuid FROM ${table} WHERE id = ?`).get(change.entidadId) as
-              | { client_uuid: string | null }
-              | undefined)
-          : undefined;
-        ledger.addKilled(
-          {
-            kind: kill.point as ChangeKind,
-            tipo: change.tipo,
-            entidad: change.entidad,
-            localId: change.entidadId,
-            value: trackedValue(change.tipo, change.entidad, change.payload) ?? '(none)',
-            clientUuid: row?.client_uuid ?? null,
-            cycle: cycles,
-          },
-          op?.id ?? null,
-        );
-      }
+      followInterrupted(conn.raw, ledger, user.takeInFlight(), actionOpsBefore, before);
       return startLife(conn, interleave, kills);
     }
 
@@ -287,9 +268,6 @@ export async function runSoak(settings: Settings): Promise<SoakResult> {
     life.conn.close();
   }
 }
-
-const maxOpId = (raw: Database.Database) =>
-  (raw.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM sync_queue').get() as { id: number }).id;
 
 /**
  * The server ids the pull reads, asked with the pull's own requests (faults

@@ -45,6 +45,25 @@ const FINISH_WITHIN = 1;
 
 export type SoakAccount = { id: number; rol: string; nombre: string };
 
+/**
+ * What the user was in the middle of: a change (its row id unknown yet for a
+ * create, which its tag finds) or a discard. A killed process leaves it behind
+ * for the restart to follow.
+ */
+export type InFlight =
+  | {
+      what: 'change';
+      kind: ChangeKind;
+      tipo: SyncTipo;
+      entidad: SyncEntidad;
+      entidadId: number | null;
+      value: string | number;
+      /** A create's soak tag, which starts its text. */
+      tag: string | null;
+      cycle: number;
+    }
+  | { what: 'discard'; opId: number; entidad: string; entidadId: number };
+
 type Deps = {
   /** The handle of the client process now running: a restart brings a new one. */
   db: () => DbHandle;
@@ -68,6 +87,10 @@ export function createSimulatedUser({ db: handle, rng, ledger, user, seed, cycle
   let inspections = 0;
   /** Orders whose item the user just ticked, to be finished from the given run on. */
   const finishing: { ordenId: number; due: number }[] = [];
+  let inFlight: InFlight | null = null;
+  const begin = (change: Omit<Extract<InFlight, { what: 'change' }>, 'what' | 'cycle'>) => {
+    inFlight = { what: 'change', ...change, cycle: cycle() };
+  };
   // Read at each call: an action begun by a process that died never resumes, the next one uses the new handle.
   const db: DbHandle = {
     execAsync: (sql) => handle().execAsync(sql),
@@ -99,6 +122,7 @@ export function createSimulatedUser({ db: handle, rng, ledger, user, seed, cycle
       clientUuid = row?.client_uuid ?? null;
     }
     ledger.add({ kind, tipo, entidad, localId, value, opId: op.id, clientUuid, cycle: cycle() });
+    inFlight = null;
   }
 
   async function report(): Promise<boolean> {
@@ -106,13 +130,15 @@ export function createSimulatedUser({ db: handle, rng, ledger, user, seed, cycle
     if (equipos.length === 0) return false;
     reports += 1;
     // The tag starts the text, so it is also the title: one per report, found on both sides.
-    const descripcion = `soak-${seed}-r${reports}: ${rng.pick(PHRASES)}`;
+    const tag = `soak-${seed}-r${reports}:`;
+    const descripcion = `${tag} ${rng.pick(PHRASES)}`;
     const form = {
       equipoId: rng.pick(equipos).id,
       descripcion,
       severidad: rng.pick(SEVERIDADES).value,
       fotos: rng.chance(0.25) ? [photo(rng)] : [],
     };
+    begin({ kind: 'report', tipo: 'create', entidad: 'incidente', entidadId: null, value: 'abierto', tag });
     const id = await saveIncidente(db, form, user.id);
     await record('report', 'create', 'incidente', id, 'abierto');
     return true;
@@ -126,6 +152,7 @@ export function createSimulatedUser({ db: handle, rng, ledger, user, seed, cycle
     if (open.length === 0) return false;
     const incidente = rng.pick(open);
     const next = INCIDENT_FLOW[INCIDENT_FLOW.indexOf(incidente.estado ?? '') + 1];
+    begin({ kind: 'incident_state', tipo: 'update', entidad: 'incidente', entidadId: incidente.id, value: next, tag: null });
     await setIncidenteEstado(db, incidente.id, next);
     await record('incident_state', 'update', 'incidente', incidente.id, next);
     return true;
@@ -150,6 +177,7 @@ export function createSimulatedUser({ db: handle, rng, ledger, user, seed, cycle
       .sort((a, b) => (a.orden_secuencia ?? 0) - (b.orden_secuencia ?? 0))[0];
     if (!next) return false;
     if (terminado.has(next.id) && !rng.chance(FINISH_CHANCE)) return false;
+    begin({ kind: 'order_stage', tipo: 'update', entidad: 'orden_trabajo', entidadId: orden.id, value: next.id, tag: null });
     await moveOrdenTrabajo(db, orden.id, next.id);
     await record('order_stage', 'update', 'orden_trabajo', orden.id, next.id);
     return true;
@@ -160,6 +188,7 @@ export function createSimulatedUser({ db: handle, rng, ledger, user, seed, cycle
     if (items.length === 0) return false;
     const item = rng.pick(items);
     const completado = item.completado !== 1;
+    begin({ kind: 'checklist', tipo: 'update', entidad: 'checklist', entidadId: item.id, value: completado ? 1 : 0, tag: null });
     await setChecklistItem(db, item.id, completado, user.id);
     await record('checklist', 'update', 'checklist', item.id, completado ? 1 : 0);
     return true;
@@ -196,6 +225,7 @@ export function createSimulatedUser({ db: handle, rng, ledger, user, seed, cycle
     const finish = estados.find((e) => terminado.has(e.id));
     // Finished or gone meanwhile: the user sees nothing left to finish.
     if (!orden || !finish) return false;
+    begin({ kind: 'order_stage', tipo: 'update', entidad: 'orden_trabajo', entidadId: orden.id, value: finish.id, tag: null });
     await moveOrdenTrabajo(db, orden.id, finish.id);
     await record('order_stage', 'update', 'orden_trabajo', orden.id, finish.id);
     return true;
@@ -211,17 +241,20 @@ export function createSimulatedUser({ db: handle, rng, ledger, user, seed, cycle
       ? rng.pick(['orden_trabajo', 'solicitud_compra', 'ninguna'] as const)
       : 'ninguna';
     const equipo = rng.pick(equipos);
+    const tag = `soak-${seed}-i${inspections}:`;
     const built = buildInspeccionPayload(
       {
         equipoId: equipo.id,
         estado,
-        observaciones: `soak-${seed}-i${inspections}: ${rng.pick(PHRASES)}`,
+        observaciones: `${tag} ${rng.pick(PHRASES)}`,
         requiereAccion,
         accion,
       },
       user.id,
     );
     if (!built.ok) throw new Error(`the soak built an invalid inspection: ${built.error}`);
+    const value = built.payload.estado_encontrado;
+    begin({ kind: 'inspection', tipo: 'create', entidad: 'inspeccion', entidadId: null, value, tag });
     const id = await saveInspeccion(db, built.payload, equipo, user.nombre);
     await record('inspection', 'create', 'inspeccion', id, built.payload.estado_encontrado);
     return true;
@@ -232,10 +265,12 @@ export function createSimulatedUser({ db: handle, rng, ledger, user, seed, cycle
     const op = await db.getFirstAsync<QueuedOperation>('SELECT * FROM sync_queue WHERE id = ?', [opId]);
     if (!op) return;
     const change = ledger.byOp(opId);
+    inFlight = { what: 'discard', opId, entidad, entidadId };
     if (change) change.rejection = await rejectionOf(op);
     await discardSyncOp(db, opId);
     const left = await db.getAllAsync<{ id: number }>('SELECT id FROM sync_queue');
     ledger.markGone(entidad, entidadId, new Set(left.map((r) => r.id)));
+    inFlight = null;
     counts.discarded += 1;
   }
 
@@ -284,25 +319,40 @@ export function createSimulatedUser({ db: handle, rng, ledger, user, seed, cycle
     rejected: actOnRejected,
   };
 
+  async function act(): Promise<boolean> {
+    if (await finishDue()) return true;
+    for (let attempt = 0; attempt < 4; attempt++) {
+      const kind = rng.weighted<keyof typeof ACTIONS>({
+        report: 2,
+        incident_state: 2,
+        order_stage: 1.2,
+        checklist: 3,
+        family: 0.4,
+        inspection: 1,
+        rejected: 0.6,
+      });
+      if (await ACTIONS[kind]()) return true;
+      counts.no_target += 1;
+    }
+    return false;
+  }
+
   return {
     counts,
     /** One action of the user; when a pick finds nothing to act on, another kind is tried. */
     async act(): Promise<boolean> {
-      if (await finishDue()) return true;
-      for (let attempt = 0; attempt < 4; attempt++) {
-        const kind = rng.weighted<keyof typeof ACTIONS>({
-          report: 2,
-          incident_state: 2,
-          order_stage: 1.2,
-          checklist: 3,
-          family: 0.4,
-          inspection: 1,
-          rejected: 0.6,
-        });
-        if (await ACTIONS[kind]()) return true;
-        counts.no_target += 1;
+      try {
+        return await act();
+      } finally {
+        // An action that failed leaves nothing to follow; one whose process died never gets here.
+        inFlight = null;
       }
-      return false;
+    },
+    /** What the user was in the middle of when its process died; asked once, at the restart. */
+    takeInFlight(): InFlight | null {
+      const found = inFlight;
+      inFlight = null;
+      return found;
     },
     /** The end of the soak: every rejected change is dropped. */
     async discardAllRejected(): Promise<number> {
