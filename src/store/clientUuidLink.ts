@@ -1,5 +1,6 @@
 // Incidents and inspections created on the device carry a client UUID to the server.
 import type { DbHandle } from '../platform/dbHandle';
+import { ENTITY_KINDS, type ClientUuidEntidad } from './entityKinds';
 import { type ServerRecord, toSqlValue } from './serverFields';
 
 /**
@@ -11,9 +12,10 @@ import { type ServerRecord, toSqlValue } from './serverFields';
  */
 export async function linkByClientUuid(
   db: DbHandle,
-  table: 'incidentes' | 'inspecciones',
+  entidad: ClientUuidEntidad,
   record: ServerRecord,
 ): Promise<boolean> {
+  const { table } = ENTITY_KINDS[entidad];
   const uuid = record.client_uuid;
   if (typeof uuid !== 'string' || uuid === '') return false;
   const row = await db.getFirstAsync<{ id: number }>(

@@ -39,7 +39,7 @@ async function firstText(db: DbHandle, sql: string, id: number, column: string):
 }
 
 /** In the order of the entity-table map: incidents, work orders, checklist items, inspections. */
-export const ENTITY_KINDS: { readonly [K in SyncEntidad]: EntityKind } = {
+export const ENTITY_KINDS = {
   incidente: {
     table: 'incidentes',
     keyedBy: 'local',
@@ -99,7 +99,7 @@ export const ENTITY_KINDS: { readonly [K in SyncEntidad]: EntityKind } = {
       return codigo ? `Inspección: ${codigo}` : 'Inspección';
     },
   },
-};
+} as const satisfies { readonly [K in SyncEntidad]: EntityKind };
 
 export const SYNC_ENTIDADES = Object.keys(ENTITY_KINDS) as SyncEntidad[];
 
@@ -122,7 +122,10 @@ export const CLIENT_UUID_TABLES: readonly string[] = SYNC_ENTIDADES.filter((e) =
   (e) => ENTITY_KINDS[e].table,
 );
 
-export type ClientUuidEntidad = 'incidente' | 'inspeccion';
+/** The kinds whose rows are created on the device with a client UUID. */
+export type ClientUuidEntidad = {
+  [K in SyncEntidad]: (typeof ENTITY_KINDS)[K]['clientUuid'] extends true ? K : never;
+}[SyncEntidad];
 
 const isParent = (entidad: SyncEntidad) => SYNC_ENTIDADES.some((e) => ENTITY_KINDS[e].parent === entidad);
 

@@ -67,7 +67,7 @@ export async function mergeIncidentes(db: DbHandle, records: readonly ServerReco
     if (!row) {
       const values = builtOrSkipped(() => insertValues(record));
       if (values === null) continue;
-      if (!(await linkByClientUuid(db, 'incidentes', record))) await insertIncidente(db, record, values);
+      if (!(await linkByClientUuid(db, 'incidente', record))) await insertIncidente(db, record, values);
       continue;
     }
     const values = builtOrSkipped(() => updateValues(record));

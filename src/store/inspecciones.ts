@@ -139,7 +139,7 @@ export async function upsertInspecciones(
         'equipo_id = ?, inspector_id = ?, fecha_inspeccion = ?, estado_encontrado = ?, observaciones = ?, foto_url = ?, requiere_accion = ?, accion_generada = ?, accion_id = ?, activo = ?, created_at = ?, updated_at = ?, equipo_codigo = ?, equipo_nombre = ?, inspector_nombre = ?',
         values,
       );
-    } else if (await linkByClientUuid(db, 'inspecciones', record)) {
+    } else if (await linkByClientUuid(db, 'inspeccion', record)) {
       // The device's own creation, whose answer never arrived: linked, not copied.
     } else {
       await db.runAsync(

@@ -1,5 +1,5 @@
 import type { NodeDbHandle } from '../../test/support/nodeSqlite';
-import { addToSyncQueue, getCachedPermisoRows, getSyncMeta } from '../store';
+import { addToSyncQueue, getCachedPermisoRows, getSyncMeta, PAGED_LISTS, setSyncMeta } from '../store';
 import { beforeStatement } from '../../test/support/beforeStatement';
 import { pullData } from './pull';
 import { openSyncTestDb, rowOf, setupBackend, type DemoRole, type LoggedRequest } from '../../test/support/syncBackend';
@@ -266,5 +266,31 @@ describe('failures', () => {
     await pullData(db, user.rol, user.id);
     expect(await count('checklist_items')).toBeGreaterThan(0);
     expect(await getSyncMeta(db, 'last_pull')).not.toBeNull();
+  });
+});
+
+describe('full-page marks', () => {
+  const marks = () => Promise.all(PAGED_LISTS.map((list) => getSyncMeta(db, `page_full_${list}`)));
+  async function markAllFull() {
+    for (const list of PAGED_LISTS) await setSyncMeta(db, `page_full_${list}`, '1');
+  }
+
+  test('lists shorter than their pages clear earlier marks', async () => {
+    await markAllFull();
+    await pullAs('mantenedor');
+    expect(await marks()).toEqual(PAGED_LISTS.map(() => '0'));
+  });
+
+  test.each([
+    { failing: 'list request, before any merge', pathPrefix: '/equipos/', mark: '1' },
+    { failing: 'checklist request, after the lists merged', pathPrefix: '/checklist-mantencion/', mark: '0' },
+  ])('a failing $failing leaves each mark at $mark', async ({ pathPrefix, mark }) => {
+    const user = await backend.signIn('mantenedor');
+    await markAllFull();
+    await backend.fault({ kind: 'fail', method: 'GET', pathPrefix, status: 503 });
+
+    await expect(pullData(db, user.rol, user.id)).rejects.toMatchObject({ status: 503 });
+
+    expect(await marks()).toEqual(PAGED_LISTS.map(() => mark));
   });
 });

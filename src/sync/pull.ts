@@ -18,6 +18,7 @@ import {
   getOrdenesConServerId,
   isRecord,
   mergeIncidentes,
+  PAGED_LISTS,
   setSyncMeta,
   upsertAlertas,
   upsertChecklistItems,
@@ -25,6 +26,7 @@ import {
   upsertEstadosMantencion,
   upsertInspecciones,
   upsertOrdenesTrabajo,
+  type PagedList,
 } from '../store';
 import { resolveAccionCodigos } from './accionCodigo';
 import { refreshPermisos } from './permisos';
@@ -35,6 +37,11 @@ import { refreshPermisos } from './permisos';
  */
 function records(answer: unknown, page = Infinity): ServerRecord[] {
   return Array.isArray(answer) ? answer.slice(0, page).filter(isRecord) : [];
+}
+
+/** An answer as long as its page: the server may hold more than was read. */
+function fillsPage(answer: unknown, page: number): boolean {
+  return Array.isArray(answer) && answer.length >= page;
 }
 
 const none = async (): Promise<unknown> => [];
@@ -114,6 +121,13 @@ export async function pullData(
 
   await resolveAccionCodigos(db);
   await mergeIncidentes(db, records(incidentes, PAGE_SIZE.incidentes));
+
+  // A list not asked for counts as not full, so no line is left from an earlier role.
+  const answers: Record<PagedList, unknown> = { ordenes, incidentes, inspecciones, equipos, alertas };
+  for (const list of PAGED_LISTS) {
+    await setSyncMeta(db, `page_full_${list}`, fillsPage(answers[list], PAGE_SIZE[list]) ? '1' : '0');
+  }
+
   await pullChecklists(db);
 
   await setSyncMeta(db, 'last_pull', new Date().toISOString());

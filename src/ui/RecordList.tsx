@@ -19,6 +19,8 @@ export type RecordListProps<T extends Keyed> = {
   emptyText: string;
   /** A second, smaller line under the empty text. */
   emptyHint?: string;
+  /** Drawn above the rows, scrolling with them. */
+  header?: ReactElement;
   /**
    * How many screen heights of rows stay drawn around the visible ones (the list's
    * default is 21). A long list whose contents change at every keystroke keeps it
@@ -28,7 +30,7 @@ export type RecordListProps<T extends Keyed> = {
 };
 
 /** A virtualised list of local records with pull-to-refresh and an empty view. */
-export function RecordList<T extends Keyed>({ data, renderItem, refreshing, onRefresh, emptyIcon, emptyIconColor = palette.slate400, emptyText, emptyHint, windowSize }: RecordListProps<T>) {
+export function RecordList<T extends Keyed>({ data, renderItem, refreshing, onRefresh, emptyIcon, emptyIconColor = palette.slate400, emptyText, emptyHint, header, windowSize }: RecordListProps<T>) {
   return (
     <FlatList
       data={data}
@@ -39,6 +41,7 @@ export function RecordList<T extends Keyed>({ data, renderItem, refreshing, onRe
       renderItem={({ item }) => renderItem(item)}
       contentContainerStyle={[styles.list, data.length === 0 && styles.emptyList]}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      ListHeaderComponent={header}
       ListEmptyComponent={
         <View style={styles.empty}>
           <Ionicons name={emptyIcon} size={48} color={emptyIconColor} accessibilityElementsHidden />

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { getAlertas, type AlertaRow } from '../../store';
 import { PriorityBadge } from '../../ui/Badge';
+import { FirstPageNote } from '../../ui/FirstPageNote';
 import { RecordList } from '../../ui/RecordList';
 import { sameItem } from '../../ui/sameRow';
 import { ScreenTitle } from '../../ui/ScreenTitle';
@@ -52,6 +53,7 @@ export function AlertasScreen() {
       <ScreenTitle title="Alertas Activas" />
       <RecordList
         data={alertas}
+        header={<FirstPageNote list="alertas" />}
         renderItem={renderItem}
         refreshing={refreshing}
         onRefresh={onRefresh}

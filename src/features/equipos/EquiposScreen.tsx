@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '../../core/AppContext';
 import { getEquipos, type EquipoRow } from '../../store';
+import { FirstPageNote } from '../../ui/FirstPageNote';
 import { RecordList } from '../../ui/RecordList';
 import { sameItem } from '../../ui/sameRow';
 import { ScreenTitle } from '../../ui/ScreenTitle';
@@ -94,6 +95,7 @@ export function EquiposScreen() {
       </EquipoSearchBar>
       <RecordList
         data={shown}
+        header={<FirstPageNote list="equipos" />}
         renderItem={renderItem}
         refreshing={refreshing}
         onRefresh={onRefresh}

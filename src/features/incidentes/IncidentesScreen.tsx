@@ -7,6 +7,7 @@ import { getIncidentes, type IncidenteRow } from '../../store';
 import { PriorityBadge, StatusBadge } from '../../ui/Badge';
 import { formatDate } from '../../ui/dates';
 import { PendingMark } from '../../ui/PendingMark';
+import { FirstPageNote } from '../../ui/FirstPageNote';
 import { RecordList } from '../../ui/RecordList';
 import { ScreenTitle } from '../../ui/ScreenTitle';
 import { listStyles } from '../../ui/listStyles';
@@ -52,6 +53,7 @@ export function IncidentesScreen() {
       <ScreenTitle title="Incidentes" action={{ label: 'Reportar Incidente', testID: 'incidentes.add', onPress: () => router.push('/incidente/crear') }} />
       <RecordList
         data={incidentes}
+        header={<FirstPageNote list="incidentes" />}
         renderItem={(item) => <IncidenteCard item={item} />}
         refreshing={refreshing}
         onRefresh={onRefresh}

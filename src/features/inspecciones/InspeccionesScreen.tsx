@@ -7,6 +7,7 @@ import { createLogger } from '../../platform/log';
 import { getInspecciones, type InspeccionRow } from '../../store';
 import { formatDateTime } from '../../ui/dates';
 import { PendingMark } from '../../ui/PendingMark';
+import { FirstPageNote } from '../../ui/FirstPageNote';
 import { RecordList } from '../../ui/RecordList';
 import { ScreenTitle } from '../../ui/ScreenTitle';
 import { sameItem } from '../../ui/sameRow';
@@ -79,6 +80,7 @@ export function InspeccionesScreen() {
       {!isOnline ? <Text style={styles.offline}>Sin conexión: ves las inspecciones guardadas en este teléfono.</Text> : null}
       <RecordList
         data={inspecciones}
+        header={<FirstPageNote list="inspecciones" />}
         renderItem={(item) => <InspeccionCard item={item} />}
         refreshing={refreshing}
         onRefresh={onRefresh}

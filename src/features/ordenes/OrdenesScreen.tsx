@@ -7,6 +7,7 @@ import type { DbHandle } from '../../platform/dbHandle';
 import type { OrdenTrabajoRow } from '../../store';
 import { PriorityBadge, StatusBadge } from '../../ui/Badge';
 import { PendingMark } from '../../ui/PendingMark';
+import { FirstPageNote } from '../../ui/FirstPageNote';
 import { RecordList } from '../../ui/RecordList';
 import { ScreenTitle } from '../../ui/ScreenTitle';
 import { sameItem } from '../../ui/sameRow';
@@ -64,6 +65,7 @@ export function OrdenesScreen() {
       <ScreenTitle title="Órdenes de Trabajo" />
       <RecordList
         data={ordenes}
+        header={<FirstPageNote list="ordenes" />}
         renderItem={(item) => <OrdenCard item={item} />}
         refreshing={refreshing}
         onRefresh={onRefresh}
