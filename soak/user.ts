@@ -99,13 +99,11 @@ export function createSimulatedUser({ db: handle, rng, ledger, user, seed, cycle
     getAllAsync: (sql, params) => handle().getAllAsync(sql, params),
   };
 
-  async function record(
-    kind: ChangeKind,
-    tipo: SyncTipo,
-    entidad: SyncEntidad,
-    localId: number,
-    value: string | number,
-  ): Promise<void> {
+  /** The change begun last, now written and queued: into the ledger with its operation. */
+  async function record(localId: number): Promise<void> {
+    const change = inFlight;
+    if (change?.what !== 'change') throw new Error('no change in progress');
+    const { kind, tipo, entidad, value } = change;
     // Only the user queues operations and it is between actions of its own: the newest is this one.
     const op = await db.getFirstAsync<{ id: number | null }>(
       'SELECT MAX(id) AS id FROM sync_queue WHERE entidad = ? AND entidad_id = ?',
@@ -140,7 +138,7 @@ export function createSimulatedUser({ db: handle, rng, ledger, user, seed, cycle
     };
     begin({ kind: 'report', tipo: 'create', entidad: 'incidente', entidadId: null, value: 'abierto', tag });
     const id = await saveIncidente(db, form, user.id);
-    await record('report', 'create', 'incidente', id, 'abierto');
+    await record(id);
     return true;
   }
 
@@ -154,7 +152,7 @@ export function createSimulatedUser({ db: handle, rng, ledger, user, seed, cycle
     const next = INCIDENT_FLOW[INCIDENT_FLOW.indexOf(incidente.estado ?? '') + 1];
     begin({ kind: 'incident_state', tipo: 'update', entidad: 'incidente', entidadId: incidente.id, value: next, tag: null });
     await setIncidenteEstado(db, incidente.id, next);
-    await record('incident_state', 'update', 'incidente', incidente.id, next);
+    await record(incidente.id);
     return true;
   }
 
@@ -179,7 +177,7 @@ export function createSimulatedUser({ db: handle, rng, ledger, user, seed, cycle
     if (terminado.has(next.id) && !rng.chance(FINISH_CHANCE)) return false;
     begin({ kind: 'order_stage', tipo: 'update', entidad: 'orden_trabajo', entidadId: orden.id, value: next.id, tag: null });
     await moveOrdenTrabajo(db, orden.id, next.id);
-    await record('order_stage', 'update', 'orden_trabajo', orden.id, next.id);
+    await record(orden.id);
     return true;
   }
 
@@ -190,7 +188,7 @@ export function createSimulatedUser({ db: handle, rng, ledger, user, seed, cycle
     const completado = item.completado !== 1;
     begin({ kind: 'checklist', tipo: 'update', entidad: 'checklist', entidadId: item.id, value: completado ? 1 : 0, tag: null });
     await setChecklistItem(db, item.id, completado, user.id);
-    await record('checklist', 'update', 'checklist', item.id, completado ? 1 : 0);
+    await record(item.id);
     return true;
   }
 
@@ -227,7 +225,7 @@ export function createSimulatedUser({ db: handle, rng, ledger, user, seed, cycle
     if (!orden || !finish) return false;
     begin({ kind: 'order_stage', tipo: 'update', entidad: 'orden_trabajo', entidadId: orden.id, value: finish.id, tag: null });
     await moveOrdenTrabajo(db, orden.id, finish.id);
-    await record('order_stage', 'update', 'orden_trabajo', orden.id, finish.id);
+    await record(orden.id);
     return true;
   }
 
@@ -256,7 +254,7 @@ export function createSimulatedUser({ db: handle, rng, ledger, user, seed, cycle
     const value = built.payload.estado_encontrado;
     begin({ kind: 'inspection', tipo: 'create', entidad: 'inspeccion', entidadId: null, value, tag });
     const id = await saveInspeccion(db, built.payload, equipo, user.nombre);
-    await record('inspection', 'create', 'inspeccion', id, built.payload.estado_encontrado);
+    await record(id);
     return true;
   }
 
