@@ -160,6 +160,13 @@ describe('rejected_out_of_order', () => {
     expect(findings(w, 'rejected_out_of_order')).toHaveLength(expected);
   });
 
+  test('a finish queued before the tick, delivered after a retry, leaves the refusal in queue order', () => {
+    change(w, move(TERMINADO, 'synced'), TERMINADO);
+    change(w, tick(TERMINADA), 1);
+    change(w, move(TERMINADO, 'synced'), TERMINADO);
+    expect(findings(w, 'rejected_out_of_order')).toEqual([]);
+  });
+
   test('a refused tick the user has discarded since still counts', () => {
     const refused = change(w, tick(TERMINADA), 1);
     change(w, move(TERMINADO, 'synced'), TERMINADO);

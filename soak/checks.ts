@@ -278,8 +278,8 @@ function unqueuedLoss(local: Database.Database, server: Database.Database, ledge
 
 /**
  * A checklist change the server rejected although the user made it before moving
- * its order to "Terminado" (by queue order), that move delivered: the family's
- * changes reached the server out of order. The proxy's own rejections do not
+ * its order to "Terminado" (by queue order), that move delivered, and after no
+ * earlier finish: the family's changes reached the server out of order. The proxy's own rejections do not
  * count; the server must have refused the request itself (an error body the
  * client could not read leaves the text alone no proof). A change the user
  * retried after the move was made is the user's word after the finish, which
@@ -305,15 +305,16 @@ function outOfOrder(
     if (!item) continue;
     const tick = ledger.byOp(r.opId);
     const madeAfter = tick?.retriedAfter ?? 0;
-    const move = ledger.changes.find(
+    const finishes = ledger.changes.filter(
       (c) =>
         c.entidad === 'orden_trabajo' &&
         c.localId === item.orden_trabajo_id &&
-        c.opId > r.opId &&
-        c.seq > madeAfter &&
         terminado.has(String(c.value)) &&
         queue.get(c.opId)?.status === 'synced',
     );
+    // A finish queued before the tick (one the user retried, say) comes first by queue order too.
+    if (finishes.some((c) => c.opId < r.opId)) continue;
+    const move = finishes.find((c) => c.opId > r.opId && c.seq > madeAfter);
     if (!move) continue;
     out.push({
       check: 'rejected_out_of_order',
