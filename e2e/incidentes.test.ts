@@ -87,6 +87,51 @@ test('a report with a photo, made while the backend is out of reach, survives a 
   expect(puts.map((r) => r.status)).toEqual([200]);
 });
 
+test('a report stops at 20 photos and says so in place; all 20 reach the backend', async () => {
+  const page = await signInSynced('operador@orven.cl');
+  // Small pictures: the limit is about the count, and each one is re-encoded on the way in.
+  const photo = await makeJpeg(page, 'incidente-foto-pequena', 160, 120);
+  const description = 'Grietas en la carcasa del motor';
+  await page.getByTestId('incidentes.add').click();
+  await page.getByTestId('incidente.crear.equipo').click();
+  await page.locator('[data-testid^="incidente.crear.equipo."]').first().click();
+  await page.getByTestId('incidente.crear.descripcion').fill(description);
+
+  const camera = page.getByRole('button', { name: 'Cámara', exact: true });
+  const gallery = page.getByRole('button', { name: 'Galería', exact: true });
+  const takePhoto = async (n: number) => {
+    const chooser = page.waitForEvent('filechooser');
+    await camera.click();
+    await (await chooser).setFiles(photo);
+    await page.getByRole('img', { name: `Foto ${n}`, exact: true }).waitFor();
+  };
+  for (let n = 1; n <= 20; n++) await takePhoto(n);
+
+  const limit = page.getByText('Máximo 20 fotos por incidente.', { exact: true });
+  await limit.waitFor();
+  for (const button of [camera, gallery]) await expect(button.getAttribute('aria-disabled')).resolves.toBe('true');
+  await expectAccessible(page, 'photos of the report at the limit', '[data-testid="incidente.crear.fotos"]');
+  await screenshot(page, 'incidente-limite-fotos');
+
+  // One removed: the buttons work again, and the list is full once more.
+  await page.getByRole('button', { name: 'Quitar foto 20', exact: true }).click();
+  await limit.waitFor({ state: 'detached' });
+  await takePhoto(20);
+  await limit.waitFor();
+  await expect(page.getByRole('img', { name: /^Foto \d+$/ }).count()).resolves.toBe(20);
+
+  await page.getByTestId('incidente.crear.guardar').click();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await page.waitForURL('**/incidentes');
+  const create = page.waitForRequest((r) => r.method() === 'POST' && r.url() === `${apiUrl()}/incidentes/`, { timeout: SYNC_DONE });
+  await page.getByRole('button', { name: 'Sincronizar', exact: true }).click();
+  await waitSynced(page);
+  const sent = (await create).postDataJSON() as { archivos_adjuntos: string[] };
+  expect(sent.archivos_adjuntos).toHaveLength(20);
+  const posts = (await backend.requests()).filter((r) => r.method === 'POST' && r.path === '/incidentes/');
+  expect(posts.map((r) => r.status)).toEqual([201]);
+});
+
 test.each([
   ['operations', ['Investigar', 'Resolver'], 'operaciones@orven.cl'],
   ['a supervisor who did not report it', [], 'supervisor@orven.cl'],

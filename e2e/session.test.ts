@@ -1,9 +1,24 @@
+import type { Page } from 'playwright-core';
+
 import { dialog, reportIncident, signIn, SYNC_DONE, syncBar, waitSynced } from './support/app';
 import { backend } from './support/backend';
 import { screenshot, setupJourneys } from './support/browser';
-import { E2E_PASSWORD } from './support/env';
+import { apiUrl, E2E_PASSWORD } from './support/env';
 
 const journey = setupJourneys(backend.reset);
+
+async function signOutFromProfile(page: Page) {
+  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await dialog(page).getByRole('button', { name: 'Cerrar sesión' }).click();
+  await page.waitForURL('**/login');
+}
+
+async function signInHere(page: Page, email: string) {
+  await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await page.getByRole('textbox', { name: 'Contraseña', exact: true }).fill(E2E_PASSWORD);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+}
 
 const HELD_MS = 12000;
 const FIRST = 'Fuga de aceite en el reductor de la correa';
@@ -54,4 +69,32 @@ test("sign-out while a sync run is on its way: nothing of the first user's queue
   await page.getByText('Carolina Fuentes').waitFor();
   await expect(page.getByRole('button', { name: 'Reintentar' }).count()).resolves.toBe(0);
   await screenshot(page, 'session-after-sign-out-during-sync');
+});
+
+test('sign-out sends the ended token to the backend once; the next user goes on under their own', async () => {
+  const page = journey.page();
+  const signedIn = page.waitForResponse((r) => r.request().method() === 'POST' && r.url() === `${apiUrl()}/auth/login`);
+  await signIn(page, 'tecnico@orven.cl');
+  const { access_token: token } = (await (await signedIn).json()) as { access_token: string };
+  await waitSynced(page);
+  await backend.clearRequests();
+
+  const revoke = page.waitForRequest((r) => r.method() === 'POST' && r.url() === `${apiUrl()}/auth/logout`);
+  await signOutFromProfile(page);
+  // Compared, never shown.
+  expect((await (await revoke).headerValue('authorization')) === `Bearer ${token}`).toBe(true);
+
+  // Whatever the backend answered, the next user signs in and syncs as usual.
+  await signInHere(page, 'admin@orven.cl');
+  await waitSynced(page);
+  await page.getByRole('button', { name: 'Sincronizar', exact: true }).click();
+  await waitSynced(page);
+  // The browser's preflight aside, one call.
+  const logouts = (await backend.requests()).filter((r) => r.method === 'POST' && r.path === '/auth/logout');
+  expect(logouts).toHaveLength(1);
+  // A backend that revokes tokens no longer takes this one.
+  if (logouts[0].status === 204) {
+    const me = await fetch(`${apiUrl()}/auth/me`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(me.status).toBe(401);
+  }
 });

@@ -1,7 +1,7 @@
 import { memorySecureStore } from '../../test/platform/secureStore';
 import { sendJson, startTestServer, type TestServer } from '../../test/support/httpServer';
 import { ApiError } from './ApiError';
-import { fetchCurrentUser, login } from './auth';
+import { fetchCurrentUser, login, revokeToken } from './auth';
 import { setApiBaseUrlForTests } from './config';
 import { formatApiDetail } from './formatApiDetail';
 import { request } from './request';
@@ -135,12 +135,34 @@ describe('login', () => {
     [401, { detail: 'Usuario o clave incorrectos' }, 'Credenciales incorrectas'],
     [500, { detail: 'boom' }, 'No se pudo iniciar sesión'],
     [422, {}, 'No se pudo iniciar sesión'],
-    // Too many failed sign-ins: the server's detail is not read.
-    [429, { detail: 'Demasiados intentos fallidos de inicio de sesión.' }, 'No se pudo iniciar sesión'],
-  ])('status %i gives its fixed message', async (status, body, message) => {
-    reply = () => ({ status, body });
+    // Too many failed sign-ins: the server's detail says how long to wait.
+    [429, { detail: ' Demasiados intentos. Intenta de nuevo en 12 minutos. ' }, 'Demasiados intentos. Intenta de nuevo en 12 minutos.'],
+    [429, { detail: [{ msg: 'Espera 30 segundos' }] }, 'Espera 30 segundos'],
+    [429, {}, 'No se pudo iniciar sesión'],
+    [429, { detail: '   ' }, 'No se pudo iniciar sesión'],
+    [429, { detail: 900 }, 'No se pudo iniciar sesión'],
+    [429, 'no es JSON', 'No se pudo iniciar sesión'],
+  ])('status %i with %p gives %p', async (status, body, message) => {
+    reply = () => (typeof body === 'string' ? { status, raw: body } : { status, body });
     const e = await failure(login('a', 'b'));
     expect([e.message, e.status]).toEqual([message, status]);
+  });
+});
+
+describe('revokeToken', () => {
+  test("posts to /auth/logout with the token it is given, not the stored one, and no body", async () => {
+    memorySecureStore.reset({ auth_token: 'stored' });
+    reply = () => ({ status: 204 });
+    await expect(revokeToken('given')).resolves.toBeUndefined();
+    const [seen] = server.seen;
+    expect([seen.method, seen.url, seen.body]).toEqual(['POST', '/auth/logout', '']);
+    expect(seen.headers.authorization === 'Bearer given').toBe(true);
+  });
+
+  test.each([404, 401, 500])('an answer %i rejects with its status', async (status) => {
+    reply = () => ({ status, body: { detail: 'x' } });
+    const e = await failure(revokeToken('given'));
+    expect(e.status).toBe(status);
   });
 });
 
@@ -173,6 +195,7 @@ describe('time-out and connection failures', () => {
     ['login, success', 200, () => login('a', 'b', { timeoutMs: 100 }), 'El servidor no respondió a tiempo.', undefined],
     // An error body that stalls counts as no body: the fixed text for the status.
     ['request, error status', 503, () => request('/x', { timeoutMs: 100 }), 'No se pudo completar la operación.', 503],
+    ['login, too many attempts', 429, () => login('a', 'b', { timeoutMs: 100 }), 'No se pudo iniciar sesión', 429],
   ])('%s: a body that stops arriving ends the call', async (_name, status, call, message, errorStatus) => {
     const stalled = await startTestServer((_req, res) => {
       res.writeHead(status, { 'Content-Type': 'application/json' });

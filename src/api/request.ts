@@ -32,6 +32,13 @@ async function readJsonOrNull(res: TimedResponse): Promise<unknown> {
   }
 }
 
+/** The server's "detail" of an error answer as one text; null when the body has none usable. */
+export async function errorDetailOf(res: TimedResponse): Promise<string | null> {
+  const body = await readJsonOrNull(res);
+  const detail = body !== null && typeof body === 'object' ? (body as { detail?: unknown }).detail : undefined;
+  return formatApiDetail(detail);
+}
+
 /** One call to the backend: the parsed JSON body, or undefined for 204. */
 export async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
   const token = await getToken();
@@ -48,11 +55,8 @@ export async function request<T = unknown>(path: string, options: RequestOptions
   );
 
   if (res.status < 200 || res.status > 299) {
-    const body = await readJsonOrNull(res);
-    const detail =
-      body !== null && typeof body === 'object' ? (body as { detail?: unknown }).detail : undefined;
     const message =
-      formatApiDetail(detail) ??
+      (await errorDetailOf(res)) ??
       (res.status === 401
         ? 'Tu sesión expiró. Inicia sesión nuevamente.'
         : 'No se pudo completar la operación.');

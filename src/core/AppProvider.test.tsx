@@ -7,10 +7,14 @@ import { setNetworkState } from '../../test/platform/network';
 import { memorySecureStore } from '../../test/platform/secureStore';
 import { setDatabaseOpener } from '../../test/platform/sqlite';
 import { ApiError } from '../api/ApiError';
+import { revokeToken } from '../api/auth';
 import { openNodeDatabase, type NodeDbHandle } from '../../test/support/nodeSqlite';
 import { addToSyncQueue, initDatabase, setSyncMeta } from '../store';
 import { useApp, type AppContextValue } from './AppContext';
 import { AppProvider, type SyncEngine } from './AppProvider';
+
+// Sign-out's call to the server is stood in for: these tests send nothing.
+jest.mock('../api/auth', () => ({ ...jest.requireActual('../api/auth'), revokeToken: jest.fn(async () => undefined) }));
 
 const ana = { id: 42, nombre: 'Ana', apellido: 'Rojas', email: 'ana@orven.cl', rol: 'mantenedor' };
 
@@ -71,6 +75,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  jest.mocked(revokeToken).mockClear();
   jest.useRealTimers();
   db.close();
 });
@@ -193,6 +198,7 @@ test('logout empties the data and resets status and failures; dataVersion and re
   expect(ctx.syncStatus).toEqual({ isOnline: false, pendingOps: 0, isSyncing: false });
   expect(memorySecureStore.snapshot()).toEqual({});
   expect(await db.getFirstAsync('SELECT id FROM sync_queue')).toBeNull();
+  expect(jest.mocked(revokeToken).mock.calls).toEqual([['t']]);
 });
 
 test('a 401 whose key deletion fails still signs the user out and reports the error', async () => {

@@ -9,9 +9,9 @@ import type { DbHandle } from '../platform/dbHandle';
 import { discardSyncOp, getCachedPermisoRows, getPendingCount, getRejectedSyncOps, retrySyncOp, type SyncFailure } from '../store';
 import { fullSync } from '../sync/fullSync';
 import { AppContext, NO_INSPECCION_ACCESS, type AppContextValue } from './AppContext';
-import { forgetStoredSignIn, signOutStorage } from './session';
+import { forgetStoredSignIn, signOut } from './session';
 import { createLogger } from '../platform/log';
-import { beginNewSession, sessionCheck } from './sessionGeneration';
+import { sessionCheck } from './sessionGeneration';
 import { runStartup } from './startup';
 import { createSyncLock } from './syncLock';
 import { runSync } from './syncRun';
@@ -112,9 +112,7 @@ export function AppProvider({ children, engine = DEFAULT_ENGINE, startupFailure:
   }, [dbRef, userRef, lock, engine, updateStatus, refreshPermisos, refreshFailures, bumpDataVersion]);
 
   const logout = useCallback(async () => {
-    // First of all: a run under way stops before its next request or statement.
-    beginNewSession();
-    await signOutStorage(dbRef.current);
+    await signOut(dbRef.current);
     setUser(null);
     setSyncStatus(INITIAL_SYNC_STATUS);
     setSyncFailures([]);

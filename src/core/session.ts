@@ -1,8 +1,12 @@
 import { AUTH_TOKEN_KEY, USER_DATA_KEY } from '../api/secureKeys';
-import type { User } from '../api/auth';
+import { revokeToken, type User } from '../api/auth';
 import type { DbHandle } from '../platform/dbHandle';
+import { createLogger } from '../platform/log';
 import { deleteSecureItem, getSecureItem, setSecureItem } from '../platform/secureStore';
 import { clearUserData } from '../store';
+import { beginNewSession } from './sessionGeneration';
+
+const log = createLogger('session');
 
 /** Deletes both keys of the stored sign-in together. */
 export async function forgetStoredSignIn(): Promise<void> {
@@ -31,4 +35,32 @@ export async function signOutStorage(db: DbHandle | null): Promise<void> {
   await deleteSecureItem(AUTH_TOKEN_KEY);
   await deleteSecureItem(USER_DATA_KEY);
   if (db) await clearUserData(db);
+}
+
+/** The stored token, or null when there is none or it cannot be read. */
+async function tokenToRevoke(): Promise<string | null> {
+  try {
+    const token = await getSecureItem(AUTH_TOKEN_KEY);
+    return token ? token : null;
+  } catch (error) {
+    log.warn('token not read for the server sign-out', error);
+    return null;
+  }
+}
+
+/**
+ * Sign-out. The token's read starts before the first step and ends before the
+ * token is deleted; the server is asked to revoke that token with its own
+ * header: best effort, never awaited, so a slow, failing or silent server
+ * neither delays nor fails sign-out, and the call carries nothing of whoever
+ * signs in next.
+ */
+export async function signOut(db: DbHandle | null): Promise<void> {
+  const reading = tokenToRevoke();
+  // First of all: a run under way stops before its next request or statement.
+  beginNewSession();
+  // The read finishes before the token's deletion starts.
+  const token = await reading;
+  if (token) revokeToken(token).catch((error: unknown) => log.debug('token not revoked on the server', error));
+  await signOutStorage(db);
 }

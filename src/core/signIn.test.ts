@@ -56,10 +56,14 @@ test('without a database the server is asked, then nothing is stored', async () 
   expect(memorySecureStore.snapshot()).toEqual({});
 });
 
-test('a 401 shows "Credenciales incorrectas" and stores nothing', async () => {
-  api.answer({ status: 401, body: { detail: 'Bad credentials' } });
+test.each([
+  [401, { detail: 'Bad credentials' }, 'Credenciales incorrectas'],
+  [429, { detail: 'Demasiados intentos. Intenta de nuevo en 14 minutos.' }, 'Demasiados intentos. Intenta de nuevo en 14 minutos.'],
+  [429, { detail: null }, 'No se pudo iniciar sesión'],
+])('a %i answer with %p shows %p and stores nothing', async (status, body, message) => {
+  api.answer({ status, body });
   const error = await signInWithPassword(db, 'a@b.cl', 'x').catch((e: unknown) => e);
-  expect(loginErrorMessage(error)).toBe('Credenciales incorrectas');
+  expect(loginErrorMessage(error)).toBe(message);
   expect(memorySecureStore.snapshot()).toEqual({});
 });
 

@@ -61,22 +61,26 @@ describe('incident create and update', () => {
     expect(await getSyncMeta(db, 'last_push')).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
 
-  test('a create rejected with 422 holds back its update and writes no last_push', async () => {
+  test.each([
+    [422, 'Artículo dado de baja'],
+    // The daily photo quota: listed with the server's own words.
+    [413, 'Superaste el límite diario de fotos. Intenta de nuevo mañana.'],
+  ])('a create rejected with %i holds back its update and writes no last_push', async (status, detail) => {
     const user = await signInWithEquipos('operaciones');
-    await backend.fault({ kind: 'fail', method: 'POST', pathPrefix: '/incidentes/', status: 422, detail: 'Artículo dado de baja' });
+    await backend.fault({ kind: 'fail', method: 'POST', pathPrefix: '/incidentes/', status, detail });
     const id = await queueIncidenteCreate(db, { equipoId, userId: user.id, titulo: 'Ruido en motor' });
     await changeIncidenteEstado(db, id, 'en_investigacion');
 
     await expect(pushData(db)).resolves.toEqual({ synced: 0, failed: 1, rejected: 1 });
 
     expect(await queueStatus(db)).toMatchObject([
-      { status: 'failed_permanent', error: 'Artículo dado de baja', http_status: 422 },
+      { status: 'failed_permanent', error: detail, http_status: status },
       { status: 'failed', error: 'El incidente todavía no tiene ID del servidor.', http_status: null },
     ]);
     expect((await backend.requests()).filter((r) => r.method === 'PUT')).toEqual([]);
     expect(await getSyncMeta(db, 'last_push')).toBeNull();
     expect(await getRejectedSyncOps(db)).toMatchObject([
-      { entidad: 'incidente', label: 'Incidente: Ruido en motor', http_status: 422 },
+      { entidad: 'incidente', label: 'Incidente: Ruido en motor', error: detail, http_status: status },
     ]);
     // The rejected create is not read again; the update keeps waiting for it.
     await expect(pushData(db)).resolves.toEqual({ synced: 0, failed: 1, rejected: 0 });

@@ -16,7 +16,7 @@ afterEach(() => db.close());
 describe('isPermanentSyncError', () => {
   const api = (status?: number) => new ApiError('x', status);
   test.each([
-    ...[400, 403, 404, 409, 422, 499].map((s) => [`ApiError ${s}`, api(s), true] as const),
+    ...[400, 403, 404, 409, 413, 422, 499].map((s) => [`ApiError ${s}`, api(s), true] as const),
     ...[401, 408, 429, 500, 503].map((s) => [`ApiError ${s}`, api(s), false] as const),
     ['ApiError without status (no connection, time-out)', api(), false],
     // From another realm: only the name marks it.

@@ -1,11 +1,13 @@
 // In-memory stand-in for the device keystore in Node tests.
 const items = new Map<string, string>();
 let failing: Error | null = null;
+let lateReads = false;
 
 export const memorySecureStore = {
   reset(initial: Record<string, string> = {}) {
     items.clear();
     failing = null;
+    lateReads = false;
     for (const [k, v] of Object.entries(initial)) items.set(k, v);
   },
   snapshot(): Record<string, string> {
@@ -15,6 +17,13 @@ export const memorySecureStore = {
   failWith(error: Error | null) {
     failing = error;
   },
+  /**
+   * Makes reads answer a moment late, with the value stored by then, while writes
+   * and deletions take effect at once: a keystore that queues its calls.
+   */
+  answerReadsLate(on = true) {
+    lateReads = on;
+  },
 };
 
 function check() {
@@ -23,6 +32,7 @@ function check() {
 
 export async function getSecureItem(key: string): Promise<string | null> {
   check();
+  if (lateReads) await new Promise<void>((resolve) => setImmediate(resolve));
   return items.get(key) ?? null;
 }
 

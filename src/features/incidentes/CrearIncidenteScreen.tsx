@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { useApp } from '../../core/AppContext';
-import { pickFromGallery, pickPhoto } from './photos';
+import { PHOTO_LIMIT_MESSAGE, photoLimitReached, pickFromGallery, pickPhoto } from './photos';
 import { DEFAULT_SEVERIDAD, SEVERIDADES, type Severidad } from './reportForm';
 import { handleSave } from './saveReport';
 import { getEquipos, type EquipoRow } from '../../store';
@@ -30,16 +30,23 @@ const log = createLogger('incidentes');
 
 const close = () => closeScreen('/(tabs)/incidentes');
 
-function PhotoButton({ label, icon, onPress }: { label: string; icon: 'camera' | 'images'; onPress(): void }) {
+type PhotoButtonProps = { label: string; icon: 'camera' | 'images'; onPress(): void; full: boolean };
+
+/** A full list turns the button off; the hint says why to a screen reader. */
+function PhotoButton({ label, icon, onPress, full }: PhotoButtonProps) {
+  const color = full ? palette.slate600 : palette.blue600;
   return (
     <Pressable
       onPress={onPress}
+      disabled={full}
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={({ pressed }) => [styles.photoButton, pressed && styles.pressed]}
+      accessibilityHint={full ? PHOTO_LIMIT_MESSAGE : undefined}
+      accessibilityState={{ disabled: full }}
+      style={({ pressed }) => [styles.photoButton, full && styles.photoButtonFull, pressed && styles.pressed]}
     >
-      <Ionicons name={icon} size={20} color="#2563EB" />
-      <Text style={styles.photoButtonText}>{label}</Text>
+      <Ionicons name={icon} size={20} color={color} />
+      <Text style={[styles.photoButtonText, { color }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -86,6 +93,8 @@ export function CrearIncidenteScreen() {
   // A picker that cannot open shows nothing of this screen's own.
   const onCamera = () => void pickPhoto(setFotos).catch((error: unknown) => log.warn('camera failed', error));
   const onGallery = () => void pickFromGallery(setFotos).catch((error: unknown) => log.warn('gallery failed', error));
+  // At the limit the buttons say so in place instead of adding a photo the server would refuse.
+  const full = photoLimitReached(fotos);
 
   return (
     <KeyboardAvoidingView style={formStyles.root} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
@@ -128,28 +137,35 @@ export function CrearIncidenteScreen() {
         />
 
         <Text style={formStyles.label}>Fotos</Text>
-        <View style={styles.photoButtons}>
-          <PhotoButton label="Cámara" icon="camera" onPress={onCamera} />
-          <PhotoButton label="Galería" icon="images" onPress={onGallery} />
+        <View testID="incidente.crear.fotos">
+          <View style={styles.photoButtons}>
+            <PhotoButton label="Cámara" icon="camera" onPress={onCamera} full={full} />
+            <PhotoButton label="Galería" icon="images" onPress={onGallery} full={full} />
+          </View>
+          {full ? (
+            <Text style={styles.photoLimit} accessibilityLiveRegion="polite">
+              {PHOTO_LIMIT_MESSAGE}
+            </Text>
+          ) : null}
+          {fotos.length > 0 ? (
+            <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.stripContent}>
+              {fotos.map((uri, i) => (
+                <View key={i} style={styles.thumbWrap}>
+                  <Image source={{ uri }} style={styles.thumb} accessibilityLabel={`Foto ${i + 1}`} />
+                  <Pressable
+                    onPress={() => setFotos((current) => current.filter((_, j) => j !== i))}
+                    accessibilityRole="button"
+                    accessibilityLabel={`Quitar foto ${i + 1}`}
+                    hitSlop={10}
+                    style={styles.remove}
+                  >
+                    <Ionicons name="close-circle" size={26} color="#EF4444" />
+                  </Pressable>
+                </View>
+              ))}
+            </ScrollView>
+          ) : null}
         </View>
-        {fotos.length > 0 ? (
-          <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.stripContent}>
-            {fotos.map((uri, i) => (
-              <View key={i} style={styles.thumbWrap}>
-                <Image source={{ uri }} style={styles.thumb} accessibilityLabel={`Foto ${i + 1}`} />
-                <Pressable
-                  onPress={() => setFotos((current) => current.filter((_, j) => j !== i))}
-                  accessibilityRole="button"
-                  accessibilityLabel={`Quitar foto ${i + 1}`}
-                  hitSlop={10}
-                  style={styles.remove}
-                >
-                  <Ionicons name="close-circle" size={26} color="#EF4444" />
-                </Pressable>
-              </View>
-            ))}
-          </ScrollView>
-        ) : null}
 
         <Button
           label="Reportar Incidente"
@@ -179,7 +195,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  photoButtonFull: { borderColor: palette.slate300, backgroundColor: palette.slate100 },
   photoButtonText: { color: palette.blue600, fontWeight: '700', fontSize: 15 },
+  photoLimit: { marginTop: 8, color: palette.slate700, fontSize: 14, fontWeight: '600' },
   strip: { marginTop: 12 },
   stripContent: { gap: 12, paddingTop: 8, paddingRight: 8 },
   thumbWrap: { width: 88, height: 88 },

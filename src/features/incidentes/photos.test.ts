@@ -5,7 +5,7 @@ import {
   renderCalls,
   type PickedImage,
 } from '../../../test/platform/imagePicker';
-import { photoUriToDataUrl, pickFromGallery, pickPhoto, type PhotoListUpdate } from './photos';
+import { photoLimitReached, photoUriToDataUrl, pickFromGallery, pickPhoto, type PhotoListUpdate } from './photos';
 
 const dataUrlOf = (uri: string) => `data:image/jpeg;base64,${Buffer.from(`jpeg:${uri}`).toString('base64')}`;
 
@@ -53,7 +53,7 @@ describe('photoUriToDataUrl', () => {
 });
 
 describe('camera flow', () => {
-  test('opens the camera for one still image and appends without a bound', async () => {
+  test('opens the camera for one still image and appends each photo in order', async () => {
     const list = photoList();
     for (let i = 1; i <= 7; i++) {
       imagePickerStandIn.camera([picture(`cam-${i}`), picture('ignored-second')]);
@@ -62,6 +62,23 @@ describe('camera flow', () => {
     expect(list.get()).toEqual([1, 2, 3, 4, 5, 6, 7].map((i) => dataUrlOf(`cam-${i}`)));
     expect(pickerCalls[0]).toEqual({ kind: 'camera', options: { quality: 0.7 } });
     expect(renderCalls.map((c) => c.uri)).not.toContain('ignored-second');
+  });
+
+  test.each([
+    [19, 20, true],
+    [20, 20, true],
+    [21, 21, true],
+    [0, 1, false],
+  ])('with %i photos a camera photo leaves %i (limit reached: %p)', async (before, after, full) => {
+    const earlier = Array.from({ length: before }, (_, i) => `earlier-${i}`);
+    const list = photoList(earlier);
+    imagePickerStandIn.camera([picture('new')]);
+    await pickPhoto(list.update);
+    expect(list.get()).toHaveLength(after);
+    // Nothing already attached is dropped or moved; the new one goes last when it fits.
+    expect(list.get().slice(0, before)).toEqual(earlier);
+    if (after > before) expect(list.get()[before]).toBe(dataUrlOf('new'));
+    expect(photoLimitReached(list.get())).toBe(full);
   });
 
   test.each([

@@ -12,6 +12,9 @@ export const PICKER_QUALITY = 0.7;
 export const JPEG_COMPRESSION = 0.65;
 /** The gallery's limit, both per pick and for the list it leaves. */
 export const MAX_GALLERY_PHOTOS = 5;
+/** The most photos one report may carry: the server refuses a longer list for good. */
+export const MAX_REPORT_PHOTOS = 20;
+export const PHOTO_LIMIT_MESSAGE = 'Máximo 20 fotos por incidente.';
 
 const PHOTO_FAILED = 'No se pudo preparar la foto.';
 const PHOTOS_FAILED = 'No se pudieron preparar las fotos.';
@@ -40,9 +43,14 @@ export async function photoUriToDataUrl(
   return `data:image/jpeg;base64,${base64}`;
 }
 
-/** The camera adds to the end without a bound. */
-export function withCameraPhoto(current: readonly string[], photo: string): string[] {
-  return [...current, photo];
+/** True once the list holds as many photos as a report may carry. */
+export function photoLimitReached(photos: readonly string[]): boolean {
+  return photos.length >= MAX_REPORT_PHOTOS;
+}
+
+/** The camera adds to the end, up to the report's limit; a full list stays as it is. */
+export function withCameraPhoto(current: string[], photo: string): string[] {
+  return photoLimitReached(current) ? current : [...current, photo];
 }
 
 /** The gallery adds to the end and leaves at most five, dropping from the end. */
