@@ -180,26 +180,31 @@ describe('rejected_out_of_order', () => {
   });
 });
 
-describe('a change killed before its queue insert and not queued again', () => {
+describe('a change cut short after its row write, with no operation for it', () => {
   const killedTick = { kind: 'checklist', tipo: 'update', entidad: 'checklist', localId: 500, value: 1, clientUuid: null, cycle: 2 } as const;
+  const killedReport = (localId: number) =>
+    ({ kind: 'report', tipo: 'create', entidad: 'incidente', localId, value: 'abierto', clientUuid: null, cycle: 2 }) as const;
 
-  test.each<[string, number, boolean, number]>([
-    ['is lost when the server never got its value', 0, false, 1],
-    ['is not lost when the server holds its value anyway', 1, false, 0],
-    ['is not lost when the user changed the record again later', 0, true, 0],
-  ])('%s', (_name, onServer, changedAgain, expected) => {
-    w.ledger.addKilled(killedTick, null);
-    if (changedAgain) change(w, { entidad: 'checklist', entidadId: 500, payload: { completado: false }, status: 'synced' }, 0);
-    w.server.prepare('UPDATE checklist_mantencion SET completado = ? WHERE id = 500').run(onServer);
-    expect(findings(w, 'lost')).toHaveLength(expected);
+  test.each<[string, number[], string]>([
+    ['alone', [], 'the restart queued no update for it'],
+    ['on top of an unsent operation of its record', [7], 'the restart queued no update for it while op 7 of the record was unsent'],
+  ])('is lost, %s', (_name, unsentOps, detail) => {
+    w.ledger.addKilled(killedTick, null, unsentOps);
+    expect(findings(w, 'lost')).toEqual([expect.stringContaining(detail)]);
   });
 
   test('a report is lost: its record never reaches the server', () => {
-    w.ledger.addKilled(
-      { kind: 'report', tipo: 'create', entidad: 'incidente', localId: w.incidente, value: 'abierto', clientUuid: null, cycle: 2 },
-      null,
-    );
-    expect(findings(w, 'lost')).toEqual([expect.stringContaining('no create was queued for it at the restart')]);
+    w.ledger.addKilled(killedReport(w.incidente), null);
+    expect(findings(w, 'lost')).toEqual([expect.stringContaining('the restart queued no create for it')]);
+  });
+
+  test.each<[string, (id: number) => void]>([
+    ['waits with its record behind the record\'s rejected create', (id) => change(w, { tipo: 'create', entidad: 'incidente', entidadId: id, payload: {}, status: 'failed_permanent' }, 'abierto')],
+    ['went with its record\'s discarded create', (id) => w.local.raw.prepare('DELETE FROM incidentes WHERE id = ?').run(id)],
+  ])('is not lost when it %s', (_name, arrange) => {
+    w.ledger.addKilled({ ...killedReport(w.incidente), kind: 'incident_state', tipo: 'update', value: 'en_investigacion' }, null);
+    arrange(w.incidente);
+    expect(findings(w, 'lost')).toEqual([]);
   });
 
   test('queued again at the restart, it is held to that operation like any other change', () => {

@@ -6,7 +6,7 @@ import type Database from 'better-sqlite3';
 
 import { canonicalOtState } from '../src/domain';
 import { SIMULATED_REJECTION, type FaultProxy } from './faultProxy';
-import { sameValue, TRACKED, type Change, type Ledger, type Rejection, type Unqueued } from './ledger';
+import { recordKey, sameValue, TRACKED, type Change, type Ledger, type Rejection } from './ledger';
 import { signature } from './signature';
 
 export const CHECK_NAMES = [
@@ -55,7 +55,7 @@ function readQueue(local: Database.Database): Map<number, QueueRow> {
   return new Map(rows.map((r) => [r.id, r]));
 }
 
-function localRecord(local: Database.Database, entidad: string, id: number): LocalRecord | null {
+export function localRecord(local: Database.Database, entidad: string, id: number): LocalRecord | null {
   const t = TRACKED[entidad as keyof typeof TRACKED];
   const uuid = UUID_TABLES[entidad] ? 'client_uuid' : 'NULL';
   const row = local
@@ -77,7 +77,7 @@ function serverIdByUuid(server: Database.Database, entidad: string, uuids: (stri
   return null;
 }
 
-function serverValue(server: Database.Database, entidad: string, id: number): { value: unknown } | null {
+export function serverValue(server: Database.Database, entidad: string, id: number): { value: unknown } | null {
   const t = TRACKED[entidad as keyof typeof TRACKED];
   return (server.prepare(`SELECT ${t.column} AS value FROM ${t.server} WHERE id = ?`).get(id) as { value: unknown }) ?? null;
 }
@@ -98,8 +98,11 @@ function updateSignature(entidad: string, serverId: number | null, payload: stri
 export function overwrittenLocalChanges(local: Database.Database, ledger: Ledger): Finding[] {
   const queue = readQueue(local);
   const out: Finding[] = [];
+  // The row holds a change no operation carries: the lost check speaks for it.
+  const cutShort = new Set(ledger.unqueued.map((u) => recordKey(u)));
   for (const list of ledger.records().values()) {
     const latest = list[list.length - 1];
+    if (cutShort.has(recordKey(latest))) continue;
     const op = queue.get(latest.opId);
     // A retried update was let go when it was rejected; the pull restored the server's copy by design.
     if (!op || latest.retried > 0 || !isUnsent(op)) continue;
@@ -172,8 +175,14 @@ export function finalChecks(
   }
 
   for (const u of ledger.unqueued) {
-    const finding = unqueuedLoss(local, server, ledger, u);
-    if (finding) add('lost', `killed ${u.entidad}#${u.localId} cycle ${u.cycle}`, finding);
+    const key = `${u.entidad}#${u.localId}`;
+    if (!localRecord(local, u.entidad, u.localId)) continue; // gone with its record's discarded create
+    if (rejectedCreates.has(key)) {
+      held += 1; // waits with its record for the user's word on the rejected create
+      continue;
+    }
+    const unsent = u.unsentOps.length > 0 ? ` while op ${u.unsentOps.join(', ')} of the record was unsent` : '';
+    add('lost', `killed ${key} cycle ${u.cycle}`, `${key} ${u.kind} (cycle ${u.cycle}), cut short after its row write: the restart queued no ${u.tipo} for it${unsent}`);
   }
 
   // Every rejection the user was shown: those still listed, and those discarded since.
@@ -257,23 +266,6 @@ export function finalChecks(
     delivered: statuses.filter((s) => s === 'synced').length,
     rejected: statuses.filter((s) => s === 'failed_permanent').length,
   };
-}
-
-/**
- * A change the process died in before queueing it, with nothing queued for it at
- * the restart: lost, unless the user changed the record again later or the
- * server holds its value anyway.
- */
-function unqueuedLoss(local: Database.Database, server: Database.Database, ledger: Ledger, u: Unqueued): string | null {
-  const what = `${u.entidad}#${u.localId} ${u.kind} (cycle ${u.cycle}), killed before its queue insert`;
-  if (u.tipo === 'create') return `${what}: no create was queued for it at the restart`;
-  if (ledger.changes.some((c) => c.seq > u.after && !c.discarded && c.entidad === u.entidad && c.localId === u.localId)) {
-    return null;
-  }
-  const serverId = localRecord(local, u.entidad, u.localId)?.server_id ?? null;
-  const onServer = serverId ? serverValue(server, u.entidad, serverId) : null;
-  if (onServer && sameValue(onServer.value, u.value)) return null;
-  return `${what}: no operation was queued for it at the restart and the server has ${String(onServer?.value ?? 'no record')}, not ${u.value}`;
 }
 
 /**

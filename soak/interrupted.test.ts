@@ -1,5 +1,7 @@
 // Following the user's action a kill cut short: what the file holds after the
 // restart decides what the ledger expects.
+import Database from 'better-sqlite3';
+
 import { upsertChecklistItems, upsertEquipos, upsertOrdenesTrabajo } from '../src/store';
 import { makeServerChecklistItem, makeServerEquipo, makeServerOrden, openTestDatabase, seedIncidente } from '../test/support/fixtures';
 import type { NodeDbHandle } from '../test/support/nodeSqlite';
@@ -29,16 +31,22 @@ const REPORT: InFlight = {
 };
 
 let db: NodeDbHandle;
+let server: Database.Database;
 let ledger: Ledger;
 
 beforeEach(async () => {
+  server = new Database(':memory:');
+  server.exec('CREATE TABLE checklist_mantencion (id INTEGER PRIMARY KEY, completado INTEGER); INSERT INTO checklist_mantencion VALUES (500, 0);');
   db = await openTestDatabase();
   await upsertEquipos(db, [makeServerEquipo()]);
   await upsertOrdenesTrabajo(db, [makeServerOrden()]);
   await upsertChecklistItems(db, [makeServerChecklistItem()]);
   ledger = createLedger();
 });
-afterEach(() => db.close());
+afterEach(() => {
+  db.close();
+  server.close();
+});
 
 const queue = (entidad: string, entidadId: number, tipo = 'update') =>
   Number(
@@ -50,11 +58,12 @@ const tick = () => db.raw.prepare('UPDATE checklist_items SET completado = 1, sy
 
 const followed = () => ({
   changes: ledger.changes.map((c) => ({ localId: c.localId, opId: c.opId, requeued: c.requeued, cycle: c.cycle })),
-  unqueued: ledger.unqueued.map((u) => u.localId),
+  unqueued: ledger.unqueued.map((u) => ({ localId: u.localId, unsentOps: u.unsentOps })),
 });
 
 describe('a change cut short', () => {
-  test.each<[string, () => { opsBefore: number; killedAt: number }, ReturnType<typeof followed>]>([
+  type Arranged = { opsBefore: number; killedAt: number };
+  test.each<[string, () => Arranged, ReturnType<typeof followed>]>([
     ['never written: nothing to expect', () => ({ opsBefore: 0, killedAt: 0 }), { changes: [], unqueued: [] }],
     [
       'written and queued before the kill: its own operation',
@@ -76,28 +85,46 @@ describe('a change cut short', () => {
       { changes: [{ localId: 500, opId: 2, requeued: true, cycle: 3 }], unqueued: [] },
     ],
     [
-      'written and never queued: an older operation of the record is not its own',
+      'written, never queued, the server without its value',
+      () => {
+        tick();
+        return { opsBefore: 0, killedAt: 0 };
+      },
+      { changes: [], unqueued: [{ localId: 500, unsentOps: [] }] },
+    ],
+    [
+      'written, never queued, the server holding its value and nothing unsent: nothing needed',
+      () => {
+        tick();
+        server.exec('UPDATE checklist_mantencion SET completado = 1');
+        return { opsBefore: 0, killedAt: 0 };
+      },
+      { changes: [], unqueued: [] },
+    ],
+    [
+      'written on top of an unsent older operation, which is not its own',
       () => {
         const older = queue('checklist', 500);
         tick();
+        server.exec('UPDATE checklist_mantencion SET completado = 1');
         return { opsBefore: older, killedAt: older };
       },
-      { changes: [], unqueued: [500] },
+      { changes: [], unqueued: [{ localId: 500, unsentOps: [1] }] },
     ],
   ])('%s', (_name, arrange, expected) => {
     const { opsBefore, killedAt } = arrange();
-    followInterrupted(db.raw, ledger, TICK, opsBefore, killedAt);
+    followInterrupted(db.raw, server, ledger, TICK, opsBefore, killedAt);
     expect(followed()).toEqual(expected);
   });
 
   test('a report is found by its tag, with its own client_uuid', async () => {
-    followInterrupted(db.raw, ledger, REPORT, 0, 0);
+    followInterrupted(db.raw, server, ledger, REPORT, 0, 0);
     expect(followed()).toEqual({ changes: [], unqueued: [] });
 
     const id = await seedIncidente(db, { titulo: 'soak-9-r4: fuga bajo el reductor' });
     await seedIncidente(db, { titulo: 'soak-9-r40: otra' });
     const op = queue('incidente', id, 'create');
-    followInterrupted(db.raw, ledger, REPORT, 0, 0);
+    followInterrupted(db.raw, server, ledger, REPORT, 0, 0);
     const uuid = db.raw.prepare('SELECT client_uuid FROM incidentes WHERE id = ?').get(id) as { client_uuid: string };
     expect(ledger.changes).toEqual([
       expect.objectContaining({ localId: id, opId: op, requeued: true, clientUuid: uuid.client_uuid, kind: 'report' }),
@@ -119,13 +146,13 @@ describe('a discard cut short', () => {
   test('after its operation left the queue: the change is discarded', () => {
     const change = rejectedTick();
     db.raw.prepare('DELETE FROM sync_queue WHERE id = ?').run(change.opId);
-    followInterrupted(db.raw, ledger, { what: 'discard', opId: change.opId, entidad: 'checklist', entidadId: 500 }, 0, 0);
+    followInterrupted(db.raw, server, ledger, { what: 'discard', opId: change.opId, entidad: 'checklist', entidadId: 500 }, 0, 0);
     expect({ discarded: change.discarded, rejection: change.rejection !== null }).toEqual({ discarded: true, rejection: true });
   });
 
   test('before: the change stays, without the rejection it had noted', () => {
     const change = rejectedTick();
-    followInterrupted(db.raw, ledger, { what: 'discard', opId: change.opId, entidad: 'checklist', entidadId: 500 }, 0, 0);
+    followInterrupted(db.raw, server, ledger, { what: 'discard', opId: change.opId, entidad: 'checklist', entidadId: 500 }, 0, 0);
     expect({ discarded: change.discarded, rejection: change.rejection }).toEqual({ discarded: false, rejection: null });
   });
 });

@@ -2,6 +2,7 @@
 // the file, read after the restart, so the ledger goes on from there.
 import type Database from 'better-sqlite3';
 
+import { localRecord, serverValue } from './checks';
 import { sameValue, TRACKED, type Ledger } from './ledger';
 import type { InFlight } from './user';
 
@@ -15,12 +16,15 @@ const TAG_COLUMNS: Readonly<Partial<Record<string, string>>> = { incidente: 'tit
 /**
  * The action the user was in the middle of when its process died. A change is
  * followed if its row was written: to its own operation (queued before the kill)
- * or the one the restart's repair queued (newer than `killedAt`), or kept as never
- * queued. A discard that removed operations is finished in the ledger; one that
- * did not drops the rejection it had noted.
+ * or the one the restart's repair queued (newer than `killedAt`); without either
+ * it is kept as never queued, unless it is an update the server already holds
+ * with nothing of the record unsent (no operation is needed then). A discard
+ * that removed operations is finished in the ledger; one that did not drops the
+ * rejection it had noted.
  */
 export function followInterrupted(
   raw: Database.Database,
+  server: Database.Database,
   ledger: Ledger,
   action: InFlight | null,
   opsBefore: number,
@@ -55,16 +59,25 @@ export function followInterrupted(
   const op = raw
     .prepare('SELECT MIN(id) AS id FROM sync_queue WHERE entidad = ? AND entidad_id = ? AND tipo = ? AND id > ?')
     .get(action.entidad, localId, action.tipo, opsBefore) as { id: number | null };
-  ledger.addKilled(
-    {
-      kind: action.kind,
-      tipo: action.tipo,
-      entidad: action.entidad,
-      localId,
-      value: action.value,
-      clientUuid: row.client_uuid ?? null,
-      cycle: action.cycle,
-    },
-    op.id === null ? null : { id: op.id, requeued: op.id > killedAt },
-  );
+  const change = {
+    kind: action.kind,
+    tipo: action.tipo,
+    entidad: action.entidad,
+    localId,
+    value: action.value,
+    clientUuid: row.client_uuid ?? null,
+    cycle: action.cycle,
+  };
+  if (op.id !== null) return ledger.addKilled(change, { id: op.id, requeued: op.id > killedAt });
+  const unsent = (
+    raw
+      .prepare("SELECT id FROM sync_queue WHERE entidad = ? AND entidad_id = ? AND status IN ('pending', 'failed', 'failed_permanent') ORDER BY id")
+      .all(action.entidad, localId) as { id: number }[]
+  ).map((r) => r.id);
+  if (action.tipo === 'update' && unsent.length === 0) {
+    const serverId = localRecord(raw, action.entidad, localId)?.server_id;
+    const onServer = serverId ? serverValue(server, action.entidad, serverId) : null;
+    if (onServer && sameValue(onServer.value, action.value)) return;
+  }
+  ledger.addKilled(change, null, unsent);
 }

@@ -60,10 +60,10 @@ export type Change = {
 /** What the user's action says about a change; the rest the ledger keeps itself. */
 export type NewChange = Omit<Change, 'seq' | 'discarded' | 'rejection' | 'retried' | 'retriedAfter' | 'requeued'>;
 
-/** A change the process died in before its queue insert, for which the restart queued nothing. */
+/** A change a kill cut short after its row write, for which no operation was queued, before or at the restart. */
 export type Unqueued = Omit<NewChange, 'opId'> & {
-  /** Changes recorded before it: those after it are the user's later word on the record. */
-  after: number;
+  /** The record's operations still unsent at the restart. */
+  unsentOps: number[];
 };
 
 /** A rejected operation as it stood in the queue, kept past its discard. */
@@ -109,9 +109,9 @@ export function createLedger() {
      * A change the process died in: linked to its operation (queued before the
      * kill, or by the restart's repair), or kept as never queued.
      */
-    addKilled(change: Omit<NewChange, 'opId'>, op: { id: number; requeued: boolean } | null): void {
+    addKilled(change: Omit<NewChange, 'opId'>, op: { id: number; requeued: boolean } | null, unsentOps: number[] = []): void {
       if (op !== null) add({ ...change, opId: op.id }, op.requeued);
-      else unqueued.push({ ...change, after: changes.length });
+      else unqueued.push({ ...change, unsentOps });
     },
     byOp(opId: number): Change | undefined {
       return changes.find((c) => c.opId === opId);

@@ -197,7 +197,12 @@ export async function runSoak(settings: Settings): Promise<SoakResult> {
       const conn = openNodeDatabase(clientDbPath);
       await initDatabase(conn);
       requeued += maxOpId(conn.raw) - before;
-      followInterrupted(conn.raw, ledger, user.takeInFlight(), actionOpsBefore, before);
+      const server = new Database(serverDbPath, { readonly: true, fileMustExist: true });
+      try {
+        followInterrupted(conn.raw, server, ledger, user.takeInFlight(), actionOpsBefore, before);
+      } finally {
+        server.close();
+      }
       return startLife(conn, interleave, kills);
     }
 
