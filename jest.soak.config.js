@@ -8,7 +8,8 @@ const seconds = Number(process.env.SOAK_SECONDS) || defaults.seconds;
 module.exports = {
   ...base,
   displayName: 'soak',
-  testMatch: ['<rootDir>/soak/**/*.soak.ts'],
+  // The soak itself, and the tests of its own parts (the proxy, the kills, the checks).
+  testMatch: ['<rootDir>/soak/**/*.soak.ts', '<rootDir>/soak/**/*.test.ts'],
   // The fault phase, the bounded drain, start-up and the checks, with room to spare.
   testTimeout: (seconds + defaults.drainSeconds + 60) * 1000,
 };

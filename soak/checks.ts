@@ -4,13 +4,15 @@
 // with the right row in mind.
 import type Database from 'better-sqlite3';
 
-import type { FaultProxy } from './faultProxy';
-import { sameValue, TRACKED, type Change, type Ledger, type Rejection } from './ledger';
+import { canonicalOtState } from '../src/domain';
+import { SIMULATED_REJECTION, type FaultProxy } from './faultProxy';
+import { recordKey, sameValue, TRACKED, type Change, type Ledger, type Rejection } from './ledger';
 import { signature } from './signature';
 
 export const CHECK_NAMES = [
   'lost',
   'rejected_but_applied',
+  'rejected_out_of_order',
   'duplicate_server_records',
   'duplicate_local_rows',
   'wrong_final_value',
@@ -53,7 +55,7 @@ function readQueue(local: Database.Database): Map<number, QueueRow> {
   return new Map(rows.map((r) => [r.id, r]));
 }
 
-function localRecord(local: Database.Database, entidad: string, id: number): LocalRecord | null {
+export function localRecord(local: Database.Database, entidad: string, id: number): LocalRecord | null {
   const t = TRACKED[entidad as keyof typeof TRACKED];
   const uuid = UUID_TABLES[entidad] ? 'client_uuid' : 'NULL';
   const row = local
@@ -75,12 +77,13 @@ function serverIdByUuid(server: Database.Database, entidad: string, uuids: (stri
   return null;
 }
 
-function serverValue(server: Database.Database, entidad: string, id: number): { value: unknown } | null {
+export function serverValue(server: Database.Database, entidad: string, id: number): { value: unknown } | null {
   const t = TRACKED[entidad as keyof typeof TRACKED];
   return (server.prepare(`SELECT ${t.column} AS value FROM ${t.server} WHERE id = ?`).get(id) as { value: unknown }) ?? null;
 }
 
-const describe = (c: Change) => `${c.entidad}#${c.localId} ${c.kind} (op ${c.opId}, cycle ${c.cycle})`;
+const describe = (c: Change) =>
+  `${c.entidad}#${c.localId} ${c.kind} (op ${c.opId}${c.requeued ? ', queued again at a restart' : ''}, cycle ${c.cycle})`;
 const isUnsent = (op: QueueRow) =>
   op.status === 'pending' || op.status === 'failed' || (op.tipo === 'create' && op.status === 'failed_permanent');
 
@@ -95,8 +98,11 @@ function updateSignature(entidad: string, serverId: number | null, payload: stri
 export function overwrittenLocalChanges(local: Database.Database, ledger: Ledger): Finding[] {
   const queue = readQueue(local);
   const out: Finding[] = [];
+  // The row holds a change no operation carries: the lost check speaks for it.
+  const cutShort = new Set(ledger.unqueued.map((u) => recordKey(u)));
   for (const list of ledger.records().values()) {
     const latest = list[list.length - 1];
+    if (cutShort.has(recordKey(latest))) continue;
     const op = queue.get(latest.opId);
     // A retried update was let go when it was rejected; the pull restored the server's copy by design.
     if (!op || latest.retried > 0 || !isUnsent(op)) continue;
@@ -115,6 +121,9 @@ export function overwrittenLocalChanges(local: Database.Database, ledger: Ledger
   return out;
 }
 
+/** The proxy's side of the checks. */
+export type ProxyView = Pick<FaultProxy, 'processed' | 'rejectedByProxy' | 'refusedByServer'>;
+
 export type FinalReport = {
   findings: Finding[];
   held: number;
@@ -132,7 +141,7 @@ export function finalChecks(
   local: Database.Database,
   server: Database.Database,
   ledger: Ledger,
-  proxy: FaultProxy,
+  proxy: ProxyView,
   listed: Listed,
 ): FinalReport {
   const queue = readQueue(local);
@@ -165,6 +174,17 @@ export function finalChecks(
     }
   }
 
+  for (const u of ledger.unqueued) {
+    const key = `${u.entidad}#${u.localId}`;
+    if (!localRecord(local, u.entidad, u.localId)) continue; // gone with its record's discarded create
+    if (rejectedCreates.has(key)) {
+      held += 1; // waits with its record for the user's word on the rejected create
+      continue;
+    }
+    const unsent = u.unsentOps.length > 0 ? ` while op ${u.unsentOps.join(', ')} of the record was unsent` : '';
+    add('lost', `killed ${key} cycle ${u.cycle}`, `${key} ${u.kind} (cycle ${u.cycle}), cut short after its row write: the restart queued no ${u.tipo} for it${unsent}`);
+  }
+
   // Every rejection the user was shown: those still listed, and those discarded since.
   const rejections: Rejection[] = [];
   for (const op of queue.values()) {
@@ -195,6 +215,8 @@ export function finalChecks(
     const proxyToo = proxy.rejectedByProxy(sig) ? '; the proxy rejected this request at least once' : '';
     add('rejected_but_applied', `op${r.opId}`, `${what} ${r.payload}: rejected (${why}${proxyToo}), yet the server applied it`);
   }
+
+  findings.push(...outOfOrder(local, queue, ledger, proxy, rejections));
 
   for (const d of duplicates(server, [
     ['incidentes', 'client_uuid', ''],
@@ -244,6 +266,55 @@ export function finalChecks(
     delivered: statuses.filter((s) => s === 'synced').length,
     rejected: statuses.filter((s) => s === 'failed_permanent').length,
   };
+}
+
+/**
+ * A checklist change the server rejected although the user made it before moving
+ * its order to "Terminado" (by queue order), that move delivered, and after no
+ * earlier finish: the family's changes reached the server out of order. The proxy's own rejections do not
+ * count; the server must have refused the request itself (an error body the
+ * client could not read leaves the text alone no proof). A change the user
+ * retried after the move was made is the user's word after the finish, which
+ * the server rightly refuses.
+ */
+function outOfOrder(
+  local: Database.Database,
+  queue: Map<number, QueueRow>,
+  ledger: Ledger,
+  proxy: ProxyView,
+  rejections: Rejection[],
+): Finding[] {
+  const estados = local.prepare('SELECT id, nombre FROM estados_mantencion').all() as { id: number; nombre: string }[];
+  const terminado = new Set(estados.filter((e) => canonicalOtState(e.nombre) === 'Terminado').map((e) => String(e.id)));
+  const out: Finding[] = [];
+  for (const r of rejections) {
+    if (r.entidad !== 'checklist' || (r.error ?? '').includes(SIMULATED_REJECTION)) continue;
+    const sig = updateSignature(r.entidad, r.serverId, r.payload);
+    if (!sig || !proxy.refusedByServer(sig)) continue;
+    const item = local.prepare('SELECT orden_trabajo_id FROM checklist_items WHERE id = ?').get(r.entidadId) as
+      | { orden_trabajo_id: number }
+      | undefined;
+    if (!item) continue;
+    const tick = ledger.byOp(r.opId);
+    const madeAfter = tick?.retriedAfter ?? 0;
+    const finishes = ledger.changes.filter(
+      (c) =>
+        c.entidad === 'orden_trabajo' &&
+        c.localId === item.orden_trabajo_id &&
+        terminado.has(String(c.value)) &&
+        queue.get(c.opId)?.status === 'synced',
+    );
+    // A finish queued before the tick (one the user retried, say) comes first by queue order too.
+    if (finishes.some((c) => c.opId < r.opId)) continue;
+    const move = finishes.find((c) => c.opId > r.opId && c.seq > madeAfter);
+    if (!move) continue;
+    out.push({
+      check: 'rejected_out_of_order',
+      key: `op${r.opId}`,
+      detail: `checklist#${r.entidadId} op ${r.opId} ${r.payload}: rejected (${r.httpStatus ?? 'no status'}: ${r.error}), yet it was queued before ${describe(move)} finished its order`,
+    });
+  }
+  return out;
 }
 
 type Duplicate = { table: string; column: string; value: unknown; id: number; first: number };

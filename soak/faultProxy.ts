@@ -6,7 +6,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createRng, type Rng } from './random';
-import { signature } from './signature';
+import { canonicalJson, signature } from './signature';
 
 /** Faults injected before the server sees the request: nothing is applied. */
 const BEFORE = [
@@ -42,10 +42,21 @@ const WEIGHTS: Readonly<Record<FaultKind, number>> = {
   lost_stall: 1,
 };
 
+// A late update applied after the client's next change of the same record is the
+// reordering the server's operation ids are there for; updates get `late` more
+// often so that short runs meet it too.
+const UPDATE_WEIGHTS: Readonly<Record<FaultKind, number>> = { ...WEIGHTS, late: 4 };
+/** Share of late updates held on past the client's next write to the record. */
+const HOLD_PAST_NEXT_WRITE = 0.5;
+/** Bound of that hold, in client time-outs after the client gave up. */
+const HOLD_PAST_NEXT_WRITE_MAX = [3, 10] as const;
+
 // A 4xx on a read would be taken for good by some lookups (a work-order code
 // marked as having none); reads get the other faults only.
 const FOUR_XX: readonly FaultKind[] = ['reject', 'unauthorized', 'request_timeout', 'too_many'];
 const REJECT_STATUSES = [400, 403, 404, 409, 422];
+/** The text of the proxy's own rejections, told apart from the server's by the checks. */
+export const SIMULATED_REJECTION = 'Rechazo simulado.';
 const SERVER_ERROR_STATUSES = [500, 502, 503];
 const HTML = '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1><p>nginx</p></body></html>';
 const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'content-length']);
@@ -57,19 +68,38 @@ export type ProxyOptions = {
   readRate: number;
   /** The client's time-out: late answers are held past it, stalls well past it. */
   timeoutMs: number;
+  /** Fault weights for every request instead of the soak's own (tests pin one kind this way). */
+  weights?: Readonly<Partial<Record<FaultKind, number>>>;
+  /** Share of late updates held past the record's next write (default 0.5). */
+  holdPastNextWrite?: number;
 };
 
 export type FaultProxy = {
   url: string;
   setFaults(on: boolean): void;
+  /** Lets every late update still held reach the server now (before a drain). */
+  releaseHeld(): void;
+  /** Late updates held now past the client's give-up. */
+  holding(): number;
   counts(): Record<FaultKind, number>;
   requests(): number;
   /** How many times the server answered this write signature with a 2xx. */
   processed(sig: string): number;
   /** True when the proxy itself rejected this write signature with a 4xx. */
   rejectedByProxy(sig: string): boolean;
+  /** True when the server itself answered this write signature with a 4xx (whether the client heard it or not). */
+  refusedByServer(sig: string): boolean;
   /** Held or stalled answers the client was still waiting for long after its time-out. */
   waitedPastTimeout(): string[];
+  /** Late writes that reached the server after a newer write (another body) to the same path had been applied. */
+  lateOvertaken(): number;
+  /** A sync run begins: the writes answered from here on are the ones its marks are for. */
+  runStarts(): void;
+  /**
+   * The client process died: answers it received in the current run and had not
+   * marked yet, and every answer still on its way, count as lost.
+   */
+  clientDied(): void;
   close(): Promise<void>;
 };
 
@@ -94,10 +124,34 @@ export async function startFaultProxy(options: ProxyOptions): Promise<FaultProxy
   const processed = new Map<string, number>();
   const lostAnswers = new Set<string>();
   const proxyRejections = new Set<string>();
+  const serverRefusals = new Set<string>();
   const seen = new Map<string, number>();
   const waited: string[] = [];
+  const answeredThisRun = new Set<string>();
+  /** Requests in the proxy now; `orphaned` once the client that sent them died. */
+  const open = new Set<{ sig: string | null; orphaned: boolean }>();
   let faultsOn = true;
   let total = 0;
+  /** Per path, the write the server applied last: when it arrived at the proxy, and its body. */
+  const lastApplied = new Map<string, { arrival: number; body: string }>();
+  let overtaken = 0;
+  /** Late updates waiting for a newer write of their path (or their bound). */
+  const held = new Set<{ path: string; arrival: number; body: string; release: () => void }>();
+
+  function holdPastNextWrite(at: { path: string; arrival: number; body: string }, ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const entry = {
+        ...at,
+        release: () => {
+          clearTimeout(timer);
+          held.delete(entry);
+          resolve();
+        },
+      };
+      const timer = setTimeout(entry.release, ms);
+      held.add(entry);
+    });
+  }
 
   function forward(req: http.IncomingMessage, body: Buffer): Promise<Answer> {
     return new Promise((resolve, reject) => {
@@ -128,21 +182,28 @@ export async function startFaultProxy(options: ProxyOptions): Promise<FaultProxy
   function choose(rng: Rng, method: string, sig: string): FaultKind | null {
     const rate = isWrite(method) ? options.writeRate : options.readRate;
     if (!faultsOn || !(rng.next() < rate)) return null;
+    const weights = options.weights ?? (method === 'PUT' ? UPDATE_WEIGHTS : WEIGHTS);
     const allowed: Partial<Record<FaultKind, number>> = {};
     for (const kind of FAULT_KINDS) {
+      if (!weights[kind]) continue;
       if (!isWrite(method) && FOUR_XX.includes(kind)) continue;
       // The server already applied this change once: rejecting it now would be
       // the soak's own doing, no client could tell.
       if (kind === 'reject' && lostAnswers.has(sig)) continue;
-      allowed[kind] = WEIGHTS[kind];
+      allowed[kind] = weights[kind];
     }
-    return rng.weighted(allowed);
+    return Object.keys(allowed).length > 0 ? rng.weighted(allowed) : null;
   }
 
-  function note(method: string, sig: string, answer: Answer): void {
+  function note(method: string, sig: string, answer: Answer, at: { path: string; arrival: number; body: string }): void {
     if (isWrite(method) && answer.status >= 200 && answer.status <= 299) {
+      const last = lastApplied.get(at.path);
+      if (!last || last.arrival < at.arrival) lastApplied.set(at.path, at);
+      for (const h of held) if (h.path === at.path && h.arrival < at.arrival && h.body !== at.body) h.release();
       processed.set(sig, (processed.get(sig) ?? 0) + 1);
+      answeredThisRun.add(sig);
     }
+    if (isWrite(method) && answer.status >= 400 && answer.status <= 499) serverRefusals.add(sig);
   }
 
   function sendJson(res: http.ServerResponse, status: number, value: unknown): void {
@@ -165,6 +226,20 @@ export async function startFaultProxy(options: ProxyOptions): Promise<FaultProxy
   }
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const here = { sig: null as string | null, orphaned: false };
+    open.add(here);
+    try {
+      await handleOpen(req, res, here);
+    } finally {
+      open.delete(here);
+    }
+  }
+
+  async function handleOpen(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    here: { sig: string | null; orphaned: boolean },
+  ): Promise<void> {
     let gone = false;
     let onGone: (() => void) | null = null;
     res.on('close', () => {
@@ -190,6 +265,9 @@ export async function startFaultProxy(options: ProxyOptions): Promise<FaultProxy
     const method = req.method ?? 'GET';
     const path = req.url ?? '/';
     const sig = signature(method, path, body.toString('utf8'));
+    const at = { path, arrival: total + 1, body: canonicalJson(body.toString('utf8')) };
+    here.sig = sig;
+    if (here.orphaned) lostAnswers.add(sig);
     total += 1;
     const rng = drawFor(method, path);
     const kind = choose(rng, method, sig);
@@ -199,7 +277,8 @@ export async function startFaultProxy(options: ProxyOptions): Promise<FaultProxy
       case 'reject': {
         const status = rng.pick(REJECT_STATUSES);
         proxyRejections.add(sig);
-        const detail = status === 422 ? [{ loc: ['body'], msg: 'Rechazo simulado.', type: 'value_error' }] : 'Rechazo simulado.';
+        const detail =
+          status === 422 ? [{ loc: ['body'], msg: SIMULATED_REJECTION, type: 'value_error' }] : SIMULATED_REJECTION;
         return sendJson(res, status, { detail });
       }
       case 'server_error':
@@ -220,16 +299,22 @@ export async function startFaultProxy(options: ProxyOptions): Promise<FaultProxy
         await sleep(rng.int(Math.floor(options.timeoutMs * 0.1), Math.floor(options.timeoutMs * 0.5)));
         break;
       case 'late': {
-        // Forwarded the moment the client gives up, not later: a copy arriving
-        // after the client's retry (or its next change) would be a reordering
-        // no client can prevent.
+        // Forwarded once the client gives up; half the updates only after the
+        // server applied the client's next change of the record (or a bound),
+        // which operation ids let the server tell from the newer change.
         const gaveUp = await holdUntilGone(options.timeoutMs * 3);
-        const answer = await forward(req, body);
-        note(method, sig, answer);
         if (gaveUp) {
+          // It will reach the server: its resend must not be rejected meanwhile.
           lostAnswers.add(sig);
-          return;
+          if (method === 'PUT' && rng.chance(options.holdPastNextWrite ?? HOLD_PAST_NEXT_WRITE)) {
+            await holdPastNextWrite(at, options.timeoutMs * rng.int(...HOLD_PAST_NEXT_WRITE_MAX));
+          }
         }
+        const answer = await forward(req, body);
+        const last = lastApplied.get(path);
+        if (answer.status < 300 && last && last.arrival > at.arrival && last.body !== at.body) overtaken += 1;
+        note(method, sig, answer, at);
+        if (gaveUp) return;
         waited.push(`late ${method} ${path}`);
         return relay(res, answer);
       }
@@ -238,7 +323,7 @@ export async function startFaultProxy(options: ProxyOptions): Promise<FaultProxy
     }
 
     const answer = await forward(req, body);
-    note(method, sig, answer);
+    note(method, sig, answer, at);
     if (kind === null || kind === 'delay') {
       if (gone) lostAnswers.add(sig);
       else relay(res, answer);
@@ -280,12 +365,28 @@ export async function startFaultProxy(options: ProxyOptions): Promise<FaultProxy
     setFaults: (on) => {
       faultsOn = on;
     },
+    releaseHeld: () => {
+      for (const h of held) h.release();
+    },
+    holding: () => held.size,
     counts: () => ({ ...counts }),
     requests: () => total,
+    lateOvertaken: () => overtaken,
     processed: (sig) => processed.get(sig) ?? 0,
     rejectedByProxy: (sig) => proxyRejections.has(sig),
+    refusedByServer: (sig) => serverRefusals.has(sig),
     waitedPastTimeout: () => [...waited],
+    runStarts: () => answeredThisRun.clear(),
+    clientDied() {
+      for (const sig of answeredThisRun) lostAnswers.add(sig);
+      answeredThisRun.clear();
+      for (const request of open) {
+        request.orphaned = true;
+        if (request.sig !== null) lostAnswers.add(request.sig);
+      }
+    },
     async close() {
+      for (const h of held) h.release();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       agent.destroy();

@@ -1,18 +1,12 @@
 // How the simulated user and the sync engine share the database: every
-// statement first yields to the event loop a seeded few times, so the user's
-// writes land between any two of the sync's awaits (and the other way round).
-import type { DbHandle } from '../src/platform/dbHandle';
-import { beforeStatement } from '../test/support/beforeStatement';
+// statement first yields to the event loop a seeded few times (crash.ts), so the
+// user's writes land between any two of the sync's awaits (and the other way round).
 import type { Rng } from './random';
 
 const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-async function jitter(rng: Rng): Promise<void> {
+export async function jitter(rng: Rng): Promise<void> {
   for (let n = rng.int(0, 3); n > 0; n--) await tick();
-}
-
-export function jitteredDb(db: DbHandle, rng: Rng): DbHandle {
-  return beforeStatement(db, () => jitter(rng));
 }
 
 /**

@@ -51,6 +51,19 @@ export type Change = {
   /** Set when the user discarded this change's own rejected operation: what the queue said then. */
   rejection: Rejection | null;
   retried: number;
+  /** When the user last retried it: the number of changes made by then (a retry is the user's word anew). */
+  retriedAfter: number | null;
+  /** The process died before its queue insert; the operation is the one the restart queued. */
+  requeued: boolean;
+};
+
+/** What the user's action says about a change; the rest the ledger keeps itself. */
+export type NewChange = Omit<Change, 'seq' | 'discarded' | 'rejection' | 'retried' | 'retriedAfter' | 'requeued'>;
+
+/** A change a kill cut short after its row write, for which no operation was queued, before or at the restart. */
+export type Unqueued = Omit<NewChange, 'opId'> & {
+  /** The record's operations still unsent at the restart. */
+  unsentOps: number[];
 };
 
 /** A rejected operation as it stood in the queue, kept past its discard. */
@@ -74,12 +87,31 @@ export const sameValue = (a: unknown, b: unknown) => String(a ?? null) === Strin
 
 export function createLedger() {
   const changes: Change[] = [];
+  const unqueued: Unqueued[] = [];
+  const add = (change: NewChange, requeued = false) => {
+    const full: Change = {
+      ...change,
+      seq: changes.length + 1,
+      discarded: false,
+      rejection: null,
+      retried: 0,
+      retriedAfter: null,
+      requeued,
+    };
+    changes.push(full);
+    return full;
+  };
   return {
     changes,
-    add(change: Omit<Change, 'seq' | 'discarded' | 'rejection' | 'retried'>): Change {
-      const full: Change = { ...change, seq: changes.length + 1, discarded: false, rejection: null, retried: 0 };
-      changes.push(full);
-      return full;
+    unqueued,
+    add,
+    /**
+     * A change the process died in: linked to its operation (queued before the
+     * kill, or by the restart's repair), or kept as never queued.
+     */
+    addKilled(change: Omit<NewChange, 'opId'>, op: { id: number; requeued: boolean } | null, unsentOps: number[] = []): void {
+      if (op !== null) add({ ...change, opId: op.id }, op.requeued);
+      else unqueued.push({ ...change, unsentOps });
     },
     byOp(opId: number): Change | undefined {
       return changes.find((c) => c.opId === opId);

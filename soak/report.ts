@@ -1,6 +1,7 @@
 // The soak's result and the block it prints: one summary line with every total
 // and every check, then the detail a failing seed needs.
 import { CHECK_NAMES, type CheckName, type Finding } from './checks';
+import type { KillPoint } from './crash';
 import type { FaultKind } from './faultProxy';
 import type { ChangeKind } from './ledger';
 import type { Settings } from './settings';
@@ -18,6 +19,12 @@ export type SoakResult = {
   discardedChanges: number;
   final: { held: number; delivered: number; rejected: number; beyondPage: number };
   faults: Record<FaultKind, number>;
+  /** Process kills per point; each was followed by a restart on the same file. */
+  kills: Record<KillPoint, number>;
+  /** Operations the restarts' repair queued. */
+  requeued: number;
+  /** Late writes the server applied after a newer write to the same record. */
+  lateOvertaken: number;
   requests: number;
   findings: Finding[];
   userErrors: string[];
@@ -46,17 +53,19 @@ export function formatReport(result: SoakResult): string {
   const counts = checkCounts(result);
   const changes = Object.values(result.changes).reduce((a, b) => a + b, 0);
   const faults = Object.values(result.faults).reduce((a, b) => a + b, 0);
+  const kills = Object.values(result.kills).reduce((a, b) => a + b, 0);
   const lines = [
     [
       `soak seed=${s.seed} cycles=${result.cycles} failed_cycles=${result.failedCycles}`,
       `changes=${changes} requests=${result.requests} faults=${faults}`,
+      `kills=${kills} (${pairs(result.kills)}) requeued=${result.requeued}`,
       `delivered=${result.final.delivered} rejected=${result.final.rejected} held=${result.final.held} beyond_page=${result.final.beyondPage}`,
       `drain_runs=${result.drainRuns}${result.drained ? '' : ' (not drained)'}`,
       `elapsed=${(result.elapsedMs / 1000).toFixed(1)}s`,
       pairs(counts),
     ].join(' '),
     `  changes     ${pairs(result.changes)} | ${pairs(result.userCounts)} discarded_changes=${result.discardedChanges}`,
-    `  faults      ${pairs(result.faults)}`,
+    `  faults      ${pairs(result.faults)} | late_overtaken=${result.lateOvertaken}`,
     `  fault phase ${(result.faultPhaseMs / 1000).toFixed(1)}s`,
   ];
   const causes = [...result.causes.entries()].sort((a, b) => b[1] - a[1]).slice(0, 5);
@@ -73,7 +82,7 @@ export function formatReport(result: SoakResult): string {
   if (result.keptDir !== null) {
     lines.push(`  databases kept in ${result.keptDir} (server.db, client.db)`);
     lines.push(
-      `  repeat: SOAK_SEED=${s.seed} SOAK_CYCLES=${s.cycles} SOAK_SECONDS=${s.seconds} SOAK_FAULT_RATE=${s.faultRate} SOAK_READ_FAULT_RATE=${s.readFaultRate} npm run soak`,
+      `  repeat: SOAK_SEED=${s.seed} SOAK_CYCLES=${s.cycles} SOAK_SECONDS=${s.seconds} SOAK_FAULT_RATE=${s.faultRate} SOAK_READ_FAULT_RATE=${s.readFaultRate} SOAK_KILL_RATE=${s.killRate} npm run soak`,
     );
   }
   return lines.join('\n');

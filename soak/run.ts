@@ -22,8 +22,10 @@ import {
   fetchOrdenesTrabajo,
 } from '../src/api/endpoints';
 import { finalChecks, leftInQueue, overwrittenLocalChanges, type Finding, type Listed } from './checks';
+import { createKillSwitch, guardFetch, startLife, type Life } from './crash';
 import { startFaultProxy } from './faultProxy';
-import { createGate, jitteredDb } from './interleave';
+import { createGate } from './interleave';
+import { followInterrupted, maxOpId } from './interrupted';
 import { createLedger } from './ledger';
 import { createRng } from './random';
 import type { Settings } from './settings';
@@ -49,6 +51,8 @@ export async function runSoak(settings: Settings): Promise<SoakResult> {
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   const serverDbPath = join(dir, 'server.db');
+  // A file, so that a killed client can start again on what it left behind.
+  const clientDbPath = join(dir, 'client.db');
 
   const password = randomBytes(16).toString('hex');
   // Its faults come from its own proxy: the backend's control surface stays off.
@@ -60,7 +64,10 @@ export async function runSoak(settings: Settings): Promise<SoakResult> {
     readRate: settings.readFaultRate,
     timeoutMs: settings.requestTimeoutMs,
   });
-  const local = openNodeDatabase(':memory:');
+  const restoreFetch = guardFetch();
+  const interleave = createRng(settings.seed, 'interleave');
+  const kills = createKillSwitch(createRng(settings.seed, 'kills'), settings.killRate);
+  let life = startLife(openNodeDatabase(clientDbPath), interleave, kills);
   let serverDb: Database.Database | null = null;
 
   try {
@@ -74,14 +81,16 @@ export async function runSoak(settings: Settings): Promise<SoakResult> {
     setApiBaseUrlForTests(proxy.url);
     setRequestTimeoutForTests(settings.requestTimeoutMs);
 
-    await initDatabase(local);
-    const db = jitteredDb(local, createRng(settings.seed, 'interleave'));
+    await initDatabase(life.conn);
     const ledger = createLedger();
-    const gate = createGate();
-    const lock = createSyncLock();
+    let gate = createGate();
+    let lock = createSyncLock();
     let cycles = 0;
+    let requeued = 0;
+    /** The newest operation when the user's current action began: any newer one of its record is that action's. */
+    let actionOpsBefore = 0;
     const user = createSimulatedUser({
-      db,
+      db: () => life.db,
       rng: createRng(settings.seed, 'user'),
       ledger,
       user: { id: me.id, rol: me.rol, nombre: `${me.nombre} ${me.apellido}` },
@@ -92,12 +101,16 @@ export async function runSoak(settings: Settings): Promise<SoakResult> {
     const causes = new Map<string, number>();
     let failedCycles = 0;
     const runOnce = async (): Promise<boolean> => {
+      const running = life;
       let ok = false;
       await lock.run(async () => {
+        proxy.runStarts();
         try {
-          await fullSync(db, me.rol, me.id);
+          await fullSync(running.db, me.rol, me.id);
           ok = true;
         } catch (e) {
+          // A dead process records nothing, not even why its run failed.
+          await running.alive();
           causes.set(messageOf(e), (causes.get(messageOf(e)) ?? 0) + 1);
         }
       });
@@ -109,7 +122,8 @@ export async function runSoak(settings: Settings): Promise<SoakResult> {
     if (!(await runOnce())) throw new Error('the first sync failed with faults off');
     proxy.setFaults(true);
 
-    // (a) Faults on: the user and the sync loop, interleaved at every statement.
+    // (a) Faults on: the user and the sync loop, interleaved at every statement,
+    // until the process is killed; then a restart on the same file, and on.
     const deadline = started + settings.seconds * 1000;
     const overwritten = new Map<string, Finding>();
     const userErrors: string[] = [];
@@ -119,59 +133,99 @@ export async function runSoak(settings: Settings): Promise<SoakResult> {
     let budget = 0;
     let lastRunMs = 100;
     let stop = false;
-    const syncLoop = async () => {
+    // Each loop belongs to one process: once it dies, the loop never goes on.
+    const syncLoop = async (own: Life) => {
       while (!stop) {
+        await own.alive();
         cycles += 1;
+        kills.runStarts();
         budget += budgets.int(...ACTIONS_PER_RUN);
         const t0 = Date.now();
-        if (!(await runOnce())) failedCycles += 1;
+        const ok = await runOnce();
+        await own.alive();
+        if (!ok) failedCycles += 1;
         lastRunMs = Date.now() - t0;
         await gate.hold(async () => {
-          for (const f of overwrittenLocalChanges(local.raw, ledger)) if (!overwritten.has(f.key)) overwritten.set(f.key, f);
+          await own.alive();
+          for (const f of overwrittenLocalChanges(own.conn.raw, ledger)) if (!overwritten.has(f.key)) overwritten.set(f.key, f);
         });
         if (cycles >= settings.cycles || Date.now() >= deadline) stop = true;
       }
     };
-    const userLoop = async () => {
+    const userLoop = async (own: Life) => {
       while (!stop) {
         if (budget === 0) {
           await sleep(2);
           continue;
         }
         await sleep(pauses.int(0, Math.ceil((2 * lastRunMs) / ACTIONS_PER_RUN[1])));
+        await own.alive();
         if (stop) break;
         budget -= 1;
         await gate.hold(async () => {
+          actionOpsBefore = maxOpId(own.conn.raw);
           try {
             await user.act();
           } catch (e) {
+            await own.alive();
             userErrors.push(messageOf(e));
           }
         });
       }
     };
-    await Promise.all([syncLoop(), userLoop()]);
+    for (;;) {
+      const own = life;
+      const kill = await Promise.race([
+        own.run(() => Promise.all([syncLoop(own), userLoop(own)])).then(() => null),
+        own.killed,
+      ]);
+      if (kill === null) break;
+      life = await restart(own);
+      gate = createGate();
+      lock = createSyncLock();
+      if (stop) break;
+    }
+    kills.off();
     const faultPhaseMs = Date.now() - started;
+
+    // A killed process's answers it never marked are lost to it; what its user
+    // was in the middle of is followed to what the file says after the restart.
+    async function restart(dead: Life): Promise<Life> {
+      proxy.clientDied();
+      const before = maxOpId(dead.conn.raw);
+      dead.conn.close();
+      const conn = openNodeDatabase(clientDbPath);
+      await initDatabase(conn);
+      requeued += maxOpId(conn.raw) - before;
+      const server = new Database(serverDbPath, { readonly: true, fileMustExist: true });
+      try {
+        followInterrupted(conn.raw, server, ledger, user.takeInFlight(), actionOpsBefore, before);
+      } finally {
+        server.close();
+      }
+      return startLife(conn, interleave, kills);
+    }
 
     // (b) Faults off, the user idle: sync until nothing waits but what a rejected create holds.
     proxy.setFaults(false);
+    proxy.releaseHeld();
     const drainUntil = Date.now() + settings.drainSeconds * 1000;
     let drainRuns = 0;
     let drained = false;
     while (!drained && drainRuns < MAX_DRAIN_RUNS && Date.now() < drainUntil) {
       drainRuns += 1;
       const ok = await runOnce();
-      drained = ok && (local.raw.prepare(WAITING_SQL).get() as { n: number }).n === 0;
+      drained = ok && (life.conn.raw.prepare(WAITING_SQL).get() as { n: number }).n === 0;
     }
 
     // (c) The checks, against the server's own file.
     serverDb = new Database(serverDbPath, { readonly: true, fileMustExist: true });
-    const final = finalChecks(local.raw, serverDb, ledger, proxy, await listedRecords(me.id));
+    const final = finalChecks(life.conn.raw, serverDb, ledger, proxy, await listedRecords(me.id));
 
     // (d) The user drops every rejected change; one more sync must leave the queue empty.
     const discardedAtEnd = await gate.hold(() => user.discardAllRejected());
     const lastRunOk = await runOnce();
-    const left = leftInQueue(local.raw);
+    const left = leftInQueue(life.conn.raw);
 
     const findings = [
       ...final.findings,
@@ -184,10 +238,6 @@ export async function runSoak(settings: Settings): Promise<SoakResult> {
       })),
     ];
     const failed = findings.length > 0 || userErrors.length > 0 || !drained || !lastRunOk;
-    if (failed) {
-      // Kept for a look afterwards: the server's file is there already, the device's is copied next to it.
-      local.raw.exec(`VACUUM INTO '${join(dir, 'client.db').replace(/'/g, "''")}'`);
-    }
     return {
       settings,
       cycles,
@@ -201,6 +251,9 @@ export async function runSoak(settings: Settings): Promise<SoakResult> {
       discardedChanges: ledger.changes.filter((c) => c.discarded).length,
       final: { held: final.held, delivered: final.delivered, rejected: final.rejected, beyondPage: final.beyondPage },
       faults: proxy.counts(),
+      kills: { ...kills.counts },
+      requeued,
+      lateOvertaken: proxy.lateOvertaken(),
       requests: proxy.requests(),
       findings,
       userErrors,
@@ -213,10 +266,11 @@ export async function runSoak(settings: Settings): Promise<SoakResult> {
     setRequestTimeoutForTests(null);
     setApiBaseUrlForTests(null);
     memorySecureStore.reset();
+    restoreFetch();
     serverDb?.close();
     await proxy.close();
     await server.close();
-    local.close();
+    life.conn.close();
   }
 }
 

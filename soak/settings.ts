@@ -14,6 +14,8 @@ export type Settings = {
   faultRate: number;
   /** Share of reading requests that get a fault: lower, or hardly a pull would ever finish. */
   readFaultRate: number;
+  /** Share of the fault phase's sync runs that arm a process kill. */
+  killRate: number;
   /** The client's request time-out during the soak. */
   requestTimeoutMs: number;
   /** Bound of the drain phase, in seconds. */
@@ -55,6 +57,7 @@ export function readSettings(env: Env = process.env): Settings {
     seconds: wholeNumber(env, 'SOAK_SECONDS', defaults.seconds, 1),
     faultRate,
     readFaultRate: share(env, 'SOAK_READ_FAULT_RATE', faultRate / 10),
+    killRate: share(env, 'SOAK_KILL_RATE', defaults.killRate),
     requestTimeoutMs: defaults.requestTimeoutMs,
     drainSeconds: defaults.drainSeconds,
   };
@@ -67,6 +70,7 @@ export function describeSettings(s: Settings): string {
     `seconds=${s.seconds}`,
     `fault_rate=${s.faultRate}`,
     `read_fault_rate=${s.readFaultRate}`,
+    `kill_rate=${s.killRate}`,
     `request_timeout=${s.requestTimeoutMs}ms`,
   ].join(' ');
 }

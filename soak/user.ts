@@ -1,7 +1,13 @@
 // The simulated user: picks targets from the local tables as the screens do,
 // makes every kind of change they queue, and now and then retries or discards a
 // rejected one. Each change lands in the ledger with its queue operation.
-import { buildInspeccionPayload, canonicalOtState, type Accion, type Resultado } from '../src/domain';
+import {
+  buildInspeccionPayload,
+  canonicalOtState,
+  OT_TRANSITIONS,
+  type Accion,
+  type Resultado,
+} from '../src/domain';
 import { SEVERIDADES } from '../src/features/incidentes/reportForm';
 import { saveIncidente } from '../src/features/incidentes/incidenteActions';
 import type { DbHandle } from '../src/platform/dbHandle';
@@ -34,11 +40,33 @@ const PHRASES = [
 ];
 // Finishing an order ends its checklist; rarely done, so long runs keep open orders.
 const FINISH_CHANCE = 0.15;
+/** Runs after a family's tick within which its order is finished: the same run or the next. */
+const FINISH_WITHIN = 1;
 
 export type SoakAccount = { id: number; rol: string; nombre: string };
 
+/**
+ * What the user was in the middle of: a change (its row id unknown yet for a
+ * create, which its tag finds) or a discard. A killed process leaves it behind
+ * for the restart to follow.
+ */
+export type InFlight =
+  | {
+      what: 'change';
+      kind: ChangeKind;
+      tipo: SyncTipo;
+      entidad: SyncEntidad;
+      entidadId: number | null;
+      value: string | number;
+      /** A create's soak tag, which starts its text. */
+      tag: string | null;
+      cycle: number;
+    }
+  | { what: 'discard'; opId: number; entidad: string; entidadId: number };
+
 type Deps = {
-  db: DbHandle;
+  /** The handle of the client process now running: a restart brings a new one. */
+  db: () => DbHandle;
   rng: Rng;
   ledger: Ledger;
   user: SoakAccount;
@@ -53,18 +81,29 @@ function photo(rng: Rng): string {
   return `data:image/jpeg;base64,${Buffer.from(bytes).toString('base64')}`;
 }
 
-export function createSimulatedUser({ db, rng, ledger, user, seed, cycle }: Deps) {
-  const counts = { retried: 0, discarded: 0, no_target: 0 };
+export function createSimulatedUser({ db: handle, rng, ledger, user, seed, cycle }: Deps) {
+  const counts = { retried: 0, discarded: 0, no_target: 0, families: 0 };
   let reports = 0;
   let inspections = 0;
+  /** Orders whose item the user just ticked, to be finished from the given run on. */
+  const finishing: { ordenId: number; due: number }[] = [];
+  let inFlight: InFlight | null = null;
+  const begin = (change: Omit<Extract<InFlight, { what: 'change' }>, 'what' | 'cycle'>) => {
+    inFlight = { what: 'change', ...change, cycle: cycle() };
+  };
+  // Read at each call: an action begun by a process that died never resumes, the next one uses the new handle.
+  const db: DbHandle = {
+    execAsync: (sql) => handle().execAsync(sql),
+    runAsync: (sql, params) => handle().runAsync(sql, params),
+    getFirstAsync: (sql, params) => handle().getFirstAsync(sql, params),
+    getAllAsync: (sql, params) => handle().getAllAsync(sql, params),
+  };
 
-  async function record(
-    kind: ChangeKind,
-    tipo: SyncTipo,
-    entidad: SyncEntidad,
-    localId: number,
-    value: string | number,
-  ): Promise<void> {
+  /** The change begun last, now written and queued: into the ledger with its operation. */
+  async function record(localId: number): Promise<void> {
+    const change = inFlight;
+    if (change?.what !== 'change') throw new Error('no change in progress');
+    const { kind, tipo, entidad, value } = change;
     // Only the user queues operations and it is between actions of its own: the newest is this one.
     const op = await db.getFirstAsync<{ id: number | null }>(
       'SELECT MAX(id) AS id FROM sync_queue WHERE entidad = ? AND entidad_id = ?',
@@ -81,6 +120,7 @@ export function createSimulatedUser({ db, rng, ledger, user, seed, cycle }: Deps
       clientUuid = row?.client_uuid ?? null;
     }
     ledger.add({ kind, tipo, entidad, localId, value, opId: op.id, clientUuid, cycle: cycle() });
+    inFlight = null;
   }
 
   async function report(): Promise<boolean> {
@@ -88,15 +128,17 @@ export function createSimulatedUser({ db, rng, ledger, user, seed, cycle }: Deps
     if (equipos.length === 0) return false;
     reports += 1;
     // The tag starts the text, so it is also the title: one per report, found on both sides.
-    const descripcion = `soak-${seed}-r${reports}: ${rng.pick(PHRASES)}`;
+    const tag = `soak-${seed}-r${reports}:`;
+    const descripcion = `${tag} ${rng.pick(PHRASES)}`;
     const form = {
       equipoId: rng.pick(equipos).id,
       descripcion,
       severidad: rng.pick(SEVERIDADES).value,
       fotos: rng.chance(0.25) ? [photo(rng)] : [],
     };
+    begin({ kind: 'report', tipo: 'create', entidad: 'incidente', entidadId: null, value: 'abierto', tag });
     const id = await saveIncidente(db, form, user.id);
-    await record('report', 'create', 'incidente', id, 'abierto');
+    await record(id);
     return true;
   }
 
@@ -108,8 +150,9 @@ export function createSimulatedUser({ db, rng, ledger, user, seed, cycle }: Deps
     if (open.length === 0) return false;
     const incidente = rng.pick(open);
     const next = INCIDENT_FLOW[INCIDENT_FLOW.indexOf(incidente.estado ?? '') + 1];
+    begin({ kind: 'incident_state', tipo: 'update', entidad: 'incidente', entidadId: incidente.id, value: next, tag: null });
     await setIncidenteEstado(db, incidente.id, next);
-    await record('incident_state', 'update', 'incidente', incidente.id, next);
+    await record(incidente.id);
     return true;
   }
 
@@ -132,20 +175,57 @@ export function createSimulatedUser({ db, rng, ledger, user, seed, cycle }: Deps
       .sort((a, b) => (a.orden_secuencia ?? 0) - (b.orden_secuencia ?? 0))[0];
     if (!next) return false;
     if (terminado.has(next.id) && !rng.chance(FINISH_CHANCE)) return false;
+    begin({ kind: 'order_stage', tipo: 'update', entidad: 'orden_trabajo', entidadId: orden.id, value: next.id, tag: null });
     await moveOrdenTrabajo(db, orden.id, next.id);
-    await record('order_stage', 'update', 'orden_trabajo', orden.id, next.id);
+    await record(orden.id);
+    return true;
+  }
+
+  async function tickItemOf(ordenId: number): Promise<boolean> {
+    const items = await getChecklistItems(db, ordenId);
+    if (items.length === 0) return false;
+    const item = rng.pick(items);
+    const completado = item.completado !== 1;
+    begin({ kind: 'checklist', tipo: 'update', entidad: 'checklist', entidadId: item.id, value: completado ? 1 : 0, tag: null });
+    await setChecklistItem(db, item.id, completado, user.id);
+    await record(item.id);
     return true;
   }
 
   async function checklist(): Promise<boolean> {
     const { ordenes } = await openOrders();
     if (ordenes.length === 0) return false;
-    const items = await getChecklistItems(db, rng.pick(ordenes).id);
-    if (items.length === 0) return false;
-    const item = rng.pick(items);
-    const completado = item.completado !== 1;
-    await setChecklistItem(db, item.id, completado, user.id);
-    await record('checklist', 'update', 'checklist', item.id, completado ? 1 : 0);
+    return tickItemOf(rng.pick(ordenes).id);
+  }
+
+  // A work order and its items are one family: an item ticked, and soon after the order finished.
+  async function family(): Promise<boolean> {
+    const { estados, ordenes } = await openOrders();
+    const nearEnd = ordenes.filter((o) => {
+      const state = canonicalOtState(estados.find((e) => e.id === o.estado_mantencion_id)?.nombre);
+      return state !== null && OT_TRANSITIONS[state].includes('Terminado') && !finishing.some((f) => f.ordenId === o.id);
+    });
+    if (nearEnd.length === 0) return false;
+    const orden = rng.pick(nearEnd);
+    if (!(await tickItemOf(orden.id))) return false;
+    finishing.push({ ordenId: orden.id, due: cycle() + rng.int(0, FINISH_WITHIN) });
+    counts.families += 1;
+    return true;
+  }
+
+  /** The move to "Terminado" a family's tick announced, once its run has come. */
+  async function finishDue(): Promise<boolean> {
+    const at = finishing.findIndex((f) => f.due <= cycle());
+    if (at === -1) return false;
+    const [{ ordenId }] = finishing.splice(at, 1);
+    const { estados, terminado, ordenes } = await openOrders();
+    const orden = ordenes.find((o) => o.id === ordenId);
+    const finish = estados.find((e) => terminado.has(e.id));
+    // Finished or gone meanwhile: the user sees nothing left to finish.
+    if (!orden || !finish) return false;
+    begin({ kind: 'order_stage', tipo: 'update', entidad: 'orden_trabajo', entidadId: orden.id, value: finish.id, tag: null });
+    await moveOrdenTrabajo(db, orden.id, finish.id);
+    await record(orden.id);
     return true;
   }
 
@@ -159,19 +239,22 @@ export function createSimulatedUser({ db, rng, ledger, user, seed, cycle }: Deps
       ? rng.pick(['orden_trabajo', 'solicitud_compra', 'ninguna'] as const)
       : 'ninguna';
     const equipo = rng.pick(equipos);
+    const tag = `soak-${seed}-i${inspections}:`;
     const built = buildInspeccionPayload(
       {
         equipoId: equipo.id,
         estado,
-        observaciones: `soak-${seed}-i${inspections}: ${rng.pick(PHRASES)}`,
+        observaciones: `${tag} ${rng.pick(PHRASES)}`,
         requiereAccion,
         accion,
       },
       user.id,
     );
     if (!built.ok) throw new Error(`the soak built an invalid inspection: ${built.error}`);
+    const value = built.payload.estado_encontrado;
+    begin({ kind: 'inspection', tipo: 'create', entidad: 'inspeccion', entidadId: null, value, tag });
     const id = await saveInspeccion(db, built.payload, equipo, user.nombre);
-    await record('inspection', 'create', 'inspeccion', id, built.payload.estado_encontrado);
+    await record(id);
     return true;
   }
 
@@ -180,10 +263,12 @@ export function createSimulatedUser({ db, rng, ledger, user, seed, cycle }: Deps
     const op = await db.getFirstAsync<QueuedOperation>('SELECT * FROM sync_queue WHERE id = ?', [opId]);
     if (!op) return;
     const change = ledger.byOp(opId);
+    inFlight = { what: 'discard', opId, entidad, entidadId };
     if (change) change.rejection = await rejectionOf(op);
     await discardSyncOp(db, opId);
     const left = await db.getAllAsync<{ id: number }>('SELECT id FROM sync_queue');
     ledger.markGone(entidad, entidadId, new Set(left.map((r) => r.id)));
+    inFlight = null;
     counts.discarded += 1;
   }
 
@@ -211,7 +296,10 @@ export function createSimulatedUser({ db, rng, ledger, user, seed, cycle }: Deps
     if (newest?.id === op.id && rng.chance(0.5)) {
       await retrySyncOp(db, op.id);
       const change = ledger.byOp(op.id);
-      if (change) change.retried += 1;
+      if (change) {
+        change.retried += 1;
+        change.retriedAfter = ledger.changes.length;
+      }
       counts.retried += 1;
     } else {
       await discard(op.id, op.entidad, op.entidad_id);
@@ -224,27 +312,45 @@ export function createSimulatedUser({ db, rng, ledger, user, seed, cycle }: Deps
     incident_state: incidentState,
     order_stage: orderStage,
     checklist,
+    family,
     inspection,
     rejected: actOnRejected,
   };
+
+  async function act(): Promise<boolean> {
+    if (await finishDue()) return true;
+    for (let attempt = 0; attempt < 4; attempt++) {
+      const kind = rng.weighted<keyof typeof ACTIONS>({
+        report: 2,
+        incident_state: 2,
+        order_stage: 1.2,
+        checklist: 3,
+        family: 0.4,
+        inspection: 1,
+        rejected: 0.6,
+      });
+      if (await ACTIONS[kind]()) return true;
+      counts.no_target += 1;
+    }
+    return false;
+  }
 
   return {
     counts,
     /** One action of the user; when a pick finds nothing to act on, another kind is tried. */
     async act(): Promise<boolean> {
-      for (let attempt = 0; attempt < 4; attempt++) {
-        const kind = rng.weighted<keyof typeof ACTIONS>({
-          report: 2,
-          incident_state: 2,
-          order_stage: 1.2,
-          checklist: 3,
-          inspection: 1,
-          rejected: 0.6,
-        });
-        if (await ACTIONS[kind]()) return true;
-        counts.no_target += 1;
+      try {
+        return await act();
+      } finally {
+        // An action that failed leaves nothing to follow; one whose process died never gets here.
+        inFlight = null;
       }
-      return false;
+    },
+    /** What the user was in the middle of when its process died; asked once, at the restart. */
+    takeInFlight(): InFlight | null {
+      const found = inFlight;
+      inFlight = null;
+      return found;
     },
     /** The end of the soak: every rejected change is dropped. */
     async discardAllRejected(): Promise<number> {
