@@ -10,7 +10,8 @@ import { ApiError } from '../api/ApiError';
 import { openNodeDatabase, type NodeDbHandle } from '../../test/support/nodeSqlite';
 import { addToSyncQueue, initDatabase, setSyncMeta } from '../store';
 import { useApp, type AppContextValue } from './AppContext';
-import { AppProvider, type SyncEngine } from './AppProvider';
+import { AppProvider } from './AppProvider';
+import type { SyncEngine } from './useSyncSchedule';
 
 const ana = { id: 42, nombre: 'Ana', apellido: 'Rojas', email: 'ana@orven.cl', rol: 'mantenedor' };
 

@@ -12,7 +12,7 @@ import {
   View,
 } from 'react-native';
 
-import { useApp } from '../../core/AppContext';
+import { useSession } from '../../core/AppContext';
 import { pickFromGallery, pickPhoto } from './photos';
 import { DEFAULT_SEVERIDAD, SEVERIDADES, type Severidad } from './reportForm';
 import { handleSave } from './saveReport';
@@ -45,7 +45,7 @@ function PhotoButton({ label, icon, onPress }: { label: string; icon: 'camera' |
 }
 
 export function CrearIncidenteScreen() {
-  const { db, user } = useApp();
+  const { db, user } = useSession();
   const [equipos, setEquipos] = useState<EquipoRow[]>([]);
   const [equipoId, setEquipoId] = useState<number | null>(null);
   const [descripcion, setDescripcion] = useState('');

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../../core/AppContext';
+import { useSession } from '../../core/AppContext';
 import { createLogger } from '../../platform/log';
 import { PriorityBadge, StatusBadge } from '../../ui/Badge';
 import { formatDateTime } from '../../ui/dates';
@@ -31,7 +31,7 @@ function MoveButton({ label, onPress, filled, testID }: { label: string; onPress
 }
 
 export function IncidenteDetailScreen({ id }: { id: unknown }) {
-  const { db, user } = useApp();
+  const { db, user } = useSession();
   const { detail, load } = useRecordDetail(id, loadIncidenteDetail);
   // One move at a time: a second tap before the reload would queue the same move twice.
   const moving = useRef(false);

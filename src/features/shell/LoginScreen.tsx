@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { API_HOST, WEB_APP_URL } from '../../api/config';
-import { useApp } from '../../core/AppContext';
+import { useSession } from '../../core/AppContext';
 import { loginErrorMessage, loginFormError, signInWithPassword } from '../../core/signIn';
 import { homeRouteForRole } from '../../domain';
 import { showDialog } from '../../platform/dialogs';
@@ -26,7 +26,7 @@ import { palette } from '../../ui/theme';
 const log = createLogger('login');
 
 export function LoginScreen() {
-  const { db, setUser } = useApp();
+  const { db, setUser } = useSession();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
