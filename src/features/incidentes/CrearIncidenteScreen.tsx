@@ -12,7 +12,7 @@ import {
   View,
 } from 'react-native';
 
-import { useSession } from '../../core/AppContext';
+import { useSession, useSync } from '../../core/AppContext';
 import { pickFromGallery, pickPhoto } from './photos';
 import { DEFAULT_SEVERIDAD, SEVERIDADES, type Severidad } from './reportForm';
 import { handleSave } from './saveReport';
@@ -46,6 +46,7 @@ function PhotoButton({ label, icon, onPress }: { label: string; icon: 'camera' |
 
 export function CrearIncidenteScreen() {
   const { db, user } = useSession();
+  const { syncStatus, triggerSync } = useSync();
   const [equipos, setEquipos] = useState<EquipoRow[]>([]);
   const [equipoId, setEquipoId] = useState<number | null>(null);
   const [descripcion, setDescripcion] = useState('');
@@ -80,7 +81,7 @@ export function CrearIncidenteScreen() {
         setBusy(b);
       },
       onDone: close,
-    });
+    }, { isOnline: syncStatus.isOnline, triggerSync });
   };
 
   // A picker that cannot open shows nothing of this screen's own.

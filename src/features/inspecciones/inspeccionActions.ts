@@ -2,6 +2,7 @@
 // the user and the clock and returns an outcome for the screen to show.
 import type { User } from '../../api/auth';
 import { messageOr } from '../../api/errorMessage';
+import { afterLocalChange, type SyncRequest } from '../../core/afterLocalChange';
 import { refreshInspeccion } from '../../core/inspeccionRefresh';
 import type { InspeccionPayload } from '../../domain';
 import type { DbHandle } from '../../platform/dbHandle';
@@ -41,12 +42,14 @@ export async function saveInspeccion(
   user: User,
   payload: InspeccionPayload,
   equipos: readonly EquipoOption[],
+  sync?: SyncRequest,
 ): Promise<Outcome<{ id: number }>> {
   const equipo = equipos.find((e) => e.id === payload.equipo_id);
   try {
     const id = await writeAndQueue(db, { tipo: 'create', entidad: 'inspeccion', payload }, () =>
       createInspeccion(db, inspeccionRow(payload, equipo, user)),
     );
+    afterLocalChange('inspeccion', sync);
     return { ok: true, id };
   } catch (error) {
     return { ok: false, message: messageOr(error, SAVE_FAILED) };

@@ -32,15 +32,12 @@ export function OrdenDetailScreen({ id }: { id: unknown }) {
     return <DetailLoading />;
   }
 
-  const syncIfOnline = () => {
-    if (syncStatus.isOnline) void triggerSync();
-  };
+  const sync = { isOnline: syncStatus.isOnline, triggerSync };
 
   const onTick = async (item: ChecklistItemRow) => {
     try {
-      await toggleChecklist(db, user, item);
+      await toggleChecklist(db, user, item, sync);
       await load();
-      syncIfOnline();
     } catch (error) {
       log.warn('checklist tick not saved', error);
     }
@@ -50,11 +47,10 @@ export function OrdenDetailScreen({ id }: { id: unknown }) {
     if (busy.current) return;
     busy.current = true;
     try {
-      const outcome = await changeEstado(db, orden, estado);
+      const outcome = await changeEstado(db, orden, estado, sync);
       await load();
       if (outcome.status === 'changed') {
         showDialog('Estado actualizado', `Cambiado a: ${outcome.nombre}. Se enviará al servidor.`);
-        syncIfOnline();
       }
     } catch (error) {
       log.warn('state change not saved', error);
