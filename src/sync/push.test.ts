@@ -1,4 +1,4 @@
-import { changeIncidenteEstado } from '../features/incidentes/incidenteActions';
+import { updateEstado } from '../features/incidentes/incidenteActions';
 import type { NodeDbHandle } from '../../test/support/nodeSqlite';
 import {
   addToSyncQueue,
@@ -44,7 +44,7 @@ describe('incident create and update', () => {
   test('one push creates the incident, stores its server id, then updates it there', async () => {
     const user = await signInWithEquipos('operaciones');
     const id = await queueIncidenteCreate(db, { equipoId, userId: user.id, titulo: 'Fuga en bomba' });
-    await changeIncidenteEstado(db, id, 'en_investigacion');
+    await updateEstado(db, id, 'en_investigacion');
 
     await expect(pushData(db)).resolves.toEqual({ synced: 2, failed: 0, rejected: 0 });
 
@@ -65,7 +65,7 @@ describe('incident create and update', () => {
     const user = await signInWithEquipos('operaciones');
     await backend.fault({ kind: 'fail', method: 'POST', pathPrefix: '/incidentes/', status: 422, detail: 'Artículo dado de baja' });
     const id = await queueIncidenteCreate(db, { equipoId, userId: user.id, titulo: 'Ruido en motor' });
-    await changeIncidenteEstado(db, id, 'en_investigacion');
+    await updateEstado(db, id, 'en_investigacion');
 
     await expect(pushData(db)).resolves.toEqual({ synced: 0, failed: 1, rejected: 1 });
 

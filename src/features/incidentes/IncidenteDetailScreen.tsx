@@ -12,7 +12,7 @@ import { PendingMark } from '../../ui/PendingMark';
 import { slugLabel } from '../../ui/slugLabel';
 import { palette } from '../../ui/theme';
 import { useRecordDetail } from '../../ui/useRecordDetail';
-import { addIncidenteNota, changeIncidenteEstado, loadIncidenteDetail } from './incidenteActions';
+import { addIncidenteNota, loadIncidenteDetail, updateEstado } from './incidenteActions';
 import { estadoMoves, incidentePhotos } from './incidenteDetail';
 
 const log = createLogger('incidente');
@@ -46,7 +46,7 @@ export function IncidenteDetailScreen({ id }: { id: unknown }) {
     if (moving.current) return;
     moving.current = true;
     try {
-      await changeIncidenteEstado(db, incidente.id, estado, { isOnline: syncStatus.isOnline, triggerSync });
+      await updateEstado(db, incidente.id, estado, { isOnline: syncStatus.isOnline, triggerSync });
       await load();
     } catch (error) {
       log.warn('state change not saved', error);

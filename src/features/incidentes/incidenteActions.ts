@@ -70,7 +70,7 @@ export async function loadIncidenteDetail(db: DbHandle, id: number): Promise<Inc
 }
 
 /** Moves the incident on; a sync run sends it after the incident's own create. */
-export async function changeIncidenteEstado(
+export async function updateEstado(
   db: DbHandle,
   id: number,
   estado: 'en_investigacion' | 'resuelto',
