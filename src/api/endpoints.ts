@@ -94,7 +94,7 @@ export function updateOrdenTrabajoStageRemote(id: number, body: unknown, headers
 }
 
 export function updateOrdenTrabajoRemote(id: number, body: unknown, headers?: Record<string, string>): Promise<unknown> {
-  return send('PUT', `/ordenes-trabajo/${id}`, body, headers);
+  return send('PUT', `/ordenes-trabajo/${idPath(id)}`, body, headers);
 }
 
 export function updateChecklistItemRemote(id: number, body: unknown, headers?: Record<string, string>): Promise<unknown> {
