@@ -6,9 +6,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useSession } from '@/core/AppContext';
 import { StartSpinner } from '@/features/shell/StartSpinner';
 import { SyncBar } from '@/features/shell/SyncBar';
-import { UpdateBanner } from '@/features/update/UpdateBanner';
 import { isTabShown, TABS } from '@/features/shell/visibleTabs';
 import { palette } from '@/ui/theme';
+import { UpdateBanner } from '@/ui/UpdateBanner';
 
 export default function TabLayout() {
   const { isReady, user, inspeccionPermisos } = useSession();

@@ -17,11 +17,11 @@ import { loginErrorMessage, loginFormError, signInWithPassword } from '../../cor
 import { homeRouteForRole } from '../../domain';
 import { showDialog } from '../../platform/dialogs';
 import { openUrl } from '../../platform/openUrl';
-import { UpdateBanner } from '../update/UpdateBanner';
 import { createLogger } from '../../platform/log';
 import { Button } from '../../ui/Button';
 import { formStyles } from '../../ui/formStyles';
 import { palette } from '../../ui/theme';
+import { UpdateBanner } from '../../ui/UpdateBanner';
 
 const log = createLogger('login');
 

@@ -1,7 +1,7 @@
 import type http from 'node:http';
 
-import { sendJson, startTestServer, type TestServer } from '../../../test/support/httpServer';
-import { UNREACHABLE } from '../../api/versionManifest';
+import { sendJson, startTestServer, type TestServer } from '../../test/support/httpServer';
+import { UNREACHABLE } from '../api/versionManifest';
 import { checkForUpdate, dismissUpdate, fetchPublishedVersion, type KeyValueStore } from './versionCheck';
 import { UPDATE_CHECK_INTERVAL_MS } from './versionRules';
 
