@@ -1,6 +1,6 @@
 import type { FetchImpl } from '../api/timedFetch';
 import { fetchVersionManifest, UNREACHABLE } from '../api/versionManifest';
-import { parseVersionCode } from '../domain/versionCode';
+import { parseVersionCode } from '../domain';
 import {
   isCheckDue,
   isNewerVersion,

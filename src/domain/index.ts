@@ -2,3 +2,5 @@ export * from './roles';
 export * from './otStates';
 export * from './inspecciones';
 export * from './codigoEscaneado';
+export * from './sameFields';
+export * from './versionCode';

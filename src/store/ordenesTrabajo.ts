@@ -1,5 +1,5 @@
 // Work orders: pulled from the server (id = server id); the device only changes their state.
-import { estadoSlug } from '../domain/otStates';
+import { estadoSlug } from '../domain';
 import type { DbHandle } from '../platform/dbHandle';
 import { ensureEquipoPlaceholder } from './equipos';
 import { insertIfFree, isHeldFromMerge, updateIfClean } from './mergeGuard';

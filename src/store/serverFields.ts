@@ -1,5 +1,5 @@
 // Defensive reads of server records: odd data reads as absent instead of crashing a merge.
-import { normalizeServerDate } from '../domain/inspecciones';
+import { normalizeServerDate } from '../domain';
 import type { SqlValue } from '../platform/dbHandle';
 import { createLogger } from '../platform/log';
 
