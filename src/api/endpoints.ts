@@ -1,10 +1,8 @@
 // The backend's data endpoints: fixed method, path, page and body each.
 // No logic here; callers decide what a status means.
+import type { ServerRecord } from '../domain';
 import { ApiError } from './ApiError';
 import { request } from './request';
-
-/** A record as the server sends it; fields are read defensively by the store. */
-export type ServerRecord = Record<string, unknown>;
 
 /** Each list is read as one page of this size. */
 export const PAGE_SIZE = {

@@ -4,3 +4,4 @@ export * from './inspecciones';
 export * from './codigoEscaneado';
 export * from './sameFields';
 export * from './versionCode';
+export * from './serverRecord';

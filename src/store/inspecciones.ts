@@ -1,5 +1,5 @@
 // Quality inspections: created on the device (local id) or pulled (matched by server id).
-import { normalizeServerDate } from '../domain';
+import { normalizeServerDate, type ServerRecord } from '../domain';
 import type { DbHandle } from '../platform/dbHandle';
 import { randomUuid } from '../platform/uuid';
 import { linkByClientUuid } from './clientUuidLink';
@@ -13,7 +13,6 @@ import {
   isWholeId,
   mergeableRecords,
   nested,
-  type ServerRecord,
   toSqlValue,
 } from './serverFields';
 
@@ -162,7 +161,7 @@ export async function upsertInspecciones(
 }
 
 /** Active inspections whose generated work order still has no resolved code. */
-export async function getInspeccionesSinCodigoOt(
+export async function getInspeccionesWithoutCodigoOt(
   db: DbHandle,
 ): Promise<{ id: number; accion_id: number }[]> {
   const rows = await db.getAllAsync<{ id: number; accion_id: number | null; accion_codigo: string | null }>(

@@ -8,7 +8,7 @@ import {
   createInspeccion,
   getInspeccion,
   getInspecciones,
-  getInspeccionesSinCodigoOt,
+  getInspeccionesWithoutCodigoOt,
   setInspeccionAccionCodigo,
 } from './inspecciones';
 import {
@@ -234,13 +234,13 @@ describe('inspections', () => {
         [accionId, codigo, activo],
       );
     }
-    expect(await getInspeccionesSinCodigoOt(db)).toEqual([
+    expect(await getInspeccionesWithoutCodigoOt(db)).toEqual([
       { id: 1, accion_id: 101 },
       { id: 7, accion_id: 105 },
     ]);
 
     await setInspeccionAccionCodigo(db, 1, '');
-    expect(await getInspeccionesSinCodigoOt(db)).toEqual([{ id: 7, accion_id: 105 }]);
+    expect(await getInspeccionesWithoutCodigoOt(db)).toEqual([{ id: 7, accion_id: 105 }]);
     expect(await db.getFirstAsync('SELECT accion_codigo, synced, updated_at FROM inspecciones WHERE id = 1')).toEqual({
       accion_codigo: '',
       synced: 0,

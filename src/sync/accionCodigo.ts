@@ -4,7 +4,7 @@ import { isApiError } from '../api/ApiError';
 import { fetchOrdenTrabajo } from '../api/endpoints';
 import type { DbHandle } from '../platform/dbHandle';
 import { createLogger } from '../platform/log';
-import { getCachedOtCodigo, getInspeccionesSinCodigoOt, hasSessionEnded, setInspeccionAccionCodigo } from '../store';
+import { getCachedOtCodigo, getInspeccionesWithoutCodigoOt, hasSessionEnded, setInspeccionAccionCodigo } from '../store';
 
 const log = createLogger('ot-codes');
 
@@ -68,7 +68,7 @@ export async function resolveAccionCodigo(
 export async function resolveAccionCodigos(db: DbHandle): Promise<void> {
   let pendientes: { id: number; accion_id: number }[];
   try {
-    pendientes = await getInspeccionesSinCodigoOt(db);
+    pendientes = await getInspeccionesWithoutCodigoOt(db);
   } catch (error) {
     log.warn('inspections without a work-order code not read', error);
     return;

@@ -1,3 +1,4 @@
+import type { ServerRecord } from '../domain';
 import type { User } from '../api/auth';
 import { setApiBaseUrlForTests } from '../api/config';
 import { updateEstado } from '../features/incidentes/incidenteActions';
@@ -8,7 +9,6 @@ import {
   getRejectedSyncOps,
   toggleChecklistItem,
   updateOrdenTrabajoEstado,
-  type ServerRecord,
 } from '../store';
 import { fullSync } from './fullSync';
 import {

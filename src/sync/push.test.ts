@@ -1,3 +1,4 @@
+import type { ServerRecord } from '../domain';
 import { updateEstado } from '../features/incidentes/incidenteActions';
 import type { NodeDbHandle } from '../../test/support/nodeSqlite';
 import {
@@ -7,7 +8,6 @@ import {
   getSyncMeta,
   upsertChecklistItems,
   upsertOrdenesTrabajo,
-  type ServerRecord,
 } from '../store';
 import { pushData } from './push';
 import {

@@ -1,5 +1,6 @@
 // One local row per server record, each record's changes in the order made,
 // and a run that lands between a change's two writes.
+import type { ServerRecord } from '../domain';
 import type { User } from '../api/auth';
 import { saveIncidente, updateEstado } from '../features/incidentes/incidenteActions';
 import type { DbHandle } from '../platform/dbHandle';
@@ -12,7 +13,6 @@ import {
   updateIncidente,
   updateOrdenTrabajoEstado,
   writeAndQueue,
-  type ServerRecord,
 } from '../store';
 import { fullSync } from './fullSync';
 import {

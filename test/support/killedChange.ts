@@ -3,12 +3,12 @@
 // by the test (Jest) and the process it kills (tsx), so it imports no test
 // runner and no backend.
 import type { User } from '../../src/api/auth';
-import { buildInspeccionPayload } from '../../src/domain';
+import { buildInspeccionPayload, type ServerRecord } from '../../src/domain';
 import { reportIncidente, updateEstado } from '../../src/features/incidentes/incidenteActions';
 import { saveInspeccion } from '../../src/features/inspecciones/inspeccionActions';
 import { changeEstado, toggleChecklist } from '../../src/features/ordenes/ordenActions';
 import type { DbHandle } from '../../src/platform/dbHandle';
-import { getEquipos, getEstadosMantencion, type ServerRecord, type SyncEntidad } from '../../src/store';
+import { getEquipos, getEstadosMantencion, type SyncEntidad } from '../../src/store';
 import type { DemoRole } from './syncBackend';
 
 export type ChangeKind = 'incident_state' | 'checklist_tick' | 'order_stage' | 'incident_report' | 'inspection';

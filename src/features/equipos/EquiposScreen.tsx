@@ -7,7 +7,7 @@ import { useSession } from '../../core/AppContext';
 import { getEquipos, type EquipoRow } from '../../store';
 import { FirstPageNote } from '../../ui/FirstPageNote';
 import { RecordList } from '../../ui/RecordList';
-import { sameItem } from '../../ui/sameRow';
+import { sameItem } from '../../ui/sameItem';
 import { ScreenTitle } from '../../ui/ScreenTitle';
 import { listStyles } from '../../ui/listStyles';
 import { palette } from '../../ui/theme';

@@ -14,7 +14,7 @@ import {
   type ComentarioRow,
   type IncidenteRow,
 } from '../../store';
-import type { Outcome } from '../../ui/saveHooks';
+import type { Outcome } from '../../ui/outcome';
 import {
   buildIncidentePayload,
   buildIncidenteRow,

@@ -9,7 +9,7 @@ import type { DbHandle } from '../../platform/dbHandle';
 import { createLogger } from '../../platform/log';
 import { createInspeccion, fullName, getInspeccion, writeAndQueue, type InspeccionRow, type NewInspeccion } from '../../store';
 import type { EquipoOption } from '../../ui/equipoCandidates';
-import type { Outcome } from '../../ui/saveHooks';
+import type { Outcome } from '../../ui/outcome';
 import { shouldRefreshFromServer, type RefreshConditions } from './inspeccionRules';
 
 const log = createLogger('inspecciones');

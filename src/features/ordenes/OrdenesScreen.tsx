@@ -10,7 +10,7 @@ import { PendingMark } from '../../ui/PendingMark';
 import { FirstPageNote } from '../../ui/FirstPageNote';
 import { RecordList } from '../../ui/RecordList';
 import { ScreenTitle } from '../../ui/ScreenTitle';
-import { sameItem } from '../../ui/sameRow';
+import { sameItem } from '../../ui/sameItem';
 import { StatePill } from '../../ui/StatePill';
 import { listStyles } from '../../ui/listStyles';
 import { palette } from '../../ui/theme';

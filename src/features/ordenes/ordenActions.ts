@@ -11,7 +11,7 @@ import {
   getEstadosMantencion,
   getOrdenTrabajo,
   getOrdenesTrabajo,
-  getOrdenTrabajoPorServerId,
+  getOrdenTrabajoByServerId,
   hasPendingOperation,
   toggleChecklistItem,
   updateOrdenTrabajoEstado,
@@ -38,7 +38,7 @@ export type OrdenDetail = {
 
 /** The route id names a server id first, else a local id; the states are read either way. */
 export async function loadOrdenDetail(db: DbHandle, routeId: number): Promise<OrdenDetail> {
-  const orden = (await getOrdenTrabajoPorServerId(db, routeId)) ?? (await getOrdenTrabajo(db, routeId));
+  const orden = (await getOrdenTrabajoByServerId(db, routeId)) ?? (await getOrdenTrabajo(db, routeId));
   const pending = orden ? await hasPendingOperation(db, 'orden_trabajo', orden.id) : false;
   const items = orden ? await getChecklistItems(db, orden.id) : [];
   const notas = orden ? await getComentarios(db, 'orden_trabajo', orden.id) : [];
