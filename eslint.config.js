@@ -1,3 +1,5 @@
+const fs = require('node:fs');
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -31,6 +33,18 @@ const layerZones = [
   zone('./src/api', ['./src/store', './src/sync', './src/core', './src/ui', './src/features', './app'], 'The request layer knows no local data or screens.'),
   zone('./src/domain', './src', 'Domain rules are pure: they import only other domain rules.', ['./domain']),
   zone('./src', ['./server', './test', './e2e', './soak', './bench'], 'The app never imports the backend or test code.'),
+  // One zone per area, read from the folder, so a new area is covered too.
+  ...fs
+    .readdirSync(path.join(path.dirname(require.resolve('./package.json')), 'src/features'), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) =>
+      zone(
+        `./src/features/${entry.name}`,
+        './src/features',
+        'A feature imports no other feature: what two share goes in src/ui or src/core.',
+        [`./${entry.name}`],
+      ),
+    ),
 ];
 
 module.exports = defineConfig([

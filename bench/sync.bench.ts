@@ -7,7 +7,8 @@ import { join } from 'node:path';
 
 import { login } from '../src/api/auth';
 import { setApiBaseUrlForTests } from '../src/api/config';
-import { fetchAlertas, fetchChecklistForOT, fetchEquipos, fetchEstadosMantencion, fetchIncidentes, fetchInspecciones, fetchOrdenesTrabajo, type ServerRecord } from '../src/api/endpoints';
+import { fetchAlertas, fetchChecklistForOT, fetchEquipos, fetchEstadosMantencion, fetchIncidentes, fetchInspecciones, fetchOrdenesTrabajo } from '../src/api/endpoints';
+import type { ServerRecord } from '../src/domain';
 import type { DbHandle, SqlValue } from '../src/platform/dbHandle';
 import {
   createIncidente,

@@ -60,9 +60,13 @@ async function main() {
     );
   }
 
-  console.log('Building the web app (about a minute)...');
+  console.log('Building the web app...');
+  // The bundler's own lines come next; its cache warning is the --clear that bakes the addresses in.
+  console.log('  (the bundler\'s own output follows; "Bundler cache is empty, rebuilding" is expected at every run)');
   const outDir = path.join(dataDir, 'web');
+  const buildStarted = Date.now();
   buildWeb(outDir, apiUrl, apiUrl);
+  console.log(`Web app built in ${Math.round((Date.now() - buildStarted) / 1000)} s.`);
   const web = await serveStatic(outDir, webPort, host);
 
   console.log('');

@@ -11,7 +11,7 @@ command -v flock >/dev/null 2>&1 && flock 9
 stamp=node_modules/.orven-lock.sha256
 want=$(sha256sum package-lock.json | cut -d' ' -f1)
 if [ ! -f "$stamp" ] || [ "$(cat "$stamp")" != "$want" ]; then
-  echo "==> npm ci"
+  echo "==> npm ci (npm's EBADENGINE warning about Node 22 and its install-scripts notice are expected; see README)"
   npm ci --no-audit --no-fund
   echo "$want" > "$stamp"
 fi

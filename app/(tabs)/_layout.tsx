@@ -3,15 +3,15 @@ import { Tabs } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useApp } from '@/core/AppContext';
+import { useSession } from '@/core/AppContext';
 import { StartSpinner } from '@/features/shell/StartSpinner';
 import { SyncBar } from '@/features/shell/SyncBar';
-import { UpdateBanner } from '@/features/update/UpdateBanner';
 import { isTabShown, TABS } from '@/features/shell/visibleTabs';
 import { palette } from '@/ui/theme';
+import { UpdateBanner } from '@/ui/UpdateBanner';
 
 export default function TabLayout() {
-  const { isReady, user, inspeccionPermisos } = useApp();
+  const { isReady, user, inspeccionPermisos } = useSession();
   // A page opened at a tab's address (a browser reload) waits for start-up too,
   // instead of drawing a tab bar and lists for no one.
   if (!isReady) return <StartSpinner />;

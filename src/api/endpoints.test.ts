@@ -121,6 +121,23 @@ describe('data endpoints', () => {
     expect(server.seen[0].url).toBe(url);
   });
 
+  const byId: [string, (id: number) => Promise<unknown>][] = [
+    ['fetchInspeccion', (id) => api.fetchInspeccion(id)],
+    ['fetchOrdenTrabajo', (id) => api.fetchOrdenTrabajo(id)],
+    ['fetchChecklistForOT', (id) => api.fetchChecklistForOT(id)],
+    ['updateIncidenteRemote', (id) => api.updateIncidenteRemote(id, body)],
+    ['updateOrdenTrabajoStageRemote', (id) => api.updateOrdenTrabajoStageRemote(id, body)],
+    ['updateOrdenTrabajoRemote', (id) => api.updateOrdenTrabajoRemote(id, body)],
+    ['updateChecklistItemRemote', (id) => api.updateChecklistItemRemote(id, body)],
+  ];
+  test.each(byId)('%s: only a whole positive id shapes the path; any other is refused unsent', async (_name, call) => {
+    for (const id of [0, -3, 2.5, Number.NaN, 2 ** 53]) {
+      // Thrown before any request, as the push's awaiting caller sees it.
+      await expect(Promise.resolve().then(() => call(id))).rejects.toMatchObject({ name: 'ApiError', message: `ID de registro inválido: ${String(id)}` });
+    }
+    expect(server.seen).toHaveLength(0);
+  });
+
   test('an update answered 204 succeeds', async () => {
     status = 204;
     await expect(api.updateChecklistItemRemote(4, { completado: false })).resolves.toBeUndefined();

@@ -1,10 +1,8 @@
 // The backend's data endpoints: fixed method, path, page and body each.
 // No logic here; callers decide what a status means.
+import type { ServerRecord } from '../domain';
 import { ApiError } from './ApiError';
 import { request } from './request';
-
-/** A record as the server sends it; fields are read defensively by the store. */
-export type ServerRecord = Record<string, unknown>;
 
 /** Each list is read as one page of this size. */
 export const PAGE_SIZE = {
@@ -94,7 +92,7 @@ export function updateOrdenTrabajoStageRemote(id: number, body: unknown, headers
 }
 
 export function updateOrdenTrabajoRemote(id: number, body: unknown, headers?: Record<string, string>): Promise<unknown> {
-  return send('PUT', `/ordenes-trabajo/${id}`, body, headers);
+  return send('PUT', `/ordenes-trabajo/${idPath(id)}`, body, headers);
 }
 
 export function updateChecklistItemRemote(id: number, body: unknown, headers?: Record<string, string>): Promise<unknown> {

@@ -12,12 +12,23 @@ export type TimedResponse = {
   text(): Promise<string>;
 };
 
+/** The HTTP function a request goes through. */
+export type FetchImpl = (url: string, init: RequestInit) => Promise<Response>;
+
+/** The platform's fetch, looked up at each call. */
+const platformFetch: FetchImpl = (url, init) => fetch(url, init);
+
 /**
  * fetch with a time-out on the wait for the status and headers, and the same
  * time-out on every silence while the body arrives: a stalled body would
  * otherwise hold the sync run (and its lock) for as long as the app lives.
  */
-export async function timedFetch(url: string, init: RequestInit, timeoutMs: number): Promise<TimedResponse> {
+export async function timedFetch(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+  fetchImpl: FetchImpl = platformFetch,
+): Promise<TimedResponse> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -26,7 +37,7 @@ export async function timedFetch(url: string, init: RequestInit, timeoutMs: numb
   }, timeoutMs);
   let res: Response;
   try {
-    res = await fetch(url, { ...init, signal: controller.signal });
+    res = await fetchImpl(url, { ...init, signal: controller.signal });
   } catch {
     throw new ApiError(timedOut ? TIMEOUT_MESSAGE : NO_CONNECTION_MESSAGE);
   } finally {

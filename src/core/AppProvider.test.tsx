@@ -11,7 +11,8 @@ import { revokeToken } from '../api/auth';
 import { openNodeDatabase, type NodeDbHandle } from '../../test/support/nodeSqlite';
 import { addToSyncQueue, initDatabase, setSyncMeta } from '../store';
 import { useApp, type AppContextValue } from './AppContext';
-import { AppProvider, type SyncEngine } from './AppProvider';
+import { AppProvider } from './AppProvider';
+import type { SyncEngine } from './useSyncSchedule';
 
 // Sign-out's call to the server is stood in for: these tests send nothing.
 jest.mock('../api/auth', () => ({ ...jest.requireActual('../api/auth'), revokeToken: jest.fn(async () => undefined) }));

@@ -1,5 +1,5 @@
 import { getAppVersionSources } from '../platform/appVersion';
-import { parseVersionCode } from '../domain/versionCode';
+import { parseVersionCode } from '../domain';
 
 /** The Android version code of the running build, or null. */
 export function installedVersionCode(): number | null {

@@ -96,8 +96,8 @@ describe('a sign-in answer the app cannot hold', () => {
   });
 
   test('a user without rol is still signed in', async () => {
-    const { rol: _rol, ...sinRol } = ana;
-    api.answer({ status: 200, body: { access_token: 'tok', user: sinRol } });
-    await expect(signInWithPassword(db, 'ana@orven.cl', 'x')).resolves.toEqual(sinRol);
+    const { rol: _rol, ...withoutRol } = ana;
+    api.answer({ status: 200, body: { access_token: 'tok', user: withoutRol } });
+    await expect(signInWithPassword(db, 'ana@orven.cl', 'x')).resolves.toEqual(withoutRol);
   });
 });

@@ -1,4 +1,4 @@
-import { sameFields } from '../domain/sameFields';
+import { sameFields } from '../domain';
 
 export type SyncStatus = {
   isOnline: boolean;

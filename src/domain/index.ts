@@ -2,3 +2,6 @@ export * from './roles';
 export * from './otStates';
 export * from './inspecciones';
 export * from './codigoEscaneado';
+export * from './sameFields';
+export * from './versionCode';
+export * from './serverRecord';

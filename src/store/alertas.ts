@@ -1,6 +1,7 @@
 // Active alerts: read-only on the device, replaced from the server on every pull.
+import type { ServerRecord } from '../domain';
 import type { DbHandle } from '../platform/dbHandle';
-import { builtOrSkipped, field, flag, mergeableRecords, nested, type ServerRecord, toSqlValue } from './serverFields';
+import { builtOrSkipped, field, flag, mergeableRecords, nested, toSqlValue } from './serverFields';
 
 export type AlertaRow = {
   id: number;

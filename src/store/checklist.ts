@@ -1,7 +1,8 @@
 // Checklist lines of a work order (id = server id); the device only ticks them.
+import type { ServerRecord } from '../domain';
 import type { DbHandle } from '../platform/dbHandle';
 import { insertIfFree, isHeldFromMerge, updateIfClean } from './mergeGuard';
-import { builtOrSkipped, field, flag, mergeableRecords, type ServerRecord } from './serverFields';
+import { builtOrSkipped, field, flag, mergeableRecords } from './serverFields';
 
 export type ChecklistItemRow = {
   id: number;

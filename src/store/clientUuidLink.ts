@@ -1,7 +1,8 @@
 // Incidents and inspections created on the device carry a client UUID to the server.
+import type { ServerRecord } from '../domain';
 import type { DbHandle } from '../platform/dbHandle';
 import { ENTITY_KINDS, type ClientUuidEntidad } from './entityKinds';
-import { type ServerRecord, toSqlValue } from './serverFields';
+import { toSqlValue } from './serverFields';
 
 /**
  * A server record that is the device's own creation, whose answer (or the local

@@ -1,6 +1,7 @@
 // Equipment register ("Artículos"): read-only on the device, the server always wins.
+import type { ServerRecord } from '../domain';
 import type { DbHandle } from '../platform/dbHandle';
-import { builtOrSkipped, field, flag, mergeableRecords, nested, nonEmptyText, type ServerRecord } from './serverFields';
+import { builtOrSkipped, field, flag, mergeableRecords, nested, nonEmptyText } from './serverFields';
 
 export type EquipoRow = {
   id: number;

@@ -1,6 +1,7 @@
 // Maintenance states of work orders, as the server publishes them.
+import type { ServerRecord } from '../domain';
 import type { DbHandle } from '../platform/dbHandle';
-import { builtOrSkipped, field, mergeableRecords, type ServerRecord } from './serverFields';
+import { builtOrSkipped, field, mergeableRecords } from './serverFields';
 
 export type EstadoMantencionRow = {
   id: number;

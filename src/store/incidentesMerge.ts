@@ -1,10 +1,11 @@
 // The merge of server incidents, matched by server id. The synced flag alone
 // protects a local change; the queue is not consulted.
+import type { ServerRecord } from '../domain';
 import type { DbHandle, SqlValue } from '../platform/dbHandle';
 import { linkByClientUuid } from './clientUuidLink';
 import { ensureEquipoPlaceholder } from './equipos';
 import { isHeldFromMerge, updateIfClean } from './mergeGuard';
-import { builtOrSkipped, isRecord, mergeableRecords, type ServerRecord, toDbTime, toSqlValue as sql } from './serverFields';
+import { builtOrSkipped, isRecord, mergeableRecords, toDbTime, toSqlValue as sql } from './serverFields';
 
 /** Without any of these the row cannot be stored (NOT NULL columns, the equipment reference). */
 const INCIDENTE_SHAPE = {

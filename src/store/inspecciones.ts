@@ -1,5 +1,5 @@
 // Quality inspections: created on the device (local id) or pulled (matched by server id).
-import { normalizeServerDate } from '../domain/inspecciones';
+import { normalizeServerDate, type ServerRecord } from '../domain';
 import type { DbHandle } from '../platform/dbHandle';
 import { randomUuid } from '../platform/uuid';
 import { linkByClientUuid } from './clientUuidLink';
@@ -13,7 +13,6 @@ import {
   isWholeId,
   mergeableRecords,
   nested,
-  type ServerRecord,
   toSqlValue,
 } from './serverFields';
 

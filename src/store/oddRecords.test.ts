@@ -1,3 +1,4 @@
+import type { ServerRecord } from '../domain';
 import type { DbHandle } from '../platform/dbHandle';
 import { mergeIncidentes } from './incidentesMerge';
 import { upsertAlertas } from './alertas';
@@ -6,7 +7,6 @@ import { upsertEquipos } from './equipos';
 import { upsertEstadosMantencion } from './estadosMantencion';
 import { upsertInspecciones } from './inspecciones';
 import { upsertOrdenesTrabajo } from './ordenesTrabajo';
-import type { ServerRecord } from './serverFields';
 import {
   countOf,
   makeServerAlerta,

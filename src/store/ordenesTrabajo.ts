@@ -1,9 +1,9 @@
 // Work orders: pulled from the server (id = server id); the device only changes their state.
-import { estadoSlug } from '../domain/otStates';
+import { estadoSlug, type ServerRecord } from '../domain';
 import type { DbHandle } from '../platform/dbHandle';
 import { ensureEquipoPlaceholder } from './equipos';
 import { insertIfFree, isHeldFromMerge, updateIfClean } from './mergeGuard';
-import { builtOrSkipped, field, flag, fullName, mergeableRecords, nested, nonEmptyText, type ServerRecord, toSqlValue } from './serverFields';
+import { builtOrSkipped, field, flag, fullName, mergeableRecords, nested, nonEmptyText, toSqlValue } from './serverFields';
 
 export type OrdenTrabajoRow = {
   id: number;
@@ -46,7 +46,7 @@ export async function getOrdenesTrabajo(
 }
 
 /** The work order with that server id (the detail screen's first lookup). */
-export async function getOrdenTrabajoPorServerId(db: DbHandle, serverId: number): Promise<OrdenTrabajoRow | null> {
+export async function getOrdenTrabajoByServerId(db: DbHandle, serverId: number): Promise<OrdenTrabajoRow | null> {
   return db.getFirstAsync<OrdenTrabajoRow>('SELECT * FROM ordenes_trabajo WHERE server_id = ?', [serverId]);
 }
 

@@ -1,7 +1,7 @@
 import { setSyncMeta } from './syncMeta';
 import { openTestDatabase } from '../../test/support/fixtures';
 import { getCachedPermisoRows, setCachedPermisoRows } from './permisoCache';
-import type { PermisoRow } from '../domain/roles';
+import type { PermisoRow } from '../domain';
 
 const ROWS: PermisoRow[] = [
   { modulo: 'inspecciones', accion: 'leer', permitido: true, id: 4 },

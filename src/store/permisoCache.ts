@@ -1,7 +1,7 @@
 // The role's permission rows kept in "sync_meta", so the answers also hold offline.
 import type { DbHandle } from '../platform/dbHandle';
 import { getSyncMeta, setSyncMeta } from './syncMeta';
-import { normalizeRole, type PermisoRow, type RoleInput } from '../domain/roles';
+import { normalizeRole, type PermisoRow, type RoleInput } from '../domain';
 import { createLogger } from '../platform/log';
 
 const log = createLogger('permisos');

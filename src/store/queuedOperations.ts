@@ -1,7 +1,7 @@
 // The operations a change may queue, one entry per kind and type, with the
 // type of its payload. The push's handler table and `writeAndQueue` take their
 // types from here; the start-up repair reads how to rebuild each from its row.
-import type { InspeccionPayload } from '../domain/inspecciones';
+import type { InspeccionPayload } from '../domain';
 import type { SyncEntidad, SyncTipo } from './entityKinds';
 
 /** The body of "create"/"incidente"; the push adds the row's `client_uuid`. */

@@ -1,5 +1,5 @@
 // Defensive reads of server records: odd data reads as absent instead of crashing a merge.
-import { normalizeServerDate } from '../domain/inspecciones';
+import { normalizeServerDate, type ServerRecord } from '../domain';
 import type { SqlValue } from '../platform/dbHandle';
 import { createLogger } from '../platform/log';
 
@@ -7,8 +7,6 @@ const log = createLogger('merge');
 
 /** Deeper than this no record of the contract goes; deeper values would only overflow the stack. */
 export const MAX_NESTING_DEPTH = 64;
-
-export type ServerRecord = Record<string, unknown>;
 
 export function isRecord(value: unknown): value is ServerRecord {
   return value !== null && typeof value === 'object' && !Array.isArray(value);

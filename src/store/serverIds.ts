@@ -26,7 +26,7 @@ export async function setInspeccionCreada(
 }
 
 /** Local work orders that have a server id, for the checklist requests of the pull. */
-export async function getOrdenesConServerId(db: DbHandle): Promise<{ id: number; server_id: number }[]> {
+export async function getOrdenesWithServerId(db: DbHandle): Promise<{ id: number; server_id: number }[]> {
   return db.getAllAsync<{ id: number; server_id: number }>(
     'SELECT id, server_id FROM ordenes_trabajo WHERE server_id IS NOT NULL',
   );

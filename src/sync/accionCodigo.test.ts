@@ -1,5 +1,6 @@
+import type { ServerRecord } from '../domain';
 import type { NodeDbHandle } from '../../test/support/nodeSqlite';
-import { upsertOrdenesTrabajo, type ServerRecord } from '../store';
+import { upsertOrdenesTrabajo } from '../store';
 import { resolveAccionCodigo } from './accionCodigo';
 import { openSyncTestDb, rowOf, setupBackend, type Fault } from '../../test/support/syncBackend';
 

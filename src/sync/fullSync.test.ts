@@ -1,6 +1,7 @@
+import type { ServerRecord } from '../domain';
 import type { User } from '../api/auth';
 import { setApiBaseUrlForTests } from '../api/config';
-import { changeIncidenteEstado } from '../features/incidentes/incidenteActions';
+import { updateEstado } from '../features/incidentes/incidenteActions';
 import type { NodeDbHandle } from '../../test/support/nodeSqlite';
 import {
   addToSyncQueue,
@@ -8,7 +9,6 @@ import {
   getRejectedSyncOps,
   toggleChecklistItem,
   updateOrdenTrabajoEstado,
-  type ServerRecord,
 } from '../store';
 import { fullSync } from './fullSync';
 import {
@@ -62,7 +62,7 @@ test('changes queued offline reach the server once, in queue order, and a reject
   await toggleChecklistItem(db, item.id, true, user.id);
   await addToSyncQueue(db, 'update', 'checklist', item.id, { completado: true });
   await queueIncidenteCreate(db, { equipoId: equipo.id, userId: user.id, titulo: 'Correa cortada' });
-  await changeIncidenteEstado(db, a, 'en_investigacion'); // only operations may do this: rejected
+  await updateEstado(db, a, 'en_investigacion'); // only operations may do this: rejected
   await expect(fullSync(db, user.rol, user.id)).rejects.toMatchObject({ message: 'No se pudo conectar con el servidor.' });
   // The state change of `a` waits behind its failed create, untouched.
   expect((await queueStatus(db)).map((op) => op.status)).toEqual(['failed', 'failed', 'failed', 'pending']);
@@ -126,7 +126,7 @@ test('a change made between the push and the pull survives the merge and goes ou
   const screenWrites = async () => {
     await updateOrdenTrabajoEstado(db, orden.id, enCurso);
     await addToSyncQueue(db, 'update', 'orden_trabajo', orden.id, { estado_mantencion_id: enCurso });
-    await changeIncidenteEstado(db, incidente.id, 'resuelto');
+    await updateEstado(db, incidente.id, 'resuelto');
   };
   // The writes land right before the pull merges its first list.
   const racing = interceptBefore(db, /FROM equipos WHERE id = \?/, screenWrites);

@@ -1,5 +1,6 @@
 // Odd server data through a real pull on real SQLite: a record that cannot be
 // stored is skipped, everything else merges, "last_pull" moves, the reads work.
+import type { ServerRecord } from '../domain';
 import { rawJson, setupPathAnswers } from '../../test/support/httpServer';
 import type { NodeDbHandle } from '../../test/support/nodeSqlite';
 import {
@@ -11,7 +12,6 @@ import {
   getInspecciones,
   getOrdenesTrabajo,
   getSyncMeta,
-  type ServerRecord,
 } from '../store';
 import { pullData } from './pull';
 import { openSyncTestDb, rowOf } from '../../test/support/syncBackend';

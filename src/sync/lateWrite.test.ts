@@ -1,10 +1,11 @@
 // A write the server handles after the client gave up on it: the client sends it
 // again and then its next change; when the held original finally runs, the
 // server must not apply it over the newer change.
+import type { ServerRecord } from '../domain';
 import type { User } from '../api/auth';
 import { setRequestTimeoutForTests } from '../api/config';
 import type { NodeDbHandle } from '../../test/support/nodeSqlite';
-import { addToSyncQueue, toggleChecklistItem, type ServerRecord } from '../store';
+import { addToSyncQueue, toggleChecklistItem } from '../store';
 import { fullSync } from './fullSync';
 import { openSyncTestDb, queueStatus, rowOf, setupBackend } from '../../test/support/syncBackend';
 

@@ -1,5 +1,4 @@
 import { isApiError } from '../api/ApiError';
-import { messageOf } from '../api/errorMessage';
 
 // These statuses may succeed on a later attempt: an expired sign-in, a
 // time-out at the server, rate limiting.
@@ -14,7 +13,3 @@ export function isPermanentSyncError(error: unknown): boolean {
   );
 }
 
-/** The message of whatever was thrown, or the empty text. */
-export function errorMessage(error: unknown): string {
-  return messageOf(error) ?? (typeof error === 'string' ? error : '');
-}

@@ -9,13 +9,12 @@ import {
   fetchInspecciones,
   fetchOrdenesTrabajo,
   PAGE_SIZE,
-  type ServerRecord,
 } from '../api/endpoints';
-import { inspeccionPermisos, isAdminRole, isOperatorRole, type PermisoRow } from '../domain';
+import { inspeccionPermisos, isAdminRole, isOperatorRole, type PermisoRow, type ServerRecord } from '../domain';
 import type { DbHandle } from '../platform/dbHandle';
 import {
   assertSessionCurrent,
-  getOrdenesConServerId,
+  getOrdenesWithServerId,
   isRecord,
   mergeIncidentes,
   PAGED_LISTS,
@@ -58,7 +57,7 @@ function mayReadIncidentes(rol: string | null | undefined, rows: readonly Permis
 // A request that cannot be made (session over, id unusable) fails as its answer
 // would, after the previous order's merge.
 async function pullChecklists(db: DbHandle): Promise<void> {
-  const ordenes = await getOrdenesConServerId(db);
+  const ordenes = await getOrdenesWithServerId(db);
   const ask = (serverId: number): Promise<unknown> => {
     let answer: Promise<unknown>;
     try {

@@ -1,5 +1,6 @@
+import type { ServerRecord } from '../domain';
 import type { NodeDbHandle } from '../../test/support/nodeSqlite';
-import { createIncidente, getEquipos, getIncidentes, upsertEquipos, type ServerRecord } from '../store';
+import { createIncidente, getEquipos, getIncidentes, upsertEquipos } from '../store';
 import { pullData } from './pull';
 import { mergeIncidentes } from '../store/incidentesMerge';
 import { openSyncTestDb, rowOf, setupBackend } from '../../test/support/syncBackend';

@@ -1,4 +1,5 @@
-import { changeIncidenteEstado } from '../features/incidentes/incidenteActions';
+import type { ServerRecord } from '../domain';
+import { updateEstado } from '../features/incidentes/incidenteActions';
 import type { NodeDbHandle } from '../../test/support/nodeSqlite';
 import {
   addToSyncQueue,
@@ -7,7 +8,6 @@ import {
   getSyncMeta,
   upsertChecklistItems,
   upsertOrdenesTrabajo,
-  type ServerRecord,
 } from '../store';
 import { pushData } from './push';
 import {
@@ -44,7 +44,7 @@ describe('incident create and update', () => {
   test('one push creates the incident, stores its server id, then updates it there', async () => {
     const user = await signInWithEquipos('operaciones');
     const id = await queueIncidenteCreate(db, { equipoId, userId: user.id, titulo: 'Fuga en bomba' });
-    await changeIncidenteEstado(db, id, 'en_investigacion');
+    await updateEstado(db, id, 'en_investigacion');
 
     await expect(pushData(db)).resolves.toEqual({ synced: 2, failed: 0, rejected: 0 });
 
@@ -69,7 +69,7 @@ describe('incident create and update', () => {
     const user = await signInWithEquipos('operaciones');
     await backend.fault({ kind: 'fail', method: 'POST', pathPrefix: '/incidentes/', status, detail });
     const id = await queueIncidenteCreate(db, { equipoId, userId: user.id, titulo: 'Ruido en motor' });
-    await changeIncidenteEstado(db, id, 'en_investigacion');
+    await updateEstado(db, id, 'en_investigacion');
 
     await expect(pushData(db)).resolves.toEqual({ synced: 0, failed: 1, rejected: 1 });
 

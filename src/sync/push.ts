@@ -17,7 +17,8 @@ import {
   type QueuedOperation,
 } from '../store';
 import { isApiError } from '../api/ApiError';
-import { errorMessage, isPermanentSyncError } from './permanentError';
+import { messageOf } from '../api/errorMessage';
+import { isPermanentSyncError } from './permanentError';
 import { isPushError, isPushRejection, KNOWN_ENTITIES, runOperation, type OperationHeaders } from './pushOperations';
 import type { PushResult } from './types';
 import { createLogger } from '../platform/log';
@@ -37,7 +38,7 @@ function operationHeaders(installation: string, op: QueuedOperation): OperationH
 
 /** Only the API layer's and the push's own messages are sentences for the user; an engine's text never is. */
 function failureText(error: unknown): string {
-  return isApiError(error) || isPushError(error) ? errorMessage(error) : '';
+  return isApiError(error) || isPushError(error) ? (messageOf(error) ?? '') : '';
 }
 
 export async function pushData(db: DbHandle): Promise<PushResult> {

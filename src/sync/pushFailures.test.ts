@@ -1,6 +1,7 @@
+import type { ServerRecord } from '../domain';
 import { ApiError } from '../api/ApiError';
 import type { NodeDbHandle } from '../../test/support/nodeSqlite';
-import { addToSyncQueue, upsertOrdenesTrabajo, type ServerRecord } from '../store';
+import { addToSyncQueue, upsertOrdenesTrabajo } from '../store';
 import { isPermanentSyncError } from './permanentError';
 import { pushData } from './push';
 import { openSyncTestDb, queueStatus, setupBackend, type Fault } from '../../test/support/syncBackend';

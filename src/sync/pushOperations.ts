@@ -1,5 +1,6 @@
 // One handler per queued operation of the catalogue. Each either completes
 // (the server accepted the change) or throws; the push decides what a throw means.
+import type { ServerRecord } from '../domain';
 import {
   createIncidenteRemote,
   createInspeccionRemote,
@@ -7,7 +8,6 @@ import {
   updateIncidenteRemote,
   updateOrdenTrabajoRemote,
   updateOrdenTrabajoStageRemote,
-  type ServerRecord,
 } from '../api/endpoints';
 import type { DbHandle } from '../platform/dbHandle';
 import {

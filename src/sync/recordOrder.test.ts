@@ -1,7 +1,8 @@
 // One local row per server record, each record's changes in the order made,
 // and a run that lands between a change's two writes.
+import type { ServerRecord } from '../domain';
 import type { User } from '../api/auth';
-import { changeIncidenteEstado, saveIncidente } from '../features/incidentes/incidenteActions';
+import { saveIncidente, updateEstado } from '../features/incidentes/incidenteActions';
 import type { DbHandle } from '../platform/dbHandle';
 import type { NodeDbHandle } from '../../test/support/nodeSqlite';
 import { beforeStatement } from '../../test/support/beforeStatement';
@@ -12,7 +13,6 @@ import {
   updateIncidente,
   updateOrdenTrabajoEstado,
   writeAndQueue,
-  type ServerRecord,
 } from '../store';
 import { fullSync } from './fullSync';
 import {
@@ -174,7 +174,7 @@ describe("a record's changes after a transient failure", () => {
     await signInAndPull('operaciones');
     const incidente = await rowOf<{ id: number; server_id: number }>(db, "SELECT id, server_id FROM incidentes WHERE estado = 'abierto' ORDER BY id LIMIT 1");
     for (const estado of ['en_investigacion', 'resuelto'] as const) {
-      await changeIncidenteEstado(db, incidente.id, estado);
+      await updateEstado(db, incidente.id, estado);
     }
     await backend.fault({ kind: 'cut', method: 'PUT', pathPrefix: '/incidentes/', count: 1 });
 
@@ -186,7 +186,7 @@ describe("a record's changes after a transient failure", () => {
   test('a create failing transiently holds its update back; a rejected create does not', async () => {
     await signInAndPull('mantenedor');
     const retried = await queueIncidenteCreate(db, { equipoId: await activeEquipo(), userId: user.id, titulo: 'Sensor sin lectura' });
-    await changeIncidenteEstado(db, retried, 'resuelto');
+    await updateEstado(db, retried, 'resuelto');
     await backend.fault({ kind: 'fail', method: 'POST', pathPrefix: '/incidentes/', count: 1, status: 500 });
 
     await expect(sync()).resolves.toEqual({ synced: 0, failed: 1, rejected: 0 });
@@ -197,7 +197,7 @@ describe("a record's changes after a transient failure", () => {
     await expect(sync()).resolves.toEqual({ synced: 2, failed: 0, rejected: 0 });
 
     const rejected = await queueIncidenteCreate(db, { equipoId: await activeEquipo(), userId: user.id, titulo: 'Motor caliente' });
-    await changeIncidenteEstado(db, rejected, 'resuelto');
+    await updateEstado(db, rejected, 'resuelto');
     await backend.fault({ kind: 'fail', method: 'POST', pathPrefix: '/incidentes/', count: 1, status: 422 });
     await expect(sync()).resolves.toEqual({ synced: 0, failed: 1, rejected: 1 });
     expect((await queueStatus(db)).slice(2)).toMatchObject([
@@ -285,7 +285,7 @@ describe('a change made while the run marks its record clean', () => {
     {
       label: "the push's, after delivering an earlier change",
       prepare: async (id) => {
-        await changeIncidenteEstado(db, id, 'en_investigacion');
+        await updateEstado(db, id, 'en_investigacion');
         return 'resuelto';
       },
     },
@@ -336,7 +336,7 @@ describe('a change made while the run marks its record clean', () => {
     await signInAndPull('operaciones');
     const incidente = await rowOf<{ id: number; server_id: number }>(db, "SELECT id, server_id FROM incidentes WHERE estado = 'abierto' ORDER BY id LIMIT 1");
     const estado = await prepare(incidente.id);
-    const racing = racingHandle(timing, (handle) => changeIncidenteEstado(handle, incidente.id, estado));
+    const racing = racingHandle(timing, (handle) => updateEstado(handle, incidente.id, estado));
 
     await sync(racing.handle);
     await racing.changed();

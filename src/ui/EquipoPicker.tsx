@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { findEquipoByCodigo } from '../domain/codigoEscaneado';
+import { findEquipoByCodigo } from '../domain';
 import { showDialog } from '../platform/dialogs';
 import type { EquipoOption } from './equipoCandidates';
 import { formStyles } from './formStyles';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { openNodeDatabase, type NodeDbHandle } from '../../test/support/nodeSqlite';
-import { AppContext, DEFAULT_APP_CONTEXT } from '../core/AppContext';
+import { AppValueProvider, DEFAULT_APP_CONTEXT } from '../core/AppContext';
 import { initDatabase, setSyncMeta, type PagedList } from '../store';
 import { FirstPageNote, firstPageText } from './FirstPageNote';
 
@@ -19,9 +19,9 @@ const line = (n: string) => `Mostrando los primeros ${n} registros; puede haber 
 
 function note(list: PagedList, dataVersion = 0) {
   return (
-    <AppContext.Provider value={{ ...DEFAULT_APP_CONTEXT, db, dataVersion }}>
+    <AppValueProvider value={{ ...DEFAULT_APP_CONTEXT, db, dataVersion }}>
       <FirstPageNote list={list} />
-    </AppContext.Provider>
+    </AppValueProvider>
   );
 }
 

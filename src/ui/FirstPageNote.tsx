@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { PAGE_SIZE } from '../api/endpoints';
-import { useApp } from '../core/AppContext';
+import { useSession } from '../core/AppContext';
 import { isPageFull, type PagedList } from '../store';
 import { colors } from './theme';
 import { useReloadOnSync } from './useReloadOnSync';
@@ -17,7 +17,7 @@ export function firstPageText(pageSize: number): string {
  * read again whenever the list is, on focus and after every sync run.
  */
 export function FirstPageNote({ list }: { list: PagedList }) {
-  const { db } = useApp();
+  const { db } = useSession();
   const [full, setFull] = useState(false);
 
   const load = useCallback(async () => {

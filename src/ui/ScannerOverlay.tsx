@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { normalizeScannedCode } from '../domain/codigoEscaneado';
+import { normalizeScannedCode } from '../domain';
 import { createLogger } from '../platform/log';
 import { loadScanner, type Scanner } from '../platform/scanner';
 import { palette } from './theme';

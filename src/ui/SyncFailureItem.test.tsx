@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { pressDialogButton, shownDialogs } from '../../test/platform/dialogs';
-import { AppContext, DEFAULT_APP_CONTEXT } from '../core/AppContext';
+import { AppValueProvider, DEFAULT_APP_CONTEXT } from '../core/AppContext';
 import { makeSyncFailure } from '../../test/support/syncFailure';
 import { SyncFailureItem } from './SyncFailureItem';
 
@@ -9,9 +9,9 @@ const failure = makeSyncFailure();
 
 function renderItem(overrides: Partial<typeof DEFAULT_APP_CONTEXT>, compact = false) {
   return render(
-    <AppContext.Provider value={{ ...DEFAULT_APP_CONTEXT, ...overrides }}>
+    <AppValueProvider value={{ ...DEFAULT_APP_CONTEXT, ...overrides }}>
       <SyncFailureItem failure={failure} compact={compact} />
-    </AppContext.Provider>,
+    </AppValueProvider>,
   );
 }
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../core/AppContext';
+import { useSyncOperations } from '../core/AppContext';
 import { showDialog } from '../platform/dialogs';
 import type { SyncFailure } from '../store';
 import { discardWarning } from './discardWarning';
@@ -13,7 +13,7 @@ const log = createLogger('rejected-change');
 const UPDATE_FAILED = 'No se pudo actualizar el cambio. Intenta nuevamente.';
 
 export function SyncFailureItem({ failure, compact = false }: { failure: SyncFailure; compact?: boolean }) {
-  const { retryFailure, discardFailure } = useApp();
+  const { retryFailure, discardFailure } = useSyncOperations();
   const [busy, setBusy] = useState(false);
 
   const guarded = async (action: () => Promise<void>) => {

@@ -5,6 +5,3 @@ export type SaveHooks = {
   onDone(): void;
   now?: () => Date;
 };
-
-/** What a form's write returns for its screen to show. */
-export type Outcome<T = object> = ({ ok: true } & T) | { ok: false; message: string };

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import { useApp } from '../core/AppContext';
+import { useSession } from '../core/AppContext';
 import type { DbHandle } from '../platform/dbHandle';
 import { usePullRefresh } from './usePullRefresh';
 import { useReloadOnSync } from './useReloadOnSync';
@@ -16,7 +16,7 @@ export function useListRows<T>(read: (db: DbHandle) => Promise<readonly T[]>): {
   refreshing: boolean;
   onRefresh(): void;
 } {
-  const { db } = useApp();
+  const { db } = useSession();
   const [rows, setRows] = useState<readonly T[]>([]);
 
   const load = useCallback(async () => {

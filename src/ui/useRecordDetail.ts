@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import { useApp } from '../core/AppContext';
+import { useSession } from '../core/AppContext';
 import type { DbHandle } from '../platform/dbHandle';
 import { parseRouteId } from './routeId';
 import { useReloadOnSync } from './useReloadOnSync';
@@ -14,7 +14,7 @@ export function useRecordDetail<T>(
   param: unknown,
   read: (db: DbHandle, id: number) => Promise<T>,
 ): { detail: T | null; load(): Promise<void> } {
-  const { db } = useApp();
+  const { db } = useSession();
   const [detail, setDetail] = useState<T | null>(null);
   const routeId = parseRouteId(param);
 

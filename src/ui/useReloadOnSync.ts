@@ -1,7 +1,7 @@
 import { useIsFocused } from 'expo-router';
 import { useEffect } from 'react';
 
-import { useApp } from '../core/AppContext';
+import { useReloadSignal } from '../core/AppContext';
 import { createLogger } from '../platform/log';
 
 const log = createLogger('reload');
@@ -11,8 +11,7 @@ const log = createLogger('reload');
  * sync run or change of the pending count. Calls are not awaited.
  */
 export function useReloadOnSync(reload: () => unknown): void {
-  const { dataVersion, syncStatus } = useApp();
-  const pending = syncStatus.pendingOps;
+  const { dataVersion, pendingOps: pending } = useReloadSignal();
   const focused = useIsFocused();
   useEffect(() => {
     if (!focused) return;

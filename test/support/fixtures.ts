@@ -1,10 +1,10 @@
 // Test-only helpers: a fresh database on real SQLite and server-record factories.
 // Imported by tests alone (it pulls in the Node SQLite binding).
+import type { ServerRecord } from '../../src/domain';
 import type { SqlValue } from '../../src/platform/dbHandle';
 import { openNodeDatabase, type NodeDbHandle } from './nodeSqlite';
 import { initDatabase } from '../../src/store/database';
 import { createIncidente } from '../../src/store/incidentes';
-import type { ServerRecord } from '../../src/store/serverFields';
 
 export async function openTestDatabase(path = ':memory:'): Promise<NodeDbHandle> {
   const db = openNodeDatabase(path);

@@ -3,12 +3,12 @@
 // by the test (Jest) and the process it kills (tsx), so it imports no test
 // runner and no backend.
 import type { User } from '../../src/api/auth';
-import { buildInspeccionPayload } from '../../src/domain';
-import { changeIncidenteEstado, reportIncidente } from '../../src/features/incidentes/incidenteActions';
+import { buildInspeccionPayload, type ServerRecord } from '../../src/domain';
+import { reportIncidente, updateEstado } from '../../src/features/incidentes/incidenteActions';
 import { saveInspeccion } from '../../src/features/inspecciones/inspeccionActions';
 import { changeEstado, toggleChecklist } from '../../src/features/ordenes/ordenActions';
 import type { DbHandle } from '../../src/platform/dbHandle';
-import { getEquipos, getEstadosMantencion, type ServerRecord, type SyncEntidad } from '../../src/store';
+import { getEquipos, getEstadosMantencion, type SyncEntidad } from '../../src/store';
 import type { DemoRole } from './syncBackend';
 
 export type ChangeKind = 'incident_state' | 'checklist_tick' | 'order_stage' | 'incident_report' | 'inspection';
@@ -74,7 +74,7 @@ export const CHANGES: Record<ChangeKind, Change> = {
       );
       return { id: row.id, serverId: row.server_id, ordenId: 0, value: 'en_investigacion' };
     },
-    make: (db, _user, target) => changeIncidenteEstado(db, target.id, 'en_investigacion'),
+    make: (db, _user, target) => updateEstado(db, target.id, 'en_investigacion'),
     local: (db, target) =>
       localRows(db, 'SELECT id, estado AS value, synced, server_id, NULL AS client_uuid FROM incidentes WHERE id = ?', target.id),
     remote: async (api, _user, target) => {

@@ -1,6 +1,7 @@
 // Test-only: the reference backend over loopback, a signed-in demo account and
 // a fresh database. Imported by sync tests alone (it pulls in the server and
 // the Node SQLite binding).
+import type { ServerRecord } from '../../src/domain';
 import { DEMO_ACCOUNTS } from '../../server/db/seed/accounts';
 import { startServer, type RunningServer } from '../../server/app';
 import { memorySecureStore } from '../platform/secureStore';
@@ -15,7 +16,6 @@ import {
   initDatabase,
   upsertEquipos,
   type QueuedOperation,
-  type ServerRecord,
 } from '../../src/store';
 
 const DEMO_PASSWORD = 'clave-de-prueba';

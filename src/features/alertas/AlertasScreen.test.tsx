@@ -1,6 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 
-import { AppContext, DEFAULT_APP_CONTEXT } from '../../core/AppContext';
+import { AppValueProvider, DEFAULT_APP_CONTEXT } from '../../core/AppContext';
 import type { DbHandle } from '../../platform/dbHandle';
 import type { AlertaRow } from '../../store';
 import { AlertasScreen } from './AlertasScreen';
@@ -33,9 +33,9 @@ afterEach(() => {
 async function show(rows: AlertaRow[]) {
   const db = { getAllAsync: jest.fn(async () => rows) } as unknown as DbHandle;
   render(
-    <AppContext.Provider value={{ ...DEFAULT_APP_CONTEXT, db }}>
+    <AppValueProvider value={{ ...DEFAULT_APP_CONTEXT, db }}>
       <AlertasScreen />
-    </AppContext.Provider>,
+    </AppValueProvider>,
   );
   await act(async () => undefined);
 }

@@ -6,7 +6,7 @@ import { getAlertas, type AlertaRow } from '../../store';
 import { PriorityBadge } from '../../ui/Badge';
 import { FirstPageNote } from '../../ui/FirstPageNote';
 import { RecordList } from '../../ui/RecordList';
-import { sameItem } from '../../ui/sameRow';
+import { sameItem } from '../../ui/sameItem';
 import { ScreenTitle } from '../../ui/ScreenTitle';
 import { listStyles } from '../../ui/listStyles';
 import { palette } from '../../ui/theme';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { AppContext, DEFAULT_APP_CONTEXT, type AppContextValue } from '../../core/AppContext';
+import { AppValueProvider, DEFAULT_APP_CONTEXT, type AppContextValue } from '../../core/AppContext';
 import type { DbHandle } from '../../platform/dbHandle';
 import type { EquipoRow } from '../../store';
 import { scannerStandIn } from '../../../test/platform/scanner';
@@ -42,9 +42,9 @@ function fakeDb(rows: () => EquipoRow[]) {
 
 function screenWith(value: Partial<AppContextValue>) {
   return (
-    <AppContext.Provider value={{ ...DEFAULT_APP_CONTEXT, ...value }}>
+    <AppValueProvider value={{ ...DEFAULT_APP_CONTEXT, ...value }}>
       <EquiposScreen />
-    </AppContext.Provider>
+    </AppValueProvider>
   );
 }
 

@@ -3,11 +3,11 @@ import { router } from 'expo-router';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../../core/AppContext';
+import { useSession } from '../../core/AppContext';
 import { getEquipos, type EquipoRow } from '../../store';
 import { FirstPageNote } from '../../ui/FirstPageNote';
 import { RecordList } from '../../ui/RecordList';
-import { sameItem } from '../../ui/sameRow';
+import { sameItem } from '../../ui/sameItem';
 import { ScreenTitle } from '../../ui/ScreenTitle';
 import { listStyles } from '../../ui/listStyles';
 import { palette } from '../../ui/theme';
@@ -75,7 +75,7 @@ const EquipoCard = memo(
 );
 
 export function EquiposScreen() {
-  const { inspeccionPermisos } = useApp();
+  const { inspeccionPermisos } = useSession();
   const canInspect = inspeccionPermisos.crear;
   const { rows: equipos, refreshing, onRefresh } = useListRows(getEquipos);
   // The one place the search text is set: typing, clearing, or whatever sits beside the field.

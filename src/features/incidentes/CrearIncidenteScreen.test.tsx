@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppContext, DEFAULT_APP_CONTEXT } from '../../core/AppContext';
+import { AppValueProvider, DEFAULT_APP_CONTEXT } from '../../core/AppContext';
 import type { DbHandle } from '../../platform/dbHandle';
 import { imagePickerStandIn, pickerCalls } from '../../../test/platform/imagePicker';
 import { CrearIncidenteScreen } from './CrearIncidenteScreen';
@@ -16,9 +16,9 @@ const LIMIT = 'Máximo 20 fotos por incidente.';
 
 async function renderForm() {
   render(
-    <AppContext.Provider value={{ ...DEFAULT_APP_CONTEXT, db }}>
+    <AppValueProvider value={{ ...DEFAULT_APP_CONTEXT, db }}>
       <CrearIncidenteScreen />
-    </AppContext.Provider>,
+    </AppValueProvider>,
   );
   await act(async () => undefined);
 }

@@ -12,7 +12,7 @@ import {
   View,
 } from 'react-native';
 
-import { useApp } from '../../core/AppContext';
+import { useSession, useSync } from '../../core/AppContext';
 import { PHOTO_LIMIT_MESSAGE, photoLimitReached, pickFromGallery, pickPhoto } from './photos';
 import { DEFAULT_SEVERIDAD, SEVERIDADES, type Severidad } from './reportForm';
 import { handleSave } from './saveReport';
@@ -52,7 +52,8 @@ function PhotoButton({ label, icon, onPress, full }: PhotoButtonProps) {
 }
 
 export function CrearIncidenteScreen() {
-  const { db, user } = useApp();
+  const { db, user } = useSession();
+  const { syncStatus, triggerSync } = useSync();
   const [equipos, setEquipos] = useState<EquipoRow[]>([]);
   const [equipoId, setEquipoId] = useState<number | null>(null);
   const [descripcion, setDescripcion] = useState('');
@@ -87,7 +88,7 @@ export function CrearIncidenteScreen() {
         setBusy(b);
       },
       onDone: close,
-    });
+    }, { isOnline: syncStatus.isOnline, triggerSync });
   };
 
   // A picker that cannot open shows nothing of this screen's own.

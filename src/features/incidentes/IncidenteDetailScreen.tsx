@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../../core/AppContext';
+import { useSession, useSync } from '../../core/AppContext';
 import { createLogger } from '../../platform/log';
 import { PriorityBadge, StatusBadge } from '../../ui/Badge';
 import { formatDateTime } from '../../ui/dates';
@@ -12,7 +12,7 @@ import { PendingMark } from '../../ui/PendingMark';
 import { slugLabel } from '../../ui/slugLabel';
 import { palette } from '../../ui/theme';
 import { useRecordDetail } from '../../ui/useRecordDetail';
-import { addIncidenteNota, changeIncidenteEstado, loadIncidenteDetail } from './incidenteActions';
+import { addIncidenteNota, loadIncidenteDetail, updateEstado } from './incidenteActions';
 import { estadoMoves, incidentePhotos } from './incidenteDetail';
 
 const log = createLogger('incidente');
@@ -31,7 +31,8 @@ function MoveButton({ label, onPress, filled, testID }: { label: string; onPress
 }
 
 export function IncidenteDetailScreen({ id }: { id: unknown }) {
-  const { db, user } = useApp();
+  const { db, user } = useSession();
+  const { syncStatus, triggerSync } = useSync();
   const { detail, load } = useRecordDetail(id, loadIncidenteDetail);
   // One move at a time: a second tap before the reload would queue the same move twice.
   const moving = useRef(false);
@@ -45,7 +46,7 @@ export function IncidenteDetailScreen({ id }: { id: unknown }) {
     if (moving.current) return;
     moving.current = true;
     try {
-      await changeIncidenteEstado(db, incidente.id, estado);
+      await updateEstado(db, incidente.id, estado, { isOnline: syncStatus.isOnline, triggerSync });
       await load();
     } catch (error) {
       log.warn('state change not saved', error);

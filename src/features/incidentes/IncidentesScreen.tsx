@@ -11,7 +11,7 @@ import { FirstPageNote } from '../../ui/FirstPageNote';
 import { RecordList } from '../../ui/RecordList';
 import { ScreenTitle } from '../../ui/ScreenTitle';
 import { listStyles } from '../../ui/listStyles';
-import { sameItem } from '../../ui/sameRow';
+import { sameItem } from '../../ui/sameItem';
 import { palette } from '../../ui/theme';
 import { useListRows } from '../../ui/useListRows';
 

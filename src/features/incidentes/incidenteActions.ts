@@ -2,6 +2,7 @@
 // the user and the clock, and returns an outcome for the screen to show.
 import type { User } from '../../api/auth';
 import { messageOr } from '../../api/errorMessage';
+import { afterLocalChange, type SyncRequest } from '../../core/afterLocalChange';
 import type { DbHandle } from '../../platform/dbHandle';
 import {
   addLocalNote,
@@ -13,7 +14,7 @@ import {
   type ComentarioRow,
   type IncidenteRow,
 } from '../../store';
-import type { Outcome } from '../../ui/saveHooks';
+import type { Outcome } from '../../ui/outcome';
 import {
   buildIncidentePayload,
   buildIncidenteRow,
@@ -47,11 +48,14 @@ export async function reportIncidente(
   user: User,
   form: ReportForm,
   now: () => Date = () => new Date(),
+  sync?: SyncRequest,
 ): Promise<Outcome<{ id: number }>> {
   const check = checkReportForm(form);
   if (!check.ok) return { ok: false, message: check.message };
   try {
-    return { ok: true, id: await saveIncidente(db, check.form, user.id, now) };
+    const id = await saveIncidente(db, check.form, user.id, now);
+    afterLocalChange('incidente', sync);
+    return { ok: true, id };
   } catch (error) {
     return { ok: false, message: messageOr(error, SAVE_FAILED) };
   }
@@ -65,11 +69,17 @@ export async function loadIncidenteDetail(db: DbHandle, id: number): Promise<Inc
   return { incidente, notas };
 }
 
-/** Moves the incident on; the next sync run sends it (after the incident's own create). */
-export async function changeIncidenteEstado(db: DbHandle, id: number, estado: 'en_investigacion' | 'resuelto'): Promise<void> {
+/** Moves the incident on; a sync run sends it after the incident's own create. */
+export async function updateEstado(
+  db: DbHandle,
+  id: number,
+  estado: 'en_investigacion' | 'resuelto',
+  sync?: SyncRequest,
+): Promise<void> {
   await writeAndQueue(db, { tipo: 'update', entidad: 'incidente', entidadId: id, payload: { estado } }, () =>
     updateIncidente(db, id, { estado, synced: 0 }),
   );
+  afterLocalChange('incidente', sync);
 }
 
 /** A note of this device only; false when there was nothing to save. */

@@ -49,6 +49,13 @@ beforeEach(async () => {
 afterEach(() => db.close());
 
 describe('saving a report', () => {
+  test('online too, the report waits for the scheduled run', async () => {
+    const triggerSync = jest.fn(async () => undefined);
+    await handleSave(db, USER, form(), hooks(), { isOnline: true, triggerSync });
+    expect(await countOf(db, 'sync_queue')).toBe(1);
+    expect(triggerSync).not.toHaveBeenCalled();
+  });
+
   test('writes an unsynced row, queues its creation and confirms', async () => {
     const fotos = ['data:image/jpeg;base64,AAA'];
     await handleSave(db, USER, form({ fotos, severidad: 'alta' }), hooks());

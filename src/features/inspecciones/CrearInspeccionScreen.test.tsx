@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppContext, DEFAULT_APP_CONTEXT, type AppContextValue } from '../../core/AppContext';
+import { AppValueProvider, DEFAULT_APP_CONTEXT, type AppContextValue } from '../../core/AppContext';
 import type { DbHandle } from '../../platform/dbHandle';
 import { scannerStandIn } from '../../../test/platform/scanner';
 import { CrearInspeccionScreen } from './CrearInspeccionScreen';
@@ -25,9 +25,9 @@ async function renderForm(equipoId?: string, overrides: Partial<AppContextValue>
     ...overrides,
   };
   render(
-    <AppContext.Provider value={value}>
+    <AppValueProvider value={value}>
       <CrearInspeccionScreen equipoId={equipoId} />
-    </AppContext.Provider>,
+    </AppValueProvider>,
   );
   await act(async () => undefined);
 }

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
-import { useApp } from '../../core/AppContext';
+import { useSession, useSync } from '../../core/AppContext';
 import { RESULTADOS } from '../../domain';
 import { getEquipos } from '../../store';
 import { Button } from '../../ui/Button';
@@ -25,7 +25,8 @@ import { handleSave } from './saveInspeccion';
 const close = () => closeScreen('/(tabs)/inspecciones');
 
 export function CrearInspeccionScreen({ equipoId: equipoParam }: { equipoId?: unknown }) {
-  const { db, user, inspeccionPermisos, syncStatus, triggerSync } = useApp();
+  const { db, user, inspeccionPermisos } = useSession();
+  const { syncStatus, triggerSync } = useSync();
   // A failed read keeps the list as it was, without a message.
   const { rows: equipos } = useListRows(getEquipos);
   const [equipoId, setEquipoId] = useState<number | null>(null);

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { AppContext, DEFAULT_APP_CONTEXT, type AppContextValue } from '../../core/AppContext';
+import { AppValueProvider, DEFAULT_APP_CONTEXT, type AppContextValue } from '../../core/AppContext';
 import { refreshInspeccion } from '../../core/inspeccionRefresh';
 import type { DbHandle } from '../../platform/dbHandle';
 import type { InspeccionRow } from '../../store';
@@ -45,9 +45,9 @@ const base: AppContextValue = {
 
 function tree(value: AppContextValue) {
   return (
-    <AppContext.Provider value={value}>
+    <AppValueProvider value={value}>
       <InspeccionDetailScreen id="3" />
-    </AppContext.Provider>
+    </AppValueProvider>
   );
 }
 

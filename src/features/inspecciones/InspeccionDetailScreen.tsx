@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../../core/AppContext';
+import { useSession, useSync } from '../../core/AppContext';
 import { createLogger } from '../../platform/log';
 import { openUrl } from '../../platform/openUrl';
 import type { InspeccionRow } from '../../store';
@@ -18,7 +18,8 @@ import { ResultadoBadge } from './ResultadoBadge';
 const log = createLogger('inspecciones');
 
 export function InspeccionDetailScreen({ id }: { id: unknown }) {
-  const { db, syncStatus, inspeccionPermisos } = useApp();
+  const { db, inspeccionPermisos } = useSession();
+  const { syncStatus } = useSync();
   const [row, setRow] = useState<InspeccionRow | null>(null);
   const [missing, setMissing] = useState(false);
   const routeId = parseRouteId(id);

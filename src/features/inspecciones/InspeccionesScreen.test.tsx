@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 
-import { AppContext, DEFAULT_APP_CONTEXT, type AppContextValue } from '../../core/AppContext';
+import { AppValueProvider, DEFAULT_APP_CONTEXT, type AppContextValue } from '../../core/AppContext';
 import type { DbHandle } from '../../platform/dbHandle';
 import { InspeccionesScreen } from './InspeccionesScreen';
 
@@ -21,9 +21,9 @@ test('one read per sync run while in front; while another tab is, the last sync 
   const getAllAsync = jest.fn(async () => []);
   const db = { getAllAsync } as unknown as DbHandle;
   const screen = (value: Partial<AppContextValue>) => (
-    <AppContext.Provider value={{ ...DEFAULT_APP_CONTEXT, db, ...value }}>
+    <AppValueProvider value={{ ...DEFAULT_APP_CONTEXT, db, ...value }}>
       <InspeccionesScreen />
-    </AppContext.Provider>
+    </AppValueProvider>
   );
   const status = (lastSync: string, pendingOps: number) => ({ ...DEFAULT_APP_CONTEXT.syncStatus, lastSync, pendingOps });
   const view = render(screen({ dataVersion: 1, syncStatus: status('a', 0) }));

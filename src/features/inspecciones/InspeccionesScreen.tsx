@@ -2,7 +2,7 @@ import { router, useIsFocused } from 'expo-router';
 import { memo, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../../core/AppContext';
+import { useSession, useSync } from '../../core/AppContext';
 import { createLogger } from '../../platform/log';
 import { getInspecciones, type InspeccionRow } from '../../store';
 import { formatDateTime } from '../../ui/dates';
@@ -10,7 +10,7 @@ import { PendingMark } from '../../ui/PendingMark';
 import { FirstPageNote } from '../../ui/FirstPageNote';
 import { RecordList } from '../../ui/RecordList';
 import { ScreenTitle } from '../../ui/ScreenTitle';
-import { sameItem } from '../../ui/sameRow';
+import { sameItem } from '../../ui/sameItem';
 import { listStyles } from '../../ui/listStyles';
 import { palette } from '../../ui/theme';
 import { useListRows } from '../../ui/useListRows';
@@ -55,7 +55,8 @@ const InspeccionCard = memo(function InspeccionCard({ item }: { item: Inspeccion
 }, sameItem);
 
 export function InspeccionesScreen() {
-  const { syncStatus, inspeccionPermisos } = useApp();
+  const { inspeccionPermisos } = useSession();
+  const { syncStatus } = useSync();
   const { lastSync, pendingOps, isOnline } = syncStatus;
   const { rows: inspecciones, load, refreshing, onRefresh } = useListRows(getInspecciones);
 

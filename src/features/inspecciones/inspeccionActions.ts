@@ -2,13 +2,14 @@
 // the user and the clock and returns an outcome for the screen to show.
 import type { User } from '../../api/auth';
 import { messageOr } from '../../api/errorMessage';
+import { afterLocalChange, type SyncRequest } from '../../core/afterLocalChange';
 import { refreshInspeccion } from '../../core/inspeccionRefresh';
 import type { InspeccionPayload } from '../../domain';
 import type { DbHandle } from '../../platform/dbHandle';
 import { createLogger } from '../../platform/log';
 import { createInspeccion, fullName, getInspeccion, writeAndQueue, type InspeccionRow, type NewInspeccion } from '../../store';
 import type { EquipoOption } from '../../ui/equipoCandidates';
-import type { Outcome } from '../../ui/saveHooks';
+import type { Outcome } from '../../ui/outcome';
 import { shouldRefreshFromServer, type RefreshConditions } from './inspeccionRules';
 
 const log = createLogger('inspecciones');
@@ -41,12 +42,14 @@ export async function saveInspeccion(
   user: User,
   payload: InspeccionPayload,
   equipos: readonly EquipoOption[],
+  sync?: SyncRequest,
 ): Promise<Outcome<{ id: number }>> {
   const equipo = equipos.find((e) => e.id === payload.equipo_id);
   try {
     const id = await writeAndQueue(db, { tipo: 'create', entidad: 'inspeccion', payload }, () =>
       createInspeccion(db, inspeccionRow(payload, equipo, user)),
     );
+    afterLocalChange('inspeccion', sync);
     return { ok: true, id };
   } catch (error) {
     return { ok: false, message: messageOr(error, SAVE_FAILED) };

@@ -4,7 +4,8 @@ import type { NodeDbHandle } from '../../../test/support/nodeSqlite';
 import type { User } from '../../api/auth';
 import type { InspeccionForm } from '../../domain';
 import { getInspecciones, upsertEquipos } from '../../store';
-import { handleSave, type SaveContext } from './saveInspeccion';
+import type { SyncRequest } from '../../core/afterLocalChange';
+import { handleSave } from './saveInspeccion';
 
 const USER: User = { id: 7, nombre: 'Ana', apellido: 'Rojas', email: 'ana@example.cl', rol: 'mantenedor' };
 const EQUIPOS = [{ id: 10, codigo_interno: 'EQ-010', producto_nombre: 'Bomba centrífuga' }];
@@ -30,7 +31,7 @@ const hooks = () => ({
   },
   now: () => NOW,
 });
-const context = (isOnline: boolean): SaveContext => ({
+const context = (isOnline: boolean): SyncRequest => ({
   isOnline,
   triggerSync: async () => {
     syncs += 1;

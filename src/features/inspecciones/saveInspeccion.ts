@@ -1,29 +1,21 @@
-// The new-inspection screen's save control: checks, writes, tells the user and,
-// online, asks for a sync run at once.
+// The new-inspection screen's save control: checks, writes and tells the user.
 import type { User } from '../../api/auth';
+import type { SyncRequest } from '../../core/afterLocalChange';
 import { buildInspeccionPayload, type InspeccionForm } from '../../domain';
 import type { DbHandle } from '../../platform/dbHandle';
 import { showDialog } from '../../platform/dialogs';
-import { createLogger } from '../../platform/log';
 import { saveInspeccion } from './inspeccionActions';
 import type { EquipoOption } from '../../ui/equipoCandidates';
 import { savedMessage } from './inspeccionRules';
 import type { SaveHooks } from '../../ui/saveHooks';
-
-const log = createLogger('inspecciones');
-
-export type SaveContext = {
-  /** As the application core reports it when the save is made. */
-  isOnline: boolean;
-  triggerSync(): Promise<void>;
-};
 
 export async function handleSave(
   db: DbHandle | null,
   user: User | null,
   form: InspeccionForm,
   equipos: readonly EquipoOption[],
-  context: SaveContext,
+  /** As the application core reports it when the save is made. */
+  context: SyncRequest,
   hooks: SaveHooks,
 ): Promise<void> {
   if (!db || !user) return;
@@ -35,15 +27,12 @@ export async function handleSave(
   }
   hooks.setBusy(true);
   try {
-    const outcome = await saveInspeccion(db, user, built.payload, equipos);
+    const outcome = await saveInspeccion(db, user, built.payload, equipos, context);
     if (!outcome.ok) {
       showDialog('Error', outcome.message);
       return;
     }
     showDialog('Listo', savedMessage(context.isOnline, built.payload.accion_generada), [{ text: 'OK', onPress: hooks.onDone }]);
-    if (context.isOnline) {
-      context.triggerSync().catch((error: unknown) => log.warn('sync after a save failed', error));
-    }
   } finally {
     hooks.setBusy(false);
   }

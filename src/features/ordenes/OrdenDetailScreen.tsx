@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../../core/AppContext';
+import { useSession, useSync } from '../../core/AppContext';
 import { createLogger } from '../../platform/log';
 import { showDialog } from '../../platform/dialogs';
 import type { ChecklistItemRow, EstadoMantencionRow } from '../../store';
@@ -21,7 +21,8 @@ import { checklistEditable, checklistProgress, offeredStates, ordenCodigo } from
 const log = createLogger('orden');
 
 export function OrdenDetailScreen({ id }: { id: unknown }) {
-  const { db, user, syncStatus, triggerSync } = useApp();
+  const { db, user } = useSession();
+  const { syncStatus, triggerSync } = useSync();
   const { detail, load } = useRecordDetail(id, loadOrdenDetail);
   // A state change at a time: the ref stops a second tap before the state renders.
   const busy = useRef(false);
@@ -31,15 +32,12 @@ export function OrdenDetailScreen({ id }: { id: unknown }) {
     return <DetailLoading />;
   }
 
-  const syncIfOnline = () => {
-    if (syncStatus.isOnline) void triggerSync();
-  };
+  const sync = { isOnline: syncStatus.isOnline, triggerSync };
 
   const onTick = async (item: ChecklistItemRow) => {
     try {
-      await toggleChecklist(db, user, item);
+      await toggleChecklist(db, user, item, sync);
       await load();
-      syncIfOnline();
     } catch (error) {
       log.warn('checklist tick not saved', error);
     }
@@ -49,11 +47,10 @@ export function OrdenDetailScreen({ id }: { id: unknown }) {
     if (busy.current) return;
     busy.current = true;
     try {
-      const outcome = await changeEstado(db, orden, estado);
+      const outcome = await changeEstado(db, orden, estado, sync);
       await load();
       if (outcome.status === 'changed') {
         showDialog('Estado actualizado', `Cambiado a: ${outcome.nombre}. Se enviará al servidor.`);
-        syncIfOnline();
       }
     } catch (error) {
       log.warn('state change not saved', error);

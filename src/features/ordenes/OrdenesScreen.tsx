@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../../core/AppContext';
+import { useSession } from '../../core/AppContext';
 import type { DbHandle } from '../../platform/dbHandle';
 import type { OrdenTrabajoRow } from '../../store';
 import { PriorityBadge, StatusBadge } from '../../ui/Badge';
@@ -10,7 +10,7 @@ import { PendingMark } from '../../ui/PendingMark';
 import { FirstPageNote } from '../../ui/FirstPageNote';
 import { RecordList } from '../../ui/RecordList';
 import { ScreenTitle } from '../../ui/ScreenTitle';
-import { sameItem } from '../../ui/sameRow';
+import { sameItem } from '../../ui/sameItem';
 import { StatePill } from '../../ui/StatePill';
 import { listStyles } from '../../ui/listStyles';
 import { palette } from '../../ui/theme';
@@ -50,7 +50,7 @@ const OrdenCard = memo(function OrdenCard({ item }: { item: OrdenTrabajoRow }) {
 }, sameItem);
 
 export function OrdenesScreen() {
-  const { user } = useApp();
+  const { user } = useSession();
   const userId = user?.id;
   const rol = user?.rol;
 

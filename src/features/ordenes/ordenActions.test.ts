@@ -66,6 +66,17 @@ test('a state change is written and queued; a second one waits while the first i
   expect((await loadOrdenDetail(db, 100)).pending).toBe(true);
 });
 
+test('online, each tick and each state move asks for a run; offline, or a move held back as pending, asks for none', async () => {
+  const runs = { online: 0, offline: 0 };
+  const online = { isOnline: true, triggerSync: async () => void (runs.online += 1) };
+  const offline = { isOnline: false, triggerSync: async () => void (runs.offline += 1) };
+  await toggleChecklist(db, user, { id: 500, completado: 0 }, online);
+  await changeEstado(db, { id: 100 }, EN_CURSO, online);
+  await changeEstado(db, { id: 100 }, EN_CURSO, online);
+  await toggleChecklist(db, user, { id: 500, completado: 1 }, offline);
+  expect(runs).toEqual({ online: 2, offline: 0 });
+});
+
 test('a note stays on the device: trimmed, with the author, nothing queued; blanks save nothing', async () => {
   await expect(addComentario(db, user, { id: 100 }, '   ')).resolves.toBe(false);
   await expect(addComentario(db, user, { id: 100 }, '  Revisar el sello mañana  ')).resolves.toBe(true);

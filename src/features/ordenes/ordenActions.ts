@@ -1,6 +1,7 @@
 // The writes of the work-order detail: store plus queue, through writeAndQueue so a
 // sync run between the row and its operation leaves the row alone. Notes stay local.
 import type { User } from '../../api/auth';
+import { afterLocalChange, type SyncRequest } from '../../core/afterLocalChange';
 import { normalizeRole } from '../../domain';
 import type { DbHandle } from '../../platform/dbHandle';
 import {
@@ -10,7 +11,7 @@ import {
   getEstadosMantencion,
   getOrdenTrabajo,
   getOrdenesTrabajo,
-  getOrdenTrabajoPorServerId,
+  getOrdenTrabajoByServerId,
   hasPendingOperation,
   toggleChecklistItem,
   updateOrdenTrabajoEstado,
@@ -37,7 +38,7 @@ export type OrdenDetail = {
 
 /** The route id names a server id first, else a local id; the states are read either way. */
 export async function loadOrdenDetail(db: DbHandle, routeId: number): Promise<OrdenDetail> {
-  const orden = (await getOrdenTrabajoPorServerId(db, routeId)) ?? (await getOrdenTrabajo(db, routeId));
+  const orden = (await getOrdenTrabajoByServerId(db, routeId)) ?? (await getOrdenTrabajo(db, routeId));
   const pending = orden ? await hasPendingOperation(db, 'orden_trabajo', orden.id) : false;
   const items = orden ? await getChecklistItems(db, orden.id) : [];
   const notas = orden ? await getComentarios(db, 'orden_trabajo', orden.id) : [];
@@ -46,11 +47,17 @@ export async function loadOrdenDetail(db: DbHandle, routeId: number): Promise<Or
 }
 
 /** Each tap is its own operation, sent in order. */
-export async function toggleChecklist(db: DbHandle, user: User, item: Pick<ChecklistItemRow, 'id' | 'completado'>): Promise<void> {
+export async function toggleChecklist(
+  db: DbHandle,
+  user: User,
+  item: Pick<ChecklistItemRow, 'id' | 'completado'>,
+  sync?: SyncRequest,
+): Promise<void> {
   const completado = !item.completado;
   await writeAndQueue(db, { tipo: 'update', entidad: 'checklist', entidadId: item.id, payload: { completado } }, () =>
     toggleChecklistItem(db, item.id, completado, user.id),
   );
+  afterLocalChange('orden', sync);
 }
 
 export type EstadoChange = { status: 'changed'; nombre: string } | { status: 'pending' };
@@ -60,6 +67,7 @@ export async function changeEstado(
   db: DbHandle,
   orden: Pick<OrdenTrabajoRow, 'id'>,
   estado: EstadoMantencionRow,
+  sync?: SyncRequest,
 ): Promise<EstadoChange> {
   if (await hasPendingOperation(db, 'orden_trabajo', orden.id)) return { status: 'pending' };
   await writeAndQueue(
@@ -67,6 +75,7 @@ export async function changeEstado(
     { tipo: 'update', entidad: 'orden_trabajo', entidadId: orden.id, payload: { estado_mantencion_id: estado.id } },
     () => updateOrdenTrabajoEstado(db, orden.id, estado.id, estado),
   );
+  afterLocalChange('orden', sync);
   return { status: 'changed', nombre: estado.nombre };
 }
 

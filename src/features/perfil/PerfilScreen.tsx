@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { API_HOST } from '../../api/config';
-import { useApp } from '../../core/AppContext';
+import { useSession, useSync } from '../../core/AppContext';
 import { showDialog } from '../../platform/dialogs';
 import { installedAppVersion } from '../../core/installedVersion';
 import { formatTime } from '../../ui/dates';
@@ -13,7 +13,8 @@ import { SyncFailureItem } from '../../ui/SyncFailureItem';
 import { palette } from '../../ui/theme';
 
 export function PerfilScreen() {
-  const { user, syncStatus, syncFailures, triggerSync, logout } = useApp();
+  const { user, logout } = useSession();
+  const { syncStatus, syncFailures, triggerSync } = useSync();
 
   const handleLogout = () => {
     showDialog('Cerrar sesión', logoutWarning(syncStatus.pendingOps, syncFailures.length), [

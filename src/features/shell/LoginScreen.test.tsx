@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppContext, DEFAULT_APP_CONTEXT } from '../../core/AppContext';
+import { AppValueProvider, DEFAULT_APP_CONTEXT } from '../../core/AppContext';
 import { signInWithPassword } from '../../core/signIn';
 import { LoginScreen } from './LoginScreen';
 
@@ -18,9 +18,9 @@ test("the keyboard's submit does nothing while a sign-in runs, also with other c
   signIn.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
   const setUser = jest.fn();
   render(
-    <AppContext.Provider value={{ ...DEFAULT_APP_CONTEXT, setUser }}>
+    <AppValueProvider value={{ ...DEFAULT_APP_CONTEXT, setUser }}>
       <LoginScreen />
-    </AppContext.Provider>,
+    </AppValueProvider>,
   );
 
   fireEvent.changeText(screen.getByLabelText('Email'), 'ana@orven.cl');

@@ -12,21 +12,21 @@ import {
 } from 'react-native';
 
 import { API_HOST, WEB_APP_URL } from '../../api/config';
-import { useApp } from '../../core/AppContext';
+import { useSession } from '../../core/AppContext';
 import { loginErrorMessage, loginFormError, signInWithPassword } from '../../core/signIn';
 import { homeRouteForRole } from '../../domain';
 import { showDialog } from '../../platform/dialogs';
 import { openUrl } from '../../platform/openUrl';
-import { UpdateBanner } from '../update/UpdateBanner';
 import { createLogger } from '../../platform/log';
 import { Button } from '../../ui/Button';
 import { formStyles } from '../../ui/formStyles';
 import { palette } from '../../ui/theme';
+import { UpdateBanner } from '../../ui/UpdateBanner';
 
 const log = createLogger('login');
 
 export function LoginScreen() {
-  const { db, setUser } = useApp();
+  const { db, setUser } = useSession();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppContext, DEFAULT_APP_CONTEXT } from '../../core/AppContext';
+import { AppValueProvider, DEFAULT_APP_CONTEXT } from '../../core/AppContext';
 import type { SyncFailure } from '../../store';
 import { makeSyncFailure } from '../../../test/support/syncFailure';
 import { SyncBar } from './SyncBar';
@@ -11,9 +11,9 @@ test("the sync bar's item: the next change does not inherit the busy buttons of 
   const retryFailure = jest.fn(() => new Promise<void>(() => undefined));
   const next = makeSyncFailure({ id: 10, error: 'Otro rechazo', label: 'OT OT-0005' });
   const bar = (syncFailures: SyncFailure[]) => (
-    <AppContext.Provider value={{ ...DEFAULT_APP_CONTEXT, retryFailure, syncFailures }}>
+    <AppValueProvider value={{ ...DEFAULT_APP_CONTEXT, retryFailure, syncFailures }}>
       <SyncBar />
-    </AppContext.Provider>
+    </AppValueProvider>
   );
   const view = render(bar([failure, next]));
   // The icon font loads after the first render.

@@ -1,13 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../../core/AppContext';
+import { useSync } from '../../core/AppContext';
 import { moreFailuresText, syncBarLook, syncBarText } from './syncBarText';
 import { SyncFailureItem } from '../../ui/SyncFailureItem';
 import { palette } from '../../ui/theme';
 
 export function SyncBar() {
-  const { syncStatus, syncFailures, triggerSync } = useApp();
+  const { syncStatus, syncFailures, triggerSync } = useSync();
   const text = syncBarText(syncStatus);
   const look = syncBarLook(syncStatus);
   const canSync = syncStatus.isOnline && !syncStatus.isSyncing;

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { appStateListenerCount, emitAppState } from '../../../test/platform/appState';
-import { openedUrls } from '../../../test/platform/openUrl';
-import { WEB_APP_URL } from '../../api/config';
+import { appStateListenerCount, emitAppState } from '../../test/platform/appState';
+import { openedUrls } from '../../test/platform/openUrl';
+import { WEB_APP_URL } from '../api/config';
 import { UpdateBanner } from './UpdateBanner';
-import { checkForUpdate, dismissUpdate } from './versionCheck';
-import type { UpdateInfo } from './versionRules';
+import { checkForUpdate, dismissUpdate } from '../core/versionCheck';
+import type { UpdateInfo } from '../core/versionRules';
 
-jest.mock('./versionCheck', () => ({
-  ...jest.requireActual('./versionCheck'),
+jest.mock('../core/versionCheck', () => ({
+  ...jest.requireActual('../core/versionCheck'),
   checkForUpdate: jest.fn(),
   dismissUpdate: jest.fn(),
 }));

@@ -2,15 +2,15 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { WEB_APP_URL } from '../../api/config';
-import { installedVersionCode } from '../../core/installedVersion';
-import { onAppStateChange } from '../../platform/appState';
-import { createLogger } from '../../platform/log';
-import { openUrl } from '../../platform/openUrl';
-import { deleteSecureItem, getSecureItem, setSecureItem } from '../../platform/secureStore';
-import { palette } from '../../ui/theme';
-import { checkForUpdate, dismissUpdate, type KeyValueStore } from './versionCheck';
-import type { UpdateInfo } from './versionRules';
+import { WEB_APP_URL } from '../api/config';
+import { installedVersionCode } from '../core/installedVersion';
+import { checkForUpdate, dismissUpdate, type KeyValueStore } from '../core/versionCheck';
+import type { UpdateInfo } from '../core/versionRules';
+import { onAppStateChange } from '../platform/appState';
+import { createLogger } from '../platform/log';
+import { openUrl } from '../platform/openUrl';
+import { deleteSecureItem, getSecureItem, setSecureItem } from '../platform/secureStore';
+import { palette } from './theme';
 
 const log = createLogger('update');
 

@@ -1,7 +1,7 @@
 import type http from 'node:http';
 
-import { sendJson, startTestServer, type TestServer } from '../../../test/support/httpServer';
-import { UNREACHABLE } from '../../api/versionManifest';
+import { sendJson, startTestServer, type TestServer } from '../../test/support/httpServer';
+import { UNREACHABLE } from '../api/versionManifest';
 import { checkForUpdate, dismissUpdate, fetchPublishedVersion, type KeyValueStore } from './versionCheck';
 import { UPDATE_CHECK_INTERVAL_MS } from './versionRules';
 
@@ -73,11 +73,11 @@ describe('fetchPublishedVersion against a real server', () => {
     ['headers, then a body that stalls', stalledBody, UNREACHABLE],
   ])('%s', async (_case, answer, expected) => {
     behaviour = answer;
-    await expect(fetchPublishedVersion(server.url, TIMEOUT_MS)).resolves.toEqual(expected);
+    await expect(fetchPublishedVersion(server.url, undefined, TIMEOUT_MS)).resolves.toEqual(expected);
   });
 
   test('asks for JSON at the manifest address, past any cache', async () => {
-    await fetchPublishedVersion(server.url, TIMEOUT_MS);
+    await fetchPublishedVersion(server.url, undefined, TIMEOUT_MS);
     expect(server.seen).toHaveLength(1);
     const [{ method, url, headers }] = server.seen;
     expect({ method, url, accept: headers.accept, cacheControl: headers['cache-control'] }).toEqual({
@@ -91,7 +91,39 @@ describe('fetchPublishedVersion against a real server', () => {
   test('a closed port is unreachable', async () => {
     const closed = await startTestServer(() => undefined);
     await closed.close();
-    await expect(fetchPublishedVersion(closed.url, TIMEOUT_MS)).resolves.toBe(UNREACHABLE);
+    await expect(fetchPublishedVersion(closed.url, undefined, TIMEOUT_MS)).resolves.toBe(UNREACHABLE);
+  });
+});
+
+describe('an HTTP function of its own', () => {
+  const manifest = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
+
+  test('checkForUpdate sends the manifest request through it, timed, and announces what it answered', async () => {
+    const seen: { url: string; init: RequestInit }[] = [];
+    const fetchImpl = async (url: string, init: RequestInit) => {
+      seen.push({ url, init });
+      return manifest(200, { published: true, version: '1.1.0', versionCode: 2 });
+    };
+    const { store } = memoryStore();
+    const options = { webAppUrl: 'https://app.example.cl', installedVersionCode: 1, storage: store, now: () => NOW, fetchImpl };
+    await expect(checkForUpdate(options)).resolves.toEqual({ version: '1.1.0', versionCode: 2 });
+    expect(seen).toEqual([
+      {
+        url: 'https://app.example.cl/descargas/version.json',
+        init: expect.objectContaining({ method: 'GET', headers: { Accept: 'application/json' }, cache: 'no-store' }),
+      },
+    ]);
+    expect(seen[0].init.signal).toBeInstanceOf(AbortSignal);
+    expect(server.seen).toHaveLength(0);
+  });
+
+  test.each<[string, () => Promise<Response>, unknown]>([
+    ['it fails', () => Promise.reject(new TypeError('Network request failed')), UNREACHABLE],
+    ['it never answers: the time-out still holds', () => new Promise<Response>(() => undefined), UNREACHABLE],
+    ['it answers 404', async () => manifest(404, { detail: 'No hay una versión publicada.' }), null],
+    ['it answers a published build', async () => manifest(200, { published: true, version: '3.0.0', versionCode: 30 }), { version: '3.0.0', versionCode: 30 }],
+  ])('fetchPublishedVersion when %s', async (_case, fetchImpl, expected) => {
+    await expect(fetchPublishedVersion('https://app.example.cl', fetchImpl, TIMEOUT_MS)).resolves.toEqual(expected);
   });
 });
 

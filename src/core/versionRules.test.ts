@@ -1,29 +1,4 @@
-import { parseVersionCode } from '../../domain/versionCode';
 import { isCheckDue, isNewerVersion, parseVersionManifest, UPDATE_CHECK_INTERVAL_MS } from './versionRules';
-
-describe('parseVersionCode', () => {
-  test.each<[unknown, number | null]>([
-    [7, 7],
-    ['12', 12],
-    [' 15 ', 15],
-    ['', null],
-    ['   ', null],
-    ['15a', null],
-    [0, null],
-    [-3, null],
-    [2.5, null],
-    ['2.5', null],
-    [Number.NaN, null],
-    [Number.POSITIVE_INFINITY, null],
-    [null, null],
-    [undefined, null],
-    [true, null],
-    [[5], null],
-    [{ code: 5 }, null],
-  ])('%p gives %p', (value, expected) => {
-    expect(parseVersionCode(value)).toBe(expected);
-  });
-});
 
 describe('parseVersionManifest', () => {
   const valid = { published: true, version: '1.4.0', versionCode: 14 };

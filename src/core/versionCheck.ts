@@ -1,5 +1,6 @@
-import { fetchVersionManifest, UNREACHABLE } from '../../api/versionManifest';
-import { parseVersionCode } from '../../domain/versionCode';
+import type { FetchImpl } from '../api/timedFetch';
+import { fetchVersionManifest, UNREACHABLE } from '../api/versionManifest';
+import { parseVersionCode } from '../domain';
 import {
   isCheckDue,
   isNewerVersion,
@@ -16,12 +17,17 @@ export type KeyValueStore = {
   deleteItem(key: string): Promise<void>;
 };
 
-/** The published build, null when the web application answers without one, or UNREACHABLE. */
+/**
+ * The published build, null when the web application answers without one, or
+ * UNREACHABLE. `fetchImpl` is the HTTP function (default: the platform's fetch),
+ * timed like every request.
+ */
 export async function fetchPublishedVersion(
   webAppUrl: string,
+  fetchImpl?: FetchImpl,
   timeoutMs: number = UPDATE_CHECK_TIMEOUT_MS,
 ): Promise<UpdateInfo | null | typeof UNREACHABLE> {
-  const manifest = await fetchVersionManifest(webAppUrl, timeoutMs);
+  const manifest = await fetchVersionManifest(webAppUrl, timeoutMs, fetchImpl);
   return manifest === UNREACHABLE ? UNREACHABLE : parseVersionManifest(manifest);
 }
 
@@ -30,6 +36,8 @@ export type CheckOptions = {
   installedVersionCode: number | null;
   storage: KeyValueStore;
   now?: () => number;
+  /** The HTTP function; default the platform's. */
+  fetchImpl?: FetchImpl;
   timeoutMs?: number;
 };
 
@@ -68,7 +76,7 @@ export async function checkForUpdate(options: CheckOptions): Promise<UpdateInfo 
     const now = (options.now ?? Date.now)();
     let candidate = storedCandidate(await readOrNull(storage, UPDATE_KEYS.available));
     if (isCheckDue(await readOrNull(storage, UPDATE_KEYS.lastCheck), now)) {
-      const fetched = await fetchPublishedVersion(options.webAppUrl, options.timeoutMs);
+      const fetched = await fetchPublishedVersion(options.webAppUrl, options.fetchImpl, options.timeoutMs);
       if (fetched !== UNREACHABLE) {
         await storage.setItem(UPDATE_KEYS.lastCheck, String(now));
         candidate = isNewerVersion(fetched, installed) ? fetched : null;

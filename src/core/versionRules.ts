@@ -1,4 +1,4 @@
-import { parseVersionCode } from '../../domain/versionCode';
+import { parseVersionCode } from '../domain';
 
 export const UPDATE_CHECK_INTERVAL_MS = 21600000;
 export const UPDATE_CHECK_TIMEOUT_MS = 8000;

@@ -1,0 +1,123 @@
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+
+import type { User } from '../api/auth';
+import type { InspeccionPermisos } from '../domain';
+import type { DbHandle } from '../platform/dbHandle';
+import type { SyncFailure } from '../store';
+import { INITIAL_SYNC_STATUS, type SyncStatus } from './syncStatus';
+
+// The provider's record comes in three parts, each in a context of its own, so
+// that a screen redraws only when a part it reads changes.
+
+/** The session: changes at start-up, sign-in, sign-out and with the permissions. */
+export type SessionValue = {
+  db: DbHandle | null;
+  user: User | null;
+  setUser(user: User | null): void;
+  logout(): Promise<void>;
+  isReady: boolean;
+  inspeccionPermisos: InspeccionPermisos;
+};
+
+/** What tells a screen to read its data again: a finished run, a new pending count. */
+export type ReloadSignal = { dataVersion: number; pendingOps: number };
+
+/** The sync operations: the same functions for the provider's whole life. */
+export type SyncOperations = {
+  triggerSync(): Promise<void>;
+  retryFailure(id: number): Promise<void>;
+  discardFailure(id: number): Promise<void>;
+};
+
+/** The sync part: the status and rejected changes, and the operations on them. */
+export type SyncValue = SyncOperations & { syncStatus: SyncStatus; syncFailures: SyncFailure[] };
+
+/** The whole record, for callers that read it all. */
+export type AppContextValue = SessionValue & SyncValue & { dataVersion: number };
+
+export const NO_INSPECCION_ACCESS: InspeccionPermisos = { crear: false, leer: false };
+
+const done = async () => undefined;
+
+/** What a screen reads outside a provider: initial values, operations that do nothing. */
+export const DEFAULT_APP_CONTEXT: AppContextValue = {
+  db: null,
+  user: null,
+  setUser: () => undefined,
+  syncStatus: INITIAL_SYNC_STATUS,
+  triggerSync: done,
+  logout: done,
+  isReady: false,
+  inspeccionPermisos: NO_INSPECCION_ACCESS,
+  syncFailures: [],
+  dataVersion: 0,
+  retryFailure: done,
+  discardFailure: done,
+};
+
+type SyncState = Pick<SyncValue, 'syncStatus' | 'syncFailures'>;
+
+const D = DEFAULT_APP_CONTEXT;
+const SessionContext = createContext<SessionValue>(D);
+const ReloadContext = createContext<ReloadSignal>({ dataVersion: D.dataVersion, pendingOps: D.syncStatus.pendingOps });
+const SyncStateContext = createContext<SyncState>(D);
+// The operations never change: a screen that only asks for runs (pull to refresh)
+// must not redraw with the status.
+const SyncOperationsContext = createContext<SyncOperations>(D);
+
+/**
+ * Serves one whole record through the parts. Each part keeps its identity while
+ * its own fields keep theirs, so a status change reaches only its readers.
+ */
+export function AppValueProvider({ value, children }: { value: AppContextValue; children: ReactNode }) {
+  const { db, user, setUser, logout, isReady, inspeccionPermisos } = value;
+  const session = useMemo(
+    () => ({ db, user, setUser, logout, isReady, inspeccionPermisos }),
+    [db, user, setUser, logout, isReady, inspeccionPermisos],
+  );
+  const { dataVersion, syncStatus, syncFailures } = value;
+  const pendingOps = syncStatus.pendingOps;
+  const reload = useMemo(() => ({ dataVersion, pendingOps }), [dataVersion, pendingOps]);
+  const state = useMemo(() => ({ syncStatus, syncFailures }), [syncStatus, syncFailures]);
+  const { triggerSync, retryFailure, discardFailure } = value;
+  const operations = useMemo(
+    () => ({ triggerSync, retryFailure, discardFailure }),
+    [triggerSync, retryFailure, discardFailure],
+  );
+  return (
+    <SessionContext.Provider value={session}>
+      <ReloadContext.Provider value={reload}>
+        <SyncOperationsContext.Provider value={operations}>
+          <SyncStateContext.Provider value={state}>{children}</SyncStateContext.Provider>
+        </SyncOperationsContext.Provider>
+      </ReloadContext.Provider>
+    </SessionContext.Provider>
+  );
+}
+
+export function useSession(): SessionValue {
+  return useContext(SessionContext);
+}
+
+export function useReloadSignal(): ReloadSignal {
+  return useContext(ReloadContext);
+}
+
+/** The sync operations alone: reading them never redraws. */
+export function useSyncOperations(): SyncOperations {
+  return useContext(SyncOperationsContext);
+}
+
+export function useSync(): SyncValue {
+  const state = useContext(SyncStateContext);
+  const operations = useContext(SyncOperationsContext);
+  return useMemo(() => ({ ...state, ...operations }), [state, operations]);
+}
+
+/** The whole record; it redraws its reader at every change of any part. */
+export function useApp(): AppContextValue {
+  const session = useSession();
+  const { dataVersion } = useReloadSignal();
+  const sync = useSync();
+  return useMemo(() => ({ ...session, dataVersion, ...sync }), [session, dataVersion, sync]);
+}

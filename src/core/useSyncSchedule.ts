@@ -1,0 +1,132 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+
+import type { User } from '../api/auth';
+import { isOnline } from '../api/connectivity';
+import { onAppStateChange } from '../platform/appState';
+import type { DbHandle } from '../platform/dbHandle';
+import { createLogger } from '../platform/log';
+import { getPendingCount } from '../store';
+import type { fullSync } from '../sync/fullSync';
+import { sessionCheck } from './sessionGeneration';
+import { createSyncLock } from './syncLock';
+import { runSync } from './syncRun';
+import { INITIAL_SYNC_STATUS, mergeSyncStatus, type SyncStatus, type SyncStatusUpdate } from './syncStatus';
+import { useLatest } from './useLatest';
+
+const log = createLogger('schedule');
+
+export const CONNECTION_CHECK_INTERVAL_MS = 10000;
+export const COUNT_REFRESH_INTERVAL_MS = 5000;
+export const SYNC_INTERVAL_MS = 60000;
+
+export type SyncEngine = { fullSync: typeof fullSync };
+
+export type ScheduleInputs = {
+  db: DbHandle | null;
+  user: User | null;
+  engine: SyncEngine;
+  /** A run was refused with 401. */
+  onUnauthorized(): Promise<void>;
+  /** Read again after every run; the count tick refreshes the failures too. */
+  refreshPermisos(): Promise<void>;
+  refreshFailures(): Promise<void>;
+};
+
+export type SyncSchedule = {
+  syncStatus: SyncStatus;
+  dataVersion: number;
+  /** A run now, or the one follow-up of the run under way. */
+  triggerSync(): Promise<void>;
+  updateStatus(update: SyncStatusUpdate): void;
+  bumpDataVersion(): void;
+  resetStatus(): void;
+};
+
+/**
+ * When runs happen and what they report: one run at a time through the lock, at
+ * once and every minute while signed in and online, and on return to the
+ * foreground; the connection probed and the pending count read on their timers.
+ */
+export function useSyncSchedule(inputs: ScheduleInputs): SyncSchedule {
+  const { db, user } = inputs;
+  const [syncStatus, setSyncStatus] = useState<SyncStatus>(INITIAL_SYNC_STATUS);
+  const [dataVersion, setDataVersion] = useState(0);
+
+  // Runs read the handle, user and callbacks current at the moment they are requested.
+  const dbRef = useLatest(db);
+  const userRef = useLatest(user);
+  const latest = useLatest(inputs);
+  const lock = useMemo(() => createSyncLock(), []);
+  const updateStatus = useCallback(
+    (update: SyncStatusUpdate) => setSyncStatus((prev) => mergeSyncStatus(prev, update)),
+    [],
+  );
+  const bumpDataVersion = useCallback(() => setDataVersion((v) => v + 1), []);
+  const resetStatus = useCallback(() => setSyncStatus(INITIAL_SYNC_STATUS), []);
+
+  const triggerSync = useCallback(() => {
+    const requestDb = dbRef.current;
+    const requestUser = userRef.current;
+    // A run belongs to the session it was requested in, also as a follow-up that starts later.
+    const isCurrent = sessionCheck();
+    return lock.run(() =>
+      runSync({
+        db: requestDb,
+        user: requestUser,
+        isCurrent,
+        isOnline,
+        fullSync: (...args) => latest.current.engine.fullSync(...args),
+        updateStatus,
+        onUnauthorized: () => latest.current.onUnauthorized(),
+        refreshPermisos: () => latest.current.refreshPermisos(),
+        refreshFailures: () => latest.current.refreshFailures(),
+        bumpDataVersion,
+      }),
+    );
+  }, [dbRef, userRef, latest, lock, updateStatus, bumpDataVersion]);
+
+  // Connectivity probe, for the provider's whole life.
+  useEffect(() => {
+    const checkConnection = () => {
+      isOnline().then(
+        (online) => updateStatus({ isOnline: online }),
+        (error: unknown) => log.warn('connection check failed', error),
+      );
+    };
+    checkConnection();
+    const timer = setInterval(checkConnection, CONNECTION_CHECK_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, [updateStatus]);
+
+  // Pending count and rejected list, once a database is open.
+  useEffect(() => {
+    if (!db) return;
+    const tick = async () => {
+      const stillCurrent = sessionCheck();
+      const pending = await getPendingCount(db);
+      if (stillCurrent()) updateStatus({ pendingOps: pending });
+      await latest.current.refreshFailures().catch((error: unknown) => log.warn('rejected list not refreshed', error));
+    };
+    const updateCount = () => void tick().catch((error: unknown) => log.warn('pending count not refreshed', error));
+    updateCount();
+    const timer = setInterval(updateCount, COUNT_REFRESH_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, [db, latest, updateStatus]);
+
+  // The schedule: at once, every minute and on return to the foreground.
+  const online = syncStatus.isOnline;
+  useEffect(() => {
+    if (!db || !user || !online) return;
+    void triggerSync();
+    const timer = setInterval(() => void triggerSync(), SYNC_INTERVAL_MS);
+    const unsubscribe = onAppStateChange((state) => {
+      if (state === 'active') void triggerSync();
+    });
+    return () => {
+      clearInterval(timer);
+      unsubscribe();
+    };
+  }, [db, user, online, triggerSync]);
+
+  return { syncStatus, dataVersion, triggerSync, updateStatus, bumpDataVersion, resetStatus };
+}
