@@ -116,19 +116,15 @@ export function registerIncidentes(app: FastifyInstance, ctx: Ctx): void {
       | { estado: string; usuario_reporta_id: number | null }
       | undefined;
     if (!current) throw notFound('El incidente');
-    // Success without a change: the record as it stands, or only its state to a role that may not read incidents.
-    const unchanged = () => (hasPermission(db, user.rol, 'incidentes', 'leer') ? getIncidente(db, id) : { id, estado: current.estado });
-    // A late or repeated request of an operation this device has already had applied (or overtaken).
+    // A success answers the record, or only its state to a role that may not read incidents.
+    const answer = () => (hasPermission(db, user.rol, 'incidentes', 'leer') ? getIncidente(db, id) : { id, estado: current.estado });
+    // Checked in this order: an operation already applied, who may set that state, the
+    // state it already has, the flow. A refusal never depends on (nor tells) the current state.
     const operation = operationOf(request, 'incidente', id);
-    if (alreadyApplied(db, operation)) return unchanged();
+    if (alreadyApplied(db, operation)) return answer();
     const c = checkBody(request.body);
     const estado = c.text('estado', { required: true, oneOf: ESTADOS_INCIDENTE }) as EstadoIncidente;
     c.done();
-    // The state it already has: a retry whose first answer was lost succeeds whatever the rules say now.
-    if (estado === current.estado) {
-      recordApplied(db, operation);
-      return unchanged();
-    }
 
     const decision = decideIncidentChange({
       role: user.rol,
@@ -144,9 +140,10 @@ export function registerIncidentes(app: FastifyInstance, ctx: Ctx): void {
           `UPDATE incidentes SET estado = ?, updated_at = ?,
              fecha_resolucion = CASE WHEN ? = 'resuelto' THEN ? ELSE fecha_resolucion END WHERE id = ?`,
         ).run(estado, now, estado, now, id);
+        current.estado = estado;
       }
       recordApplied(db, operation);
     })();
-    return getIncidente(db, id);
+    return answer();
   });
 }
