@@ -5,7 +5,7 @@ import { MIN_CONTROL_SECRET_LENGTH } from './controlHeader';
 import type { Ctx } from './context';
 import { openDatabase } from './db/open';
 import { getMeta, type Db } from './db/schema';
-import { applyDemoPasswords, demoPasswordHashes, isSeeded, reseed } from './db/seed';
+import { applyDemoPassword, demoPasswordHashes, isSeeded, reseed } from './db/seed';
 import { createFaults, pathOf, type FaultKind, type Faults } from './faults';
 import { BODY_LIMIT } from './http/limits';
 import { isControlRequest, setupHttp } from './http/setup';
@@ -39,8 +39,11 @@ export type ServerOptions = {
   versionManifest?: unknown;
   /** A JSON file read for every manifest request instead (it may change while the server runs). */
   versionManifestFile?: string;
+  /** How long a token is valid; default 12 hours. */
   tokenTtlSeconds?: number;
-  /** Failed sign-ins allowed per account and per address; the defaults where left out. */
+  /** Photos one user may upload in any 24 hours, in MB of decoded picture data; default 200. */
+  photoQuotaMbPerDay?: number;
+  /** Failed sign-ins allowed per e-mail and address, their window and the slow-down; the defaults where left out. */
   signInLimit?: Partial<SignInLimitSettings>;
 };
 
@@ -72,7 +75,7 @@ async function buildApp(base: Omit<Ctx, 'signInLimit'>, limits: SignInLimitSetti
     },
   });
   setupHttp(app);
-  const ctx: Ctx = { ...base, signInLimit: await createSignInLimit(app, limits) };
+  const ctx: Ctx = { ...base, signInLimit: createSignInLimit(base.db, limits) };
   const faults = ctx.faults;
   if (faults) installFaultHooks(app, faults);
   requireTokenFirst(app, ctx);
@@ -149,7 +152,10 @@ function signInLimitOf(given: Partial<SignInLimitSettings> = {}): SignInLimitSet
   for (const key of Object.keys(limit) as (keyof SignInLimitSettings)[]) {
     const value = given[key];
     if (value === undefined) continue;
-    if (!Number.isSafeInteger(value) || value < 1) throw new Error(`startServer: signInLimit.${key} must be a whole number of at least 1`);
+    const least = key === 'slowdownMaxMs' ? 0 : 1;
+    if (!Number.isSafeInteger(value) || value < least) {
+      throw new Error(`startServer: signInLimit.${key} must be a whole number of at least ${least}`);
+    }
     limit[key] = value;
   }
   return limit;
@@ -174,7 +180,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     db = openDatabase(options.dbPath ?? ':memory:');
     const seeded = options.reseed === true || !isSeeded(db);
     if (seeded) reseed(db, demoHashes, scale);
-    else applyDemoPasswords(db, demoHashes);
+    else await applyDemoPassword(db, options.demoPassword, demoHashes);
 
     const app = await buildApp(
       {

@@ -4,6 +4,7 @@ export type Db = Database.Database;
 
 // Children before parents, so dropping in this order never trips a foreign key.
 const TABLES = [
+  'intentos_fallidos',
   'operaciones_aplicadas',
   'tokens',
   'checklist_mantencion',
@@ -175,6 +176,14 @@ CREATE TABLE IF NOT EXISTS operaciones_aplicadas (
   operacion INTEGER NOT NULL,
   PRIMARY KEY (entidad, registro_id, instalacion)
 );
+-- Failed sign-ins per key (an e-mail from an address, an e-mail, an address), forgotten at vence
+-- (milliseconds): kept here so that neither a restart nor a flood of new keys forgets a count.
+CREATE TABLE IF NOT EXISTS intentos_fallidos (
+  clave TEXT PRIMARY KEY,
+  fallos INTEGER NOT NULL,
+  vence INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_intentos_vence ON intentos_fallidos(vence);
 `;
 
 export function createSchema(db: Db): void {
