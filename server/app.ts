@@ -59,6 +59,7 @@ export type RunningServer = {
 };
 
 const DEFAULT_TOKEN_TTL_SECONDS = 12 * 3600;
+const DEFAULT_PHOTO_QUOTA_MB_PER_DAY = 200;
 
 async function buildApp(base: Omit<Ctx, 'signInLimit'>, limits: SignInLimitSettings): Promise<FastifyInstance> {
   const app = Fastify({
@@ -172,6 +173,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   if (options.control && controlSecret.length < MIN_CONTROL_SECRET_LENGTH) {
     throw new Error(`startServer: control needs a controlSecret of at least ${MIN_CONTROL_SECRET_LENGTH} characters`);
   }
+  const quota = options.photoQuotaMbPerDay;
+  if (quota !== undefined && (!Number.isSafeInteger(quota) || quota < 0)) {
+    throw new Error('startServer: photoQuotaMbPerDay must be a whole number of at least 0');
+  }
   const host = options.host ?? '127.0.0.1';
   const scale = options.scale ?? false;
   const demoHashes = await demoPasswordHashes(options.demoPassword);
@@ -186,6 +191,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       {
         db,
         tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
+        photoQuotaBytes: (options.photoQuotaMbPerDay ?? DEFAULT_PHOTO_QUOTA_MB_PER_DAY) * 1024 * 1024,
         versionManifest: options.versionManifestFile
           ? manifestFile(options.versionManifestFile)
           : fixedManifest(options.versionManifest ?? DEFAULT_VERSION_MANIFEST),

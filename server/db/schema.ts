@@ -6,6 +6,7 @@ export type Db = Database.Database;
 const TABLES = [
   'intentos_fallidos',
   'operaciones_aplicadas',
+  'fotos_subidas',
   'tokens',
   'checklist_mantencion',
   'inspecciones_calidad',
@@ -108,6 +109,9 @@ CREATE TABLE IF NOT EXISTS incidentes (
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
+-- The list's order from the index alone: reading created_at from a row means reading past its
+-- photos, which would make every list read walk through all the photos stored.
+CREATE INDEX IF NOT EXISTS idx_incidentes_recientes ON incidentes(created_at, id);
 CREATE TABLE IF NOT EXISTS ordenes_trabajo (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   codigo TEXT UNIQUE,
@@ -184,6 +188,15 @@ CREATE TABLE IF NOT EXISTS intentos_fallidos (
   vence INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS idx_intentos_vence ON intentos_fallidos(vence);
+-- Photo bytes each user uploaded and when (milliseconds): their daily quota counts the last 24 hours.
+CREATE TABLE IF NOT EXISTS fotos_subidas (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  usuario_id INTEGER NOT NULL REFERENCES usuarios(id),
+  subido_en INTEGER NOT NULL,
+  bytes INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_fotos_usuario ON fotos_subidas(usuario_id, subido_en);
+CREATE INDEX IF NOT EXISTS idx_fotos_subido ON fotos_subidas(subido_en);
 `;
 
 export function createSchema(db: Db): void {
