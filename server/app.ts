@@ -60,6 +60,7 @@ export type RunningServer = {
 
 const DEFAULT_TOKEN_TTL_SECONDS = 12 * 3600;
 const DEFAULT_PHOTO_QUOTA_MB_PER_DAY = 200;
+const CLOSE_GRACE_MS = 5000;
 
 async function buildApp(base: Omit<Ctx, 'signInLimit'>, limits: SignInLimitSettings): Promise<FastifyInstance> {
   const app = Fastify({
@@ -216,7 +217,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       async close() {
         if (closed) return;
         closed = true;
-        await app.close();
+        // A response still going out when the close began (a streamed list) keeps its connection
+        // until it ends; then the connection is closed here rather than left to its keep-alive
+        // time-out, and past a grace period whatever is left is cut.
+        const sweep = setInterval(() => app.server.closeIdleConnections(), 50);
+        const cut = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
+        try {
+          await app.close();
+        } finally {
+          clearInterval(sweep);
+          clearTimeout(cut);
+        }
         openDb.close();
       },
     };

@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 
+import { startServer } from './app';
 import { PHOTO_BYTES, PHOTOS_PER_INCIDENT } from './http/limits';
 import { photoBytes, QUOTA_EXCEEDED } from './photos';
-import { useServer, useServerOnFile, type ErrorBody, type Incidente, type Issue, type Rec } from './test/harness';
+import { call, useServer, useServerOnFile, type ErrorBody, type Incidente, type Issue, type LoginBody, type Rec } from './test/harness';
 
 const JPEG = [0xff, 0xd8, 0xff, 0xe0];
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -190,5 +191,16 @@ describe('the incidents list', () => {
       { url: 'https://cdn.example/x.jpg' },
       ['ñandú \u2028 "citado"'],
     ]);
+  });
+});
+
+describe('closing the server', () => {
+  test('ends while a list is still going out to a client that reads none of it', async () => {
+    const server = await startServer({ port: 0, demoPassword: 'clave-de-cierre' });
+    const login = await call<LoginBody>(server.url, 'POST', '/auth/login', { form: { email: 'jefe@orven.cl', password: 'clave-de-cierre' } });
+    // Only the headers are awaited: the body is left where it is.
+    const res = await fetch(`${server.url}/incidentes/?skip=0&limit=200`, { headers: { Authorization: `Bearer ${login.body.access_token}` } });
+    expect(res.status).toBe(200);
+    await server.close();
   });
 });
