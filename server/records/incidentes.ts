@@ -50,6 +50,17 @@ JOIN equipos e ON e.id = i.equipo_id
 LEFT JOIN usuarios u ON u.id = i.usuario_reporta_id
 WHERE i.id = ?`;
 
+// Prepared once per database: a page reads it once per record.
+const listStatements = new WeakMap<Db, ReturnType<Db['prepare']>>();
+function listStatement(db: Db) {
+  let statement = listStatements.get(db);
+  if (!statement) {
+    statement = db.prepare(LIST_SELECT);
+    listStatements.set(db, statement);
+  }
+  return statement;
+}
+
 const MARK = '\u0000';
 const PHOTOS_KEY = '"archivos_adjuntos":';
 
@@ -58,7 +69,7 @@ const PHOTOS_KEY = '"archivos_adjuntos":';
  * spliced in as bytes (stored text that is not JSON goes out as an empty list, as there).
  */
 export function incidenteForList(db: Db, id: number): JsonPieces | null {
-  const row = db.prepare(LIST_SELECT).get(id) as Row | undefined;
+  const row = listStatement(db).get(id) as Row | undefined;
   if (!row) return null;
   const text = JSON.stringify(toIncidente({ ...row, archivos_adjuntos: JSON.stringify(MARK) }));
   // A key only ever stands before a quote that no string value can hold unescaped.
