@@ -29,7 +29,8 @@ async function main() {
   const manifestFile = path.resolve(process.env.VERSION_MANIFEST_FILE ?? path.join(dataDir, 'version.json'));
   mkdirSync(path.dirname(manifestFile), { recursive: true });
   if (!existsSync(manifestFile)) writeFileSync(manifestFile, `${JSON.stringify(DEFAULT_VERSION_MANIFEST, null, 2)}\n`);
-  // SERVER_CONTROL (with its CONTROL_SECRET) and the LOGIN_* limits, as the backend alone reads them.
+  // SERVER_CONTROL (with its CONTROL_SECRET), the LOGIN_* sign-in throttling, PHOTO_QUOTA_MB_PER_DAY
+  // and TOKEN_TTL_SECONDS, as the backend alone reads them.
   const guards = readGuards(process.env);
   if (!guards.ok) {
     console.error(guards.error);

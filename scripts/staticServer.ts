@@ -1,6 +1,8 @@
 // Serves the web export with the cross-origin isolation headers that the
-// browser build of SQLite needs, and index.html for every unknown path.
-import { createReadStream, statSync } from 'node:fs';
+// browser build of SQLite needs, and index.html for every unknown path. Only
+// reads (GET and HEAD), and only files inside the export folder: a symbolic
+// link that leads out of it is as good as no file.
+import { createReadStream, realpathSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -31,44 +33,74 @@ function pathOf(url: string | undefined): string | null {
   }
 }
 
-function isFile(file: string): boolean {
+/** The file's real path (symbolic links followed) when it is a file inside `root`, else null. */
+function fileInside(root: string, file: string): string | null {
   try {
-    return statSync(file).isFile();
+    const real = realpathSync(file);
+    if (!real.startsWith(root + path.sep)) return null;
+    return statSync(real).isFile() ? real : null;
   } catch {
-    return false;
+    return null;
   }
+}
+
+// On every answer: no browser may guess another type than the one sent.
+const NOSNIFF = { 'X-Content-Type-Options': 'nosniff' };
+
+function plain(res: http.ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...NOSNIFF, ...headers }).end(text);
 }
 
 export type StaticServer = { url: string; port: number; close(): Promise<void> };
 
 export async function serveStatic(root: string, port = 0, host = '127.0.0.1'): Promise<StaticServer> {
-  const base = path.resolve(root);
+  // Compared by real paths: the folder itself may sit behind a symbolic link.
+  const base = realpathSync(path.resolve(root));
   const server = http.createServer((req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      plain(res, 405, 'Method Not Allowed', { Allow: 'GET, HEAD' });
+      return;
+    }
     const urlPath = pathOf(req.url);
     if (urlPath === null) {
       // A path that does not decode (GET /%) is the caller's fault; the server keeps serving.
-      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Bad Request');
+      plain(res, 400, 'Bad Request');
       return;
     }
-    // Resolve inside the export folder only.
-    let file = path.resolve(base, '.' + path.posix.normalize(urlPath));
-    if (!file.startsWith(base + path.sep) && file !== base) file = path.join(base, 'index.html');
-    if (!isFile(file)) file = path.join(base, 'index.html');
+    const asked = path.resolve(base, '.' + path.posix.normalize(urlPath));
+    const file = fileInside(base, asked) ?? fileInside(base, path.join(base, 'index.html'));
+    if (file === null) {
+      plain(res, 404, 'Not Found');
+      return;
+    }
+    const headers = {
+      'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      ...NOSNIFF,
+      'Cross-Origin-Opener-Policy': 'same-origin',
+      'Cross-Origin-Embedder-Policy': 'require-corp',
+      'Cross-Origin-Resource-Policy': 'same-origin',
+      'Cache-Control': 'no-cache',
+    };
+    if (req.method === 'HEAD') {
+      let size: number;
+      try {
+        size = statSync(file).size;
+      } catch {
+        plain(res, 404, 'Not Found');
+        return;
+      }
+      res.writeHead(200, { ...headers, 'Content-Length': String(size) }).end();
+      return;
+    }
     const stream = createReadStream(file);
     stream.once('open', () => {
-      res.writeHead(200, {
-        'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-        'Cross-Origin-Opener-Policy': 'same-origin',
-        'Cross-Origin-Embedder-Policy': 'require-corp',
-        'Cross-Origin-Resource-Policy': 'same-origin',
-        'Cache-Control': 'no-cache',
-      });
+      res.writeHead(200, headers);
       stream.pipe(res);
     });
     // A file that went away or cannot be read fails this request only.
     stream.once('error', () => {
       if (res.headersSent) res.destroy();
-      else res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not Found');
+      else plain(res, 404, 'Not Found');
     });
   });
   await new Promise<void>((resolve, reject) => {

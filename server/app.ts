@@ -5,7 +5,7 @@ import { MIN_CONTROL_SECRET_LENGTH } from './controlHeader';
 import type { Ctx } from './context';
 import { openDatabase } from './db/open';
 import { getMeta, type Db } from './db/schema';
-import { applyDemoPasswords, demoPasswordHashes, isSeeded, reseed } from './db/seed';
+import { applyDemoPassword, demoPasswordHashes, isSeeded, reseed } from './db/seed';
 import { createFaults, pathOf, type FaultKind, type Faults } from './faults';
 import { BODY_LIMIT } from './http/limits';
 import { isControlRequest, setupHttp } from './http/setup';
@@ -39,8 +39,11 @@ export type ServerOptions = {
   versionManifest?: unknown;
   /** A JSON file read for every manifest request instead (it may change while the server runs). */
   versionManifestFile?: string;
+  /** How long a token is valid; default 12 hours. */
   tokenTtlSeconds?: number;
-  /** Failed sign-ins allowed per account and per address; the defaults where left out. */
+  /** Photos one user may upload in any 24 hours, in MB of decoded picture data; default 200. */
+  photoQuotaMbPerDay?: number;
+  /** Failed sign-ins allowed per e-mail and address, their window and the slow-down; the defaults where left out. */
   signInLimit?: Partial<SignInLimitSettings>;
 };
 
@@ -56,6 +59,8 @@ export type RunningServer = {
 };
 
 const DEFAULT_TOKEN_TTL_SECONDS = 12 * 3600;
+const DEFAULT_PHOTO_QUOTA_MB_PER_DAY = 200;
+const CLOSE_GRACE_MS = 5000;
 
 async function buildApp(base: Omit<Ctx, 'signInLimit'>, limits: SignInLimitSettings): Promise<FastifyInstance> {
   const app = Fastify({
@@ -72,7 +77,7 @@ async function buildApp(base: Omit<Ctx, 'signInLimit'>, limits: SignInLimitSetti
     },
   });
   setupHttp(app);
-  const ctx: Ctx = { ...base, signInLimit: await createSignInLimit(app, limits) };
+  const ctx: Ctx = { ...base, signInLimit: createSignInLimit(base.db, limits) };
   const faults = ctx.faults;
   if (faults) installFaultHooks(app, faults);
   requireTokenFirst(app, ctx);
@@ -149,7 +154,10 @@ function signInLimitOf(given: Partial<SignInLimitSettings> = {}): SignInLimitSet
   for (const key of Object.keys(limit) as (keyof SignInLimitSettings)[]) {
     const value = given[key];
     if (value === undefined) continue;
-    if (!Number.isSafeInteger(value) || value < 1) throw new Error(`startServer: signInLimit.${key} must be a whole number of at least 1`);
+    const least = key === 'slowdownMaxMs' ? 0 : 1;
+    if (!Number.isSafeInteger(value) || value < least) {
+      throw new Error(`startServer: signInLimit.${key} must be a whole number of at least ${least}`);
+    }
     limit[key] = value;
   }
   return limit;
@@ -166,6 +174,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   if (options.control && controlSecret.length < MIN_CONTROL_SECRET_LENGTH) {
     throw new Error(`startServer: control needs a controlSecret of at least ${MIN_CONTROL_SECRET_LENGTH} characters`);
   }
+  const quota = options.photoQuotaMbPerDay;
+  if (quota !== undefined && (!Number.isSafeInteger(quota) || quota < 0)) {
+    throw new Error('startServer: photoQuotaMbPerDay must be a whole number of at least 0');
+  }
   const host = options.host ?? '127.0.0.1';
   const scale = options.scale ?? false;
   const demoHashes = await demoPasswordHashes(options.demoPassword);
@@ -174,12 +186,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     db = openDatabase(options.dbPath ?? ':memory:');
     const seeded = options.reseed === true || !isSeeded(db);
     if (seeded) reseed(db, demoHashes, scale);
-    else applyDemoPasswords(db, demoHashes);
+    else await applyDemoPassword(db, options.demoPassword, demoHashes);
 
     const app = await buildApp(
       {
         db,
         tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
+        photoQuotaBytes: (options.photoQuotaMbPerDay ?? DEFAULT_PHOTO_QUOTA_MB_PER_DAY) * 1024 * 1024,
         versionManifest: options.versionManifestFile
           ? manifestFile(options.versionManifestFile)
           : fixedManifest(options.versionManifest ?? DEFAULT_VERSION_MANIFEST),
@@ -204,7 +217,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       async close() {
         if (closed) return;
         closed = true;
-        await app.close();
+        // A response still going out when the close began (a streamed list) keeps its connection
+        // until it ends; then the connection is closed here rather than left to its keep-alive
+        // time-out, and past a grace period whatever is left is cut.
+        const sweep = setInterval(() => app.server.closeIdleConnections(), 50);
+        const cut = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
+        try {
+          await app.close();
+        } finally {
+          clearInterval(sweep);
+          clearTimeout(cut);
+        }
         openDb.close();
       },
     };

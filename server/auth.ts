@@ -56,6 +56,19 @@ export function issueToken(db: Db, userId: number, ttlSeconds: number, now = Dat
   return token;
 }
 
+/** Signs the token out; an unknown or expired one changes nothing. */
+export function revokeToken(db: Db, token: string): void {
+  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token));
+}
+
+/** A new password hash ends every session of the user: their tokens were issued for the old password. */
+export function setPasswordHash(db: Db, userId: number, hash: string): void {
+  db.transaction(() => {
+    db.prepare('UPDATE usuarios SET password_hash = ? WHERE id = ?').run(hash, userId);
+    db.prepare('DELETE FROM tokens WHERE usuario_id = ?').run(userId);
+  })();
+}
+
 export function expireAllTokens(db: Db, now = Date.now()): void {
   db.prepare('UPDATE tokens SET expires_at = ? WHERE expires_at > ?').run(now - 1, now - 1);
 }
@@ -72,17 +85,23 @@ export type AuthUser = {
 
 const unauthorized = (detail: string) => new HttpError(401, detail);
 
-/** The signed-in user of a request, or a 401 for a missing, unknown or expired token. */
-export function authenticate(db: Db, request: FastifyRequest, now = Date.now()): AuthUser {
+/** The bearer token a request carries, or null. */
+export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
-  if (!match) throw unauthorized('Falta el token de acceso.');
+  return match ? match[1] : null;
+}
+
+/** The signed-in user of a request, or a 401 for a missing, unknown, revoked or expired token. */
+export function authenticate(db: Db, request: FastifyRequest, now = Date.now()): AuthUser {
+  const token = bearerToken(request);
+  if (token === null) throw unauthorized('Falta el token de acceso.');
   const row = db
     .prepare(
       `SELECT t.expires_at, u.id, u.email, u.nombre, u.apellido, u.rol, u.activo, u.created_at
        FROM tokens t JOIN usuarios u ON u.id = t.usuario_id WHERE t.token_hash = ?`,
     )
-    .get(hashToken(match[1])) as (AuthUser & { expires_at: number }) | undefined;
+    .get(hashToken(token)) as (AuthUser & { expires_at: number }) | undefined;
   if (!row || !row.activo) throw unauthorized('El token de acceso no es válido.');
   if (row.expires_at <= now) throw unauthorized('Tu sesión expiró. Inicia sesión nuevamente.');
   const { expires_at: _expires, ...user } = row;

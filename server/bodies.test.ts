@@ -12,7 +12,9 @@ const incidente = (fotos: string[]) => ({
   archivos_adjuntos: fotos,
 });
 
-const photo = (bytes: number) => `data:image/jpeg;base64,${Buffer.alloc(bytes, 7).toString('base64')}`;
+/** A JPEG-looking picture of that many bytes: the format's first bytes, then filler. */
+const photo = (bytes: number) =>
+  `data:image/jpeg;base64,${Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(bytes - 4, 7)]).toString('base64')}`;
 
 type Early = { status: number; body: ErrorBody };
 

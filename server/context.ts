@@ -10,6 +10,8 @@ export type ManifestSource = () => Promise<unknown>;
 export type Ctx = {
   db: Db;
   tokenTtlSeconds: number;
+  /** Photo bytes one user may upload in any 24 hours. */
+  photoQuotaBytes: number;
   versionManifest: ManifestSource;
   scale: boolean;
   demoHashes: PasswordHashes;

@@ -15,6 +15,8 @@ const payload = (overrides: Rec = {}): Rec => ({
 
 const ordenes = async (server: TestServer, token: string) =>
   (await server.call<Orden[]>('GET', '/ordenes-trabajo/?skip=0&limit=1000', { token })).body;
+/** Every work order, as operations read them (the roles outside the work orders read no list). */
+const allOrdenes = async (server: TestServer) => ordenes(server, await server.tokenFor('operaciones'));
 
 describe('inspection creation', () => {
   const server = useServer();
@@ -47,13 +49,13 @@ describe('inspection creation', () => {
 
   test('a repeated create with the same client_uuid answers the first inspection and opens no second order', async () => {
     const token = await server.tokenFor('operador');
-    const before = (await ordenes(server, token)).length;
+    const before = (await allOrdenes(server)).length;
     const body = payload();
     const first = await server.call<Inspeccion>('POST', '/inspecciones-calidad/', { token, body });
     const again = await server.call<Inspeccion>('POST', '/inspecciones-calidad/', { token, body });
     expect([first.status, again.status]).toEqual([201, 200]);
     expect(again.body).toEqual(first.body);
-    expect(await ordenes(server, token)).toHaveLength(before + 1);
+    expect(await allOrdenes(server)).toHaveLength(before + 1);
     const mine = (await server.call<Inspeccion[]>('GET', `/inspecciones-calidad/?inspector_id=${first.body.inspector_id}&limit=1000`, { token })).body;
     expect(mine.filter((i) => i.client_uuid === body.client_uuid)).toHaveLength(1);
   });
@@ -65,11 +67,11 @@ describe('inspection creation', () => {
     ['a "conforme" result without findings', { estado_encontrado: 'conforme', observaciones: null, requiere_accion: false, accion_generada: null }, null],
   ])('%s opens no work order', async (_case, overrides, accion) => {
     const token = await server.tokenFor('supervisor');
-    const before = (await ordenes(server, token)).length;
+    const before = (await allOrdenes(server)).length;
     const res = await server.call<Inspeccion>('POST', '/inspecciones-calidad/', { token, body: payload(overrides) });
     expect(res.status).toBe(201);
     expect(res.body).toEqual(expect.objectContaining({ accion_id: null, accion_generada: accion }));
-    expect(await ordenes(server, token)).toHaveLength(before);
+    expect(await allOrdenes(server)).toHaveLength(before);
   });
 
   test.each([

@@ -168,7 +168,8 @@ describe('permission rows', () => {
     ['jefe%20mantencion', []],
     ['desconocido', []],
   ])('%s is granted %j', async (rol, expected) => {
-    const token = await server.tokenFor('operador');
+    // An administrator reads any role's rows; every other role only its own.
+    const token = await server.tokenFor('admin');
     const res = await server.call<Permiso[]>('GET', `/rol-permisos/rol/${rol}`, { token });
     expect(res.status).toBe(200);
     expect(grants(res.body)).toEqual(expected);

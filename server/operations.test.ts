@@ -25,7 +25,8 @@ type OrdenRow = Orden & { observaciones: string | null; usuario_asignado: User |
 async function ordenIn(server: TestServer, estado: string, email: string | null = 'tecnico@orven.cl'): Promise<OrdenRow> {
   const token = await server.tokenFor('admin');
   const all = (await server.call<OrdenRow[]>('GET', '/ordenes-trabajo/?skip=0&limit=1000', { token })).body;
-  const found = all.find((o) => o.estado_mantencion.nombre === estado && (o.usuario_asignado?.email ?? null) === email);
+  const assignee = email === null ? null : await server.userId(email);
+  const found = all.find((o) => o.estado_mantencion.nombre === estado && o.usuario_asignado_id === assignee);
   if (!found) throw new Error(`no seeded order in ${estado}`);
   return found;
 }

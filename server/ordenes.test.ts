@@ -7,7 +7,9 @@ const EMAIL: Record<Owner, string | null> = { tec1: 'tecnico@orven.cl', tec2: 't
 async function findOrden(server: TestServer, state: string, owner: Owner): Promise<Orden> {
   const token = await server.tokenFor('admin');
   const all = (await server.call<(Orden & { usuario_asignado: User | null })[]>('GET', '/ordenes-trabajo/?skip=0&limit=200', { token })).body;
-  const found = all.find((o) => o.estado_mantencion.nombre === state && (o.usuario_asignado?.email ?? null) === EMAIL[owner]);
+  const email = EMAIL[owner];
+  const assignee = email === null ? null : await server.userId(email);
+  const found = all.find((o) => o.estado_mantencion.nombre === state && o.usuario_asignado_id === assignee);
   if (!found) throw new Error(`no seeded order in ${state} for ${owner}`);
   return found;
 }

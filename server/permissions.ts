@@ -1,7 +1,7 @@
 import type { AuthUser } from './auth';
 import type { Ctx } from './context';
 import type { Db } from './db/schema';
-import { isAdminRole, isTechnician, normalizeRole } from './domain/roles';
+import { isAdminRole, isTechnician, isWorkOrderRole, normalizeRole } from './domain/roles';
 import { forbidden } from './http/errors';
 
 export type Modulo = 'inspecciones' | 'incidentes';
@@ -29,9 +29,25 @@ export function requirePermission(db: Db, user: AuthUser, permission: Checked): 
 }
 
 /**
- * The technician whose work orders alone this caller reads, or null: every other
- * role reads them all (as does everyone while the scoping is switched off).
+ * The work orders a caller reads: every one; a technician's own (assigned to them,
+ * or opened by their inspection); or, for a role outside the work orders, only
+ * those their own inspections opened (the app shows that order's code).
  */
-export function ordenScopeOf(ctx: Ctx, user: AuthUser): number | null {
-  return ctx.scoping.enabled && isTechnician(user.rol) ? user.id : null;
+export type OrdenScope = { kind: 'all' } | { kind: 'technician'; userId: number } | { kind: 'inspector'; userId: number };
+
+export function ordenScopeOf(ctx: Ctx, user: AuthUser): OrdenScope {
+  if (!isWorkOrderRole(user.rol)) return { kind: 'inspector', userId: user.id };
+  // The control surface may switch the technicians' narrowing off for a test.
+  if (isTechnician(user.rol) && ctx.scoping.enabled) return { kind: 'technician', userId: user.id };
+  return { kind: 'all' };
+}
+
+/** Lists of the work-order side (orders, alerts, maintenance states) are for the work-order roles. */
+export function requireWorkOrderRole(user: AuthUser): void {
+  if (!isWorkOrderRole(user.rol)) throw forbidden('Tu rol no tiene acceso a las órdenes de trabajo.');
+}
+
+/** Another inspector's inspections are for administrators alone. */
+export function mayReadInspectionsOf(user: AuthUser, inspectorId: number): boolean {
+  return isAdminRole(user.rol) || inspectorId === user.id;
 }

@@ -1,5 +1,6 @@
 // A change applied once whose answer was lost is sent again by the app. The
-// second request must not meet a rule that changed in between and be refused.
+// second request must not meet a rule that changed in between and be refused:
+// its operation headers tell the server it was applied.
 import { randomUUID } from 'node:crypto';
 
 import { estadoIds, useServerOnFile, type ChecklistItem, type ErrorBody, type Incidente, type Orden, type Rec, type User } from './test/harness';
@@ -17,9 +18,14 @@ describe('repeats of a change the server already applied', () => {
     client_uuid: randomUUID(),
   });
 
+  // One installation of the app: its push carries these with every write.
+  const installation = randomUUID();
+  const operationHeaders = (operation: number) => ({ 'X-Orven-Installation': installation, 'X-Orven-Operation': String(operation) });
+
   async function ordenOf(token: string, estado: string, email: string): Promise<Orden> {
     const all = (await server.call<(Orden & { usuario_asignado: User | null })[]>('GET', '/ordenes-trabajo/?skip=0&limit=200', { token })).body;
-    const found = all.find((o) => o.estado_mantencion.nombre === estado && o.usuario_asignado?.email === email);
+    const assignee = await server.userId(email);
+    const found = all.find((o) => o.estado_mantencion.nombre === estado && o.usuario_asignado_id === assignee);
     if (!found) throw new Error(`no seeded order in ${estado} for ${email}`);
     return found;
   }
@@ -66,32 +72,82 @@ describe('repeats of a change the server already applied', () => {
     const orden = await ordenOf(tecnico, 'En Conocimiento', 'tecnico@orven.cl');
     const ids = await estadoIds(server, tecnico);
     const move = { estado_mantencion_id: ids['En Curso'] };
-    expect((await server.call('PUT', `/ordenes-trabajo/${orden.id}/stage`, { token: tecnico, body: move })).status).toBe(200);
+    const headers = operationHeaders(7);
+    expect((await server.call('PUT', `/ordenes-trabajo/${orden.id}/stage`, { token: tecnico, body: move, headers })).status).toBe(200);
 
     const ops = await server.tokenFor('operaciones');
-    const other = (await server.call<User>('GET', '/auth/me', { token: await server.login('tecnico2@orven.cl') })).body;
-    expect((await server.call('PUT', `/ordenes-trabajo/${orden.id}`, { token: ops, body: { usuario_asignado_id: other.id } })).status).toBe(200);
+    const other = await server.userId('tecnico2@orven.cl');
+    expect((await server.call('PUT', `/ordenes-trabajo/${orden.id}`, { token: ops, body: { usuario_asignado_id: other } })).status).toBe(200);
 
-    const again = await server.call<Orden>('PUT', `/ordenes-trabajo/${orden.id}/stage`, { token: tecnico, body: move });
+    const again = await server.call<Orden>('PUT', `/ordenes-trabajo/${orden.id}/stage`, { token: tecnico, body: move, headers });
     expect(again.status).toBe(200);
     expect(again.body.estado_mantencion.nombre).toBe('En Curso');
-    const next = await server.call('PUT', `/ordenes-trabajo/${orden.id}/stage`, { token: tecnico, body: { estado_mantencion_id: ids['En Operación'] } });
-    expect(next.status).toBe(403);
+    // Not the same operation: the order is no longer theirs, whatever state it names.
+    for (const [body, operation] of [[move, 8], [{ estado_mantencion_id: ids['En Operación'] }, 9]] as const) {
+      const next = await server.call('PUT', `/ordenes-trabajo/${orden.id}/stage`, { token: tecnico, body, headers: operationHeaders(operation) });
+      expect([operation, next.status]).toEqual([operation, 403]);
+    }
   });
 
-  test('an incident state it already has answers 200 to anyone; a move still follows the rules', async () => {
+  test('a repeated incident move succeeds after the incident moved on; a move of its own still follows the rules', async () => {
     const operador = await server.tokenFor('operador');
     const created = await server.call<Incidente>('POST', '/incidentes/', {
       token: operador,
       body: { equipo_id: 1, titulo: 'Fuga', descripcion: 'Fuga en la bomba.', tipo_incidente: 'falla_equipo', fecha_incidente: new Date().toISOString() },
     });
+    const path = `/incidentes/${created.body.id}`;
+    // The reporter resolves it; operations close it before the reporter's answer arrives.
+    const headers = operationHeaders(3);
+    expect((await server.call('PUT', path, { token: operador, body: { estado: 'resuelto' }, headers })).status).toBe(200);
     const ops = await server.tokenFor('operaciones');
-    expect((await server.call('PUT', `/incidentes/${created.body.id}`, { token: ops, body: { estado: 'en_investigacion' } })).status).toBe(200);
+    expect((await server.call('PUT', path, { token: ops, body: { estado: 'cerrado' } })).status).toBe(200);
 
-    // Only operations may investigate: the operator's own repeat of that state is no change, not a refusal.
-    const same = await server.call<Incidente>('PUT', `/incidentes/${created.body.id}`, { token: operador, body: { estado: 'en_investigacion' } });
-    expect(same.status).toBe(200);
-    expect(same.body.estado).toBe('en_investigacion');
-    expect((await server.call('PUT', `/incidentes/${created.body.id}`, { token: operador, body: { estado: 'cerrado' } })).status).toBe(403);
+    const again = await server.call<Incidente>('PUT', path, { token: operador, body: { estado: 'resuelto' }, headers });
+    expect([again.status, again.body.estado]).toEqual([200, 'cerrado']);
+    expect((await server.call('PUT', path, { token: operador, body: { estado: 'resuelto' }, headers: operationHeaders(4) })).status).toBe(422);
+  });
+});
+
+describe('the value a record already has, sent by a role that may not change it', () => {
+  const { server, db } = useServerOnFile();
+
+  async function seededOrden(estado: string, email: string): Promise<Orden> {
+    const all = (await server.call<Orden[]>('GET', '/ordenes-trabajo/?skip=0&limit=200', { token: await server.tokenFor('admin') })).body;
+    const assignee = await server.userId(email);
+    const found = all.find((o) => o.estado_mantencion.nombre === estado && o.usuario_asignado_id === assignee);
+    if (!found) throw new Error(`no seeded order in ${estado} for ${email}`);
+    return found;
+  }
+
+  test.each([
+    ['operador', 'operador@orven.cl'],
+    ['supervisor', 'supervisor@orven.cl'],
+    ['another technician', 'tecnico2@orven.cl'],
+  ])('%s is refused a work order state and a checklist value the record already has', async (_case, email) => {
+    const token = await server.login(email);
+    const orden = await seededOrden('En Curso', 'tecnico@orven.cl');
+    const stage = await server.call('PUT', `/ordenes-trabajo/${orden.id}/stage`, { token, body: { estado_mantencion_id: orden.estado_mantencion.id } });
+    expect(stage.status).toBe(403);
+    const [item] = (await server.call<ChecklistItem[]>('GET', `/checklist-mantencion/orden-trabajo/${orden.id}`, { token: await server.tokenFor('admin') })).body;
+    const tick = await server.call('PUT', `/checklist-mantencion/${item.id}`, { token, body: { completado: item.completado } });
+    expect(tick.status).toBe(403);
+  });
+
+  test('without the incident read permission, every state answers alike whatever the incident holds', async () => {
+    db().prepare("UPDATE rol_permisos SET permitido = 0 WHERE rol = 'operador' AND modulo = 'incidentes' AND accion = 'leer'").run();
+    const token = await server.tokenFor('operador');
+    const operador = await server.userId('operador@orven.cl');
+    const incidentes = (await server.call<Incidente[]>('GET', '/incidentes/?skip=0&limit=200', { token: await server.tokenFor('admin') })).body;
+    const others = incidentes.filter((i) => i.usuario_reporta_id !== operador);
+    const abierto = others.find((i) => i.estado === 'abierto');
+    const cerrado = others.find((i) => i.estado === 'cerrado');
+    if (!abierto || !cerrado) throw new Error('no seeded incidents in both states');
+    for (const estado of ['abierto', 'en_investigacion', 'resuelto', 'cerrado']) {
+      const [a, b] = await Promise.all(
+        [abierto, cerrado].map((i) => server.call<ErrorBody>('PUT', `/incidentes/${i.id}`, { token, body: { estado } })),
+      );
+      expect([estado, a.status, b.status]).toEqual([estado, 403, 403]);
+      expect(a.text).toBe(b.text);
+    }
   });
 });

@@ -48,7 +48,7 @@ describe('work orders a technician reads', () => {
     expect(mine.map((o) => o.id)).toEqual(all.filter((o) => o.usuario_asignado_id === user.id).map((o) => o.id));
   });
 
-  test.each(['admin', 'operaciones', 'jefe_mantencion', 'operador', 'supervisor'])('%s lists every order', async (rol) => {
+  test.each(['admin', 'operaciones', 'jefe_mantencion'])('%s lists every order', async (rol) => {
     expect((await list<OrdenRow>(server, await server.tokenFor(rol), ORDENES)).map((o) => o.id)).toEqual(all.map((o) => o.id));
   });
 
@@ -80,6 +80,111 @@ describe('work orders a technician reads', () => {
     for (const id of [all.find((o) => o.usuario_asignado_id === user.id)?.id, openedBy(user.id, true)]) {
       expect(await items(Number(id))).toEqual(await items(Number(id), admin));
     }
+  });
+});
+
+describe('reads by role', () => {
+  const server = useServer();
+  let admin = '';
+  let all: OrdenRow[] = [];
+  beforeAll(async () => {
+    await server.control('POST', 'reset');
+    admin = await server.tokenFor('admin');
+    all = await list<OrdenRow>(server, admin, ORDENES);
+  });
+
+  const inspection = (accion: string | null) => ({
+    equipo_id: 2,
+    fecha_inspeccion: new Date().toISOString(),
+    estado_encontrado: 'no_conforme',
+    observaciones: 'Guarda del acoplamiento suelta.',
+    requiere_accion: accion !== null,
+    accion_generada: accion,
+  });
+
+  test.each([
+    ['operador', '/ordenes-trabajo/?skip=0&limit=200'],
+    ['supervisor', '/ordenes-trabajo/?skip=0&limit=200'],
+    ['operador', '/alertas/?skip=0&limit=200'],
+    ['supervisor', '/alertas/?skip=0&limit=200'],
+    ['operador', '/estados-mantencion/?skip=0&limit=50'],
+    ['supervisor', '/estados-mantencion/?skip=0&limit=50'],
+  ])('%s, outside the work orders, is refused %s', async (rol, path) => {
+    const res = await server.call<ErrorBody>('GET', path, { token: await server.tokenFor(rol) });
+    expect([res.status, res.body.detail]).toEqual([403, 'Tu rol no tiene acceso a las órdenes de trabajo.']);
+  });
+
+  test.each(['admin', 'operaciones', 'mantenedor', 'jefe_mantencion'])('%s reads alerts and maintenance states', async (rol) => {
+    const token = await server.tokenFor(rol);
+    for (const path of ['/alertas/?skip=0&limit=200', '/estados-mantencion/?skip=0&limit=50']) {
+      expect([path, (await server.call('GET', path, { token })).status]).toEqual([path, 200]);
+    }
+  });
+
+  test('a role outside the work orders opens only the order its own inspection opened, and only its checklist', async () => {
+    const token = await server.tokenFor('operador');
+    const created = await server.call<Inspeccion>('POST', '/inspecciones-calidad/', { token, body: inspection('orden_trabajo') });
+    const own = Number(created.body.accion_id);
+    const opened = await server.call<Orden>('GET', `/ordenes-trabajo/${own}`, { token });
+    expect([opened.status, opened.body.codigo]).toEqual([200, expect.stringMatching(/^OT-/)]);
+    expect((await list(server, token, `/checklist-mantencion/orden-trabajo/${own}`)).length).toBeGreaterThan(0);
+
+    const unknown = await server.call('GET', '/ordenes-trabajo/999999', { token });
+    for (const id of [all[0].id, all[all.length - 1].id]) {
+      const res = await server.call('GET', `/ordenes-trabajo/${id}`, { token });
+      expect([id, res.status, res.body]).toEqual([id, 404, unknown.body]);
+      expect(await list(server, token, `/checklist-mantencion/orden-trabajo/${id}`)).toEqual([]);
+    }
+  });
+
+  test("no order answer carries another user's e-mail; the assignee reads their own", async () => {
+    const tecnico = await server.userId('tecnico@orven.cl');
+    const assigned = all.find((o) => o.usuario_asignado_id === tecnico);
+    expect(assigned?.usuario_asignado).toEqual({ id: tecnico, nombre: expect.any(String), apellido: expect.any(String) });
+    for (const rol of ['admin', 'operaciones', 'jefe_mantencion']) {
+      const token = await server.tokenFor(rol);
+      const texts = [JSON.stringify(await list(server, token, ORDENES)), (await server.call('GET', `/ordenes-trabajo/${assigned?.id}`, { token })).text];
+      for (const text of texts) expect([rol, text]).not.toEqual([rol, expect.stringContaining('@orven.cl')]);
+    }
+    const own = await server.call<OrdenRow>('GET', `/ordenes-trabajo/${assigned?.id}`, { token: await server.tokenFor('mantenedor') });
+    expect(own.body.usuario_asignado).toEqual(expect.objectContaining({ id: tecnico, email: 'tecnico@orven.cl' }));
+  });
+
+  test.each(['operaciones', 'mantenedor', 'jefe_mantencion', 'operador', 'supervisor'])(
+    "%s reads its own inspections only; another inspector's list is empty, one of theirs answers as unknown",
+    async (rol) => {
+      const token = await server.tokenFor(rol);
+      const me = (await server.call<User>('GET', '/auth/me', { token })).body;
+      const everyone = await list<Inspeccion>(server, admin, '/inspecciones-calidad/?skip=0&limit=1000');
+      const other = everyone.find((i) => i.inspector_id !== me.id);
+      if (!other) throw new Error('no seeded inspection of another inspector');
+
+      const mine = await list<Inspeccion>(server, token, `/inspecciones-calidad/?inspector_id=${me.id}&activo=true&skip=0&limit=100`);
+      expect(mine.every((i) => i.inspector_id === me.id && i.activo)).toBe(true);
+      const unfiltered = await list<Inspeccion>(server, token, '/inspecciones-calidad/?skip=0&limit=1000');
+      expect(unfiltered.map((i) => i.id)).toEqual(everyone.filter((i) => i.inspector_id === me.id).map((i) => i.id));
+
+      expect(await list(server, token, `/inspecciones-calidad/?inspector_id=${other.inspector_id}&skip=0&limit=100`)).toEqual([]);
+      expect((await server.call('GET', `/inspecciones-calidad/${other.id}`, { token })).status).toBe(404);
+    },
+  );
+
+  test("an administrator reads any inspector's inspections", async () => {
+    const tecnico = await server.userId('tecnico@orven.cl');
+    const theirs = await list<Inspeccion>(server, admin, `/inspecciones-calidad/?inspector_id=${tecnico}&skip=0&limit=1000`);
+    expect(theirs.length).toBeGreaterThan(0);
+    expect(theirs.every((i) => i.inspector_id === tecnico)).toBe(true);
+  });
+
+  test.each([
+    ['operador', 'operador', 3],
+    ['operador', ' OPERADOR ', 3],
+    ['operador', 'supervisor', 0],
+    ['mantenedor', 'jefe_mantencion', 0],
+    ['supervisor', 'operador', 0],
+  ])('%s asking for the permission rows of %j gets %i', async (rol, asked, rows) => {
+    const res = await server.call<Rec[]>('GET', `/rol-permisos/rol/${encodeURIComponent(asked)}`, { token: await server.tokenFor(rol) });
+    expect([res.status, res.body.length]).toEqual([200, rows]);
   });
 });
 
@@ -122,7 +227,8 @@ describe('the scoping switch of the control surface', () => {
     const off = await server.control('POST', 'scoping', { enabled: false });
     expect([off.status, off.body]).toEqual([200, { enabled: false }]);
     expect(await count()).toBe(all.length);
-    const other = all.find((o) => o.usuario_asignado?.email === 'tecnico2@orven.cl');
+    const tecnico2 = await server.userId('tecnico2@orven.cl');
+    const other = all.find((o) => o.usuario_asignado_id === tecnico2);
     expect((await server.call('GET', `/ordenes-trabajo/${other?.id}`, { token: await server.tokenFor('mantenedor') })).status).toBe(200);
 
     await server.control('POST', 'reset');

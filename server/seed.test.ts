@@ -27,8 +27,8 @@ describe('demo data', () => {
   test('work orders sit in every state of the flow, assigned to both technicians, each with a checklist', async () => {
     const ordenes = await list<Orden & { usuario_asignado: User | null }>(server, token, '/ordenes-trabajo/');
     expect(new Set(ordenes.map((o) => o.estado_mantencion.nombre))).toEqual(new Set(OT_FLOW));
-    const assigned = new Set(ordenes.map((o) => o.usuario_asignado?.email).filter(Boolean));
-    expect(assigned).toEqual(new Set(['tecnico@orven.cl', 'tecnico2@orven.cl']));
+    const assigned = new Set(ordenes.map((o) => o.usuario_asignado_id).filter((id) => id !== null));
+    expect(assigned).toEqual(new Set([await server.userId('tecnico@orven.cl'), await server.userId('tecnico2@orven.cl')]));
     for (const o of ordenes) {
       const items = await list(server, token, `/checklist-mantencion/orden-trabajo/${o.id}`, '');
       expect([o.codigo, items.length > 0]).toEqual([o.codigo, true]);

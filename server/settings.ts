@@ -13,17 +13,38 @@ export type Settings =
 
 export const DEFAULT_DB_PATH = path.join('server', 'data', 'orven.db');
 
-const SIGN_IN_LIMIT_SETTINGS: [string, keyof SignInLimitSettings][] = [
-  ['LOGIN_MAX_FAILURES_PER_ACCOUNT', 'perAccount'],
-  ['LOGIN_MAX_FAILURES_PER_ADDRESS', 'perAddress'],
-  ['LOGIN_LOCKOUT_SECONDS', 'windowSeconds'],
+const SIGN_IN_LIMIT_SETTINGS: [string, keyof SignInLimitSettings, number][] = [
+  ['LOGIN_MAX_FAILURES', 'maxFailures', 1],
+  ['LOGIN_LOCKOUT_SECONDS', 'windowSeconds', 1],
+  ['LOGIN_SLOWDOWN_MAX_MS', 'slowdownMaxMs', 0],
 ];
 
-export type Guards =
-  | { ok: true; options: Pick<ServerOptions, 'control' | 'controlSecret'> & { signInLimit: Partial<SignInLimitSettings> } }
-  | { ok: false; error: string };
+// Settings no longer read: starting as if they were would leave the operator guessing.
+const REPLACED_SETTINGS: [string, string][] = [
+  ['LOGIN_MAX_FAILURES_PER_ACCOUNT', 'LOGIN_MAX_FAILURES (per e-mail and address) and LOGIN_SLOWDOWN_MAX_MS'],
+  ['LOGIN_MAX_FAILURES_PER_ADDRESS', 'LOGIN_MAX_FAILURES (per e-mail and address) and LOGIN_SLOWDOWN_MAX_MS'],
+];
 
-/** SERVER_CONTROL with its CONTROL_SECRET, and the LOGIN_* limits (the demo reads these too). */
+type Limits = Pick<ServerOptions, 'control' | 'controlSecret' | 'photoQuotaMbPerDay' | 'tokenTtlSeconds'> & {
+  signInLimit: Partial<SignInLimitSettings>;
+};
+
+export type Guards = { ok: true; options: Limits } | { ok: false; error: string };
+
+/** A whole number of at least `least` from the environment, undefined when unset, or the error naming it. */
+function wholeNumber(env: Env, name: string, least: number): { value?: number; error?: string } {
+  const text = (env[name] ?? '').trim();
+  if (text === '') return {};
+  if (!/^\d{1,9}$/.test(text) || Number(text) < least) {
+    return { error: `${name} must be a whole number of at least ${least}, not "${text}"` };
+  }
+  return { value: Number(text) };
+}
+
+/**
+ * SERVER_CONTROL with its CONTROL_SECRET, the LOGIN_* sign-in limits, PHOTO_QUOTA_MB_PER_DAY
+ * and TOKEN_TTL_SECONDS (the demo reads these too).
+ */
 export function readGuards(env: Env): Guards {
   const control = env.SERVER_CONTROL === '1';
   const controlSecret = env.CONTROL_SECRET ?? '';
@@ -33,19 +54,34 @@ export function readGuards(env: Env): Guards {
       error: `SERVER_CONTROL=1 needs CONTROL_SECRET, at least ${MIN_CONTROL_SECRET_LENGTH} characters, e.g. CONTROL_SECRET=$(openssl rand -hex 16)`,
     };
   }
-  const signInLimit: Partial<SignInLimitSettings> = {};
-  for (const [name, key] of SIGN_IN_LIMIT_SETTINGS) {
-    const text = (env[name] ?? '').trim();
-    if (text === '') continue;
-    if (!/^\d{1,9}$/.test(text) || Number(text) < 1) return { ok: false, error: `${name} must be a whole number of at least 1, not "${text}"` };
-    signInLimit[key] = Number(text);
+  for (const [name, replacement] of REPLACED_SETTINGS) {
+    if ((env[name] ?? '').trim() !== '') return { ok: false, error: `${name} is no longer read: set ${replacement} instead` };
   }
-  return { ok: true, options: { control, ...(control ? { controlSecret } : {}), signInLimit } };
+  const signInLimit: Partial<SignInLimitSettings> = {};
+  for (const [name, key, least] of SIGN_IN_LIMIT_SETTINGS) {
+    const { value, error } = wholeNumber(env, name, least);
+    if (error) return { ok: false, error };
+    if (value !== undefined) signInLimit[key] = value;
+  }
+  const quota = wholeNumber(env, 'PHOTO_QUOTA_MB_PER_DAY', 0);
+  if (quota.error) return { ok: false, error: quota.error };
+  const ttl = wholeNumber(env, 'TOKEN_TTL_SECONDS', 1);
+  if (ttl.error) return { ok: false, error: ttl.error };
+  return {
+    ok: true,
+    options: {
+      control,
+      ...(control ? { controlSecret } : {}),
+      signInLimit,
+      ...(quota.value !== undefined ? { photoQuotaMbPerDay: quota.value } : {}),
+      ...(ttl.value !== undefined ? { tokenTtlSeconds: ttl.value } : {}),
+    },
+  };
 }
 
 /**
- * Reads PORT, HOST, DB_PATH, DEMO_PASSWORD, SERVER_CONTROL, CONTROL_SECRET, SEED_SCALE,
- * VERSION_MANIFEST, VERSION_MANIFEST_FILE and the LOGIN_* limits.
+ * Reads PORT, HOST, DB_PATH, DEMO_PASSWORD, SEED_SCALE, VERSION_MANIFEST, VERSION_MANIFEST_FILE
+ * and what readGuards reads.
  */
 export function readSettings(env: Env): Settings {
   const demoPassword = env.DEMO_PASSWORD ?? '';

@@ -1,69 +1,106 @@
-// Failed sign-ins per account and per address, counted by @fastify/rate-limit.
-// Every attempt takes a slot of both counters first (so a burst cannot slip
-// past a check in parallel); a success, or an attempt refused for the limit,
-// gives both back, so only wrong credentials count.
-import rateLimit, { normalizeIP } from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+// Failed sign-ins, counted in the database: a restart forgets none, and no flood
+// of made-up e-mails can push a count out. Only the guesser's own pair (one
+// e-mail from one address) is ever refused; an account alone, or an address
+// alone (a whole site behind one NAT), is only slowed down, so other people's
+// failures never keep anyone with the right password out.
+//
+// Every attempt takes its slot in each count before the password is checked (so
+// a parallel burst gets no more checks than the limit); a success gives them
+// back, so only wrong credentials count.
+import { normalizeIP } from '@fastify/rate-limit';
 
+import type { Db } from './db/schema';
 import { HttpError } from './http/errors';
 
 export type SignInLimitSettings = {
-  /** Failed sign-ins of one e-mail within the window before it is refused. */
-  perAccount: number;
-  /** Failed sign-ins from one address (IPv6: its /64) within the window. */
-  perAddress: number;
-  /** The pause: counting starts at the first failure and is forgotten this long after it. */
+  /** Failed sign-ins of one e-mail from one address within the window before that pair is refused. */
+  maxFailures: number;
+  /** Counting starts at a key's first failure and is forgotten this long after it. */
   windowSeconds: number;
+  /** The longest delay before the password check; 0 turns the slow-down off. */
+  slowdownMaxMs: number;
 };
 
-export const DEFAULT_SIGN_IN_LIMIT: SignInLimitSettings = { perAccount: 10, perAddress: 50, windowSeconds: 15 * 60 };
+export const DEFAULT_SIGN_IN_LIMIT: SignInLimitSettings = { maxFailures: 10, windowSeconds: 15 * 60, slowdownMaxMs: 3000 };
+
+/** Failures of an account, or from an address, that cost no delay. */
+export const FREE_FAILURES = 3;
+/** The delay after the first failure past the free ones; it doubles with each further one. */
+export const FIRST_DELAY_MS = 100;
+
+/** The delay before the password check after that many failures of the account or the address. */
+export function slowdownMs(failures: number, maxMs: number): number {
+  if (failures <= FREE_FAILURES) return 0;
+  // The exponent is bounded so a huge count cannot overflow to Infinity before the cap.
+  return Math.min(maxMs, FIRST_DELAY_MS * 2 ** Math.min(failures - FREE_FAILURES - 1, 30));
+}
+
+export type Attempt = { succeeded(): void };
 
 export type SignInLimit = {
-  /** Takes a slot for this attempt; throws 429 when the account or the address is over its limit. */
-  begin(request: FastifyRequest, account: string): Promise<Attempt>;
+  /**
+   * Takes a slot for this attempt after its delay; throws 429 when the pair is over its limit.
+   * `account` is null for an e-mail that belongs to nobody: those share one count per address.
+   */
+  begin(ip: string, account: string | null): Promise<Attempt>;
   /** Forgets every count (the control surface's reset). */
   clear(): void;
 };
 
-export type Attempt = { succeeded(): Promise<void> };
+export type Wait = (ms: number) => Promise<void>;
 
-type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
+const sleep: Wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-const accountOf = new WeakMap<FastifyRequest, string>();
+export function createSignInLimit(db: Db, settings: SignInLimitSettings, wait: Wait = sleep): SignInLimit {
+  const windowMs = settings.windowSeconds * 1000;
+  const purge = db.prepare('DELETE FROM intentos_fallidos WHERE vence <= ?');
+  const read = db.prepare('SELECT fallos, vence FROM intentos_fallidos WHERE clave = ?');
+  // A count whose window is over starts afresh with this failure.
+  const take = db.prepare(
+    `INSERT INTO intentos_fallidos (clave, fallos, vence) VALUES (?, 1, ?)
+     ON CONFLICT (clave) DO UPDATE SET fallos = fallos + 1`,
+  );
+  const give = db.prepare('UPDATE intentos_fallidos SET fallos = fallos - 1 WHERE clave = ? AND fallos > 0');
+  const drop = db.prepare('DELETE FROM intentos_fallidos WHERE clave = ? AND fallos <= 0');
 
-export async function createSignInLimit(app: FastifyInstance, settings: SignInLimitSettings): Promise<SignInLimit> {
-  await app.register(rateLimit, { global: false });
-  // Keys carry a generation, so a reset starts every count afresh.
-  let generation = 0;
-  const timeWindow = settings.windowSeconds * 1000;
-  const byAccount = app.createRateLimit({
-    max: settings.perAccount,
-    timeWindow,
-    keyGenerator: (request) => `${generation}|account|${accountOf.get(request) ?? ''}`,
-  });
-  const byAddress = app.createRateLimit({
-    max: settings.perAddress,
-    timeWindow,
-    keyGenerator: (request) => `${generation}|address|${normalizeIP(request.ip)}`,
-  });
-  const refund = (request: FastifyRequest, limiters: Limiter[]) =>
-    Promise.all(limiters.map((limiter) => limiter(request, { refund: true })));
+  const countOf = (key: string) => (read.get(key) as { fallos: number; vence: number } | undefined) ?? null;
 
   return {
-    async begin(request, account) {
-      accountOf.set(request, account);
-      const limiters = [byAccount, byAddress];
-      const results = await Promise.all(limiters.map((limiter) => limiter(request)));
-      const over = results.filter((r) => !r.isAllowed && r.isExceeded);
-      if (over.length > 0) {
-        await refund(request, limiters);
-        const seconds = Math.max(...over.map((r) => (r.isAllowed ? 0 : r.ttlInSeconds)));
-        throw new SignInLimited(seconds);
-      }
-      return { succeeded: async () => void (await refund(request, limiters)) };
+    async begin(ip, account) {
+      const address = normalizeIP(ip);
+      const keys = {
+        pair: `par|${account ?? '?'}|${address}`,
+        account: account === null ? null : `cuenta|${account}`,
+        address: `direccion|${address}`,
+      };
+      const taken = [keys.pair, keys.address, ...(keys.account ? [keys.account] : [])];
+      const now = Date.now();
+      // Read and take in one synchronous step: no other attempt runs in between.
+      const { delay } = db.transaction(() => {
+        purge.run(now);
+        const pair = countOf(keys.pair);
+        if (pair && pair.fallos >= settings.maxFailures) throw new SignInLimited(Math.ceil((pair.vence - now) / 1000));
+        const failures = Math.max(countOf(keys.address)?.fallos ?? 0, keys.account ? (countOf(keys.account)?.fallos ?? 0) : 0);
+        for (const key of taken) take.run(key, now + windowMs);
+        return { delay: slowdownMs(failures, settings.slowdownMaxMs) };
+      })();
+      if (delay > 0) await wait(delay);
+      let returned = false;
+      return {
+        succeeded() {
+          if (returned) return;
+          returned = true;
+          db.transaction(() => {
+            for (const key of taken) {
+              give.run(key);
+              drop.run(key);
+            }
+          })();
+        },
+      };
     },
     clear() {
-      generation += 1;
+      db.prepare('DELETE FROM intentos_fallidos').run();
     },
   };
 }

@@ -20,8 +20,13 @@ describe('settings from the environment', () => {
     ['both manifest settings', { DEMO_PASSWORD: 'x', VERSION_MANIFEST: '{}', VERSION_MANIFEST_FILE: '/tmp/v.json' }, /VERSION_MANIFEST_FILE/],
     ['SERVER_CONTROL without CONTROL_SECRET', { DEMO_PASSWORD: 'x', SERVER_CONTROL: '1' }, /CONTROL_SECRET/],
     ['a CONTROL_SECRET too short to resist guessing', { DEMO_PASSWORD: 'x', SERVER_CONTROL: '1', CONTROL_SECRET: 'abc' }, /CONTROL_SECRET/],
-    ['a failure limit of 0', { DEMO_PASSWORD: 'x', LOGIN_MAX_FAILURES_PER_ACCOUNT: '0' }, /LOGIN_MAX_FAILURES_PER_ACCOUNT/],
+    ['a failure limit of 0', { DEMO_PASSWORD: 'x', LOGIN_MAX_FAILURES: '0' }, /LOGIN_MAX_FAILURES/],
     ['a pause that is no number', { DEMO_PASSWORD: 'x', LOGIN_LOCKOUT_SECONDS: '15m' }, /LOGIN_LOCKOUT_SECONDS/],
+    ['a negative slow-down', { DEMO_PASSWORD: 'x', LOGIN_SLOWDOWN_MAX_MS: '-1' }, /LOGIN_SLOWDOWN_MAX_MS/],
+    ['a per-account limit, no longer read', { DEMO_PASSWORD: 'x', LOGIN_MAX_FAILURES_PER_ACCOUNT: '10' }, /LOGIN_MAX_FAILURES_PER_ACCOUNT .*LOGIN_MAX_FAILURES/],
+    ['a per-address limit, no longer read', { DEMO_PASSWORD: 'x', LOGIN_MAX_FAILURES_PER_ADDRESS: '50' }, /LOGIN_MAX_FAILURES_PER_ADDRESS .*LOGIN_SLOWDOWN_MAX_MS/],
+    ['a photo quota in words', { DEMO_PASSWORD: 'x', PHOTO_QUOTA_MB_PER_DAY: 'mucho' }, /PHOTO_QUOTA_MB_PER_DAY/],
+    ['a token lifetime of 0', { DEMO_PASSWORD: 'x', TOKEN_TTL_SECONDS: '0' }, /TOKEN_TTL_SECONDS/],
   ])('%s is refused with a message naming it', (_case, env, message) => {
     const settings = readSettings(env);
     expect(settings.ok).toBe(false);
@@ -54,9 +59,11 @@ describe('settings from the environment', () => {
       CONTROL_SECRET: 'una-clave-de-control-larga',
       SEED_SCALE: '1',
       VERSION_MANIFEST: '{"published":true,"version":"1.2.0","versionCode":5}',
-      LOGIN_MAX_FAILURES_PER_ACCOUNT: '3',
-      LOGIN_MAX_FAILURES_PER_ADDRESS: '30',
+      LOGIN_MAX_FAILURES: '3',
       LOGIN_LOCKOUT_SECONDS: '60',
+      LOGIN_SLOWDOWN_MAX_MS: '0',
+      PHOTO_QUOTA_MB_PER_DAY: '50',
+      TOKEN_TTL_SECONDS: '3600',
     });
     expect(settings).toEqual({
       ok: true,
@@ -68,7 +75,9 @@ describe('settings from the environment', () => {
         controlSecret: 'una-clave-de-control-larga',
         scale: true,
         versionManifest: { published: true, version: '1.2.0', versionCode: 5 },
-        signInLimit: { perAccount: 3, perAddress: 30, windowSeconds: 60 },
+        signInLimit: { maxFailures: 3, windowSeconds: 60, slowdownMaxMs: 0 },
+        photoQuotaMbPerDay: 50,
+        tokenTtlSeconds: 3600,
       }),
     });
   });

@@ -19,14 +19,15 @@ export default async function globalSetup(): Promise<void> {
   publishManifest();
   const controlSecret = newControlSecret();
   // Every journey signs in from this one loopback address, wrong passwords included:
-  // the failed sign-in limits stay far above what the whole run makes.
+  // the failed sign-in limit stays far above what the whole run makes, and the
+  // address's failures slow no sign-in down.
   const backend = await startServer({
     port: apiPort,
     demoPassword: E2E_PASSWORD,
     control: true,
     versionManifestFile: process.env.E2E_VERSION_MANIFEST_FILE,
     controlSecret,
-    signInLimit: { perAccount: 10_000, perAddress: 10_000 },
+    signInLimit: { maxFailures: 10_000, slowdownMaxMs: 0 },
   });
   const outDir = path.join(root, '.tmp', 'e2e-dist');
   buildWeb(outDir, backend.url, backend.url);

@@ -4,7 +4,9 @@ export type Db = Database.Database;
 
 // Children before parents, so dropping in this order never trips a foreign key.
 const TABLES = [
+  'intentos_fallidos',
   'operaciones_aplicadas',
+  'fotos_subidas',
   'tokens',
   'checklist_mantencion',
   'inspecciones_calidad',
@@ -107,6 +109,9 @@ CREATE TABLE IF NOT EXISTS incidentes (
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
+-- The list's order from the index alone: reading created_at from a row means reading past its
+-- photos, which would make every list read walk through all the photos stored.
+CREATE INDEX IF NOT EXISTS idx_incidentes_recientes ON incidentes(created_at, id);
 CREATE TABLE IF NOT EXISTS ordenes_trabajo (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   codigo TEXT UNIQUE,
@@ -175,6 +180,23 @@ CREATE TABLE IF NOT EXISTS operaciones_aplicadas (
   operacion INTEGER NOT NULL,
   PRIMARY KEY (entidad, registro_id, instalacion)
 );
+-- Failed sign-ins per key (an e-mail from an address, an e-mail, an address), forgotten at vence
+-- (milliseconds): kept here so that neither a restart nor a flood of new keys forgets a count.
+CREATE TABLE IF NOT EXISTS intentos_fallidos (
+  clave TEXT PRIMARY KEY,
+  fallos INTEGER NOT NULL,
+  vence INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_intentos_vence ON intentos_fallidos(vence);
+-- Photo bytes each user uploaded and when (milliseconds): their daily quota counts the last 24 hours.
+CREATE TABLE IF NOT EXISTS fotos_subidas (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  usuario_id INTEGER NOT NULL REFERENCES usuarios(id),
+  subido_en INTEGER NOT NULL,
+  bytes INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_fotos_usuario ON fotos_subidas(usuario_id, subido_en);
+CREATE INDEX IF NOT EXISTS idx_fotos_subido ON fotos_subidas(subido_en);
 `;
 
 export function createSchema(db: Db): void {

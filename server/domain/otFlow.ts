@@ -49,8 +49,11 @@ export type StageChange = {
 
 export type Decision = { ok: true; unchanged: boolean } | { ok: false; status: 403 | 422; detail: string };
 
-/** Server side of the flow: who may move an order, and along which edges. */
-export function decideStageChange({ role, assignedToUser, from, to }: StageChange): Decision {
+/**
+ * Who may move this order at all, whatever the states: checked before the state is
+ * looked at, so a refusal never depends on (nor tells) the order's current state.
+ */
+export function stageMoveRefusal(role: string, assignedToUser: boolean): Extract<Decision, { ok: false }> | null {
   const ops = isOpsOrAdmin(role);
   if (!ops && !isTechnician(role)) {
     return { ok: false, status: 403, detail: 'Tu rol no permite cambiar el estado de una orden de trabajo.' };
@@ -58,6 +61,14 @@ export function decideStageChange({ role, assignedToUser, from, to }: StageChang
   if (!ops && !assignedToUser) {
     return { ok: false, status: 403, detail: 'Solo puedes cambiar el estado de las órdenes asignadas a ti.' };
   }
+  return null;
+}
+
+/** Server side of the flow: who may move an order, and along which edges. */
+export function decideStageChange({ role, assignedToUser, from, to }: StageChange): Decision {
+  const refusal = stageMoveRefusal(role, assignedToUser);
+  if (refusal) return refusal;
+  const ops = isOpsOrAdmin(role);
   if (from === null) {
     return { ok: false, status: 422, detail: 'La orden tiene un estado desconocido y no se puede cambiar.' };
   }

@@ -23,3 +23,8 @@ export function isOpsOrAdmin(role: string | null | undefined): boolean {
 export function isTechnician(role: string | null | undefined): boolean {
   return normalizeRole(role) === 'mantenedor';
 }
+
+/** The roles whose work is the work orders: they read orders, alerts, maintenance states and checklists. */
+export function isWorkOrderRole(role: string | null | undefined): boolean {
+  return isOpsOrAdmin(role) || isTechnician(role) || normalizeRole(role) === 'jefe_mantencion';
+}

@@ -1,4 +1,5 @@
 import type { Db } from '../db/schema';
+import type { OrdenScope } from '../permissions';
 import { bool, type Page, type Row } from './row';
 
 const SELECT = `
@@ -11,7 +12,8 @@ JOIN productos p ON p.id = e.producto_id
 LEFT JOIN usuarios u ON u.id = o.usuario_asignado_id
 JOIN estados_mantencion em ON em.id = o.estado_mantencion_id`;
 
-function toOrden(r: Row) {
+/** `viewerId`: the caller, the only user whose e-mail an order may carry. */
+function toOrden(r: Row, viewerId: number) {
   return {
     id: r.id,
     codigo: r.codigo,
@@ -34,7 +36,12 @@ function toOrden(r: Row) {
     usuario_asignado:
       r.usuario_asignado_id == null
         ? null
-        : { id: r.usuario_asignado_id, nombre: r.u_nombre, apellido: r.u_apellido, email: r.u_email },
+        : {
+            id: r.usuario_asignado_id,
+            nombre: r.u_nombre,
+            apellido: r.u_apellido,
+            ...(r.usuario_asignado_id === viewerId ? { email: r.u_email } : {}),
+          },
     estado_mantencion: {
       id: r.estado_mantencion_id,
       nombre: r.em_nombre,
@@ -48,7 +55,7 @@ function toOrden(r: Row) {
  * Unfinished orders first, the soonest scheduled first (no date last): what a technician
  * has to do next is on the first page. `assignedTo` narrows the list to one user's orders.
  */
-export function listOrdenes(db: Db, page: Page, assignedTo: number | null = null) {
+export function listOrdenes(db: Db, page: Page, viewerId: number, assignedTo: number | null = null) {
   const where = assignedTo === null ? '' : 'WHERE o.usuario_asignado_id = ?';
   const rows = db
     .prepare(
@@ -56,24 +63,24 @@ export function listOrdenes(db: Db, page: Page, assignedTo: number | null = null
        ORDER BY em.nombre = 'Terminado', o.fecha_programada IS NULL, o.fecha_programada, o.id LIMIT ? OFFSET ?`,
     )
     .all(...(assignedTo === null ? [] : [assignedTo]), page.limit, page.skip) as Row[];
-  return rows.map(toOrden);
+  return rows.map((r) => toOrden(r, viewerId));
 }
 
-/** An order the user may open as a technician: assigned to them, or opened by their own inspection. */
-export function ordenVisibleTo(db: Db, ordenId: number, userId: number): boolean {
-  return (
-    db
-      .prepare(
-        `SELECT 1 FROM ordenes_trabajo o WHERE o.id = ? AND (o.usuario_asignado_id = ?
-           OR EXISTS (SELECT 1 FROM inspecciones_calidad i WHERE i.accion_id = o.id AND i.inspector_id = ?))`,
-      )
-      .get(ordenId, userId, userId) !== undefined
-  );
+/** An order within the scope: a technician's are assigned to them or opened by their inspection. */
+export function ordenVisibleTo(db: Db, ordenId: number, scope: OrdenScope): boolean {
+  if (scope.kind === 'all') return true;
+  const ownInspection = 'EXISTS (SELECT 1 FROM inspecciones_calidad i WHERE i.accion_id = o.id AND i.inspector_id = ?)';
+  const sql =
+    scope.kind === 'technician'
+      ? `SELECT 1 FROM ordenes_trabajo o WHERE o.id = ? AND (o.usuario_asignado_id = ? OR ${ownInspection})`
+      : `SELECT 1 FROM ordenes_trabajo o WHERE o.id = ? AND ${ownInspection}`;
+  const params = scope.kind === 'technician' ? [ordenId, scope.userId, scope.userId] : [ordenId, scope.userId];
+  return db.prepare(sql).get(...params) !== undefined;
 }
 
-export function getOrden(db: Db, id: number) {
+export function getOrden(db: Db, id: number, viewerId: number) {
   const row = db.prepare(`${SELECT} WHERE o.id = ?`).get(id) as Row | undefined;
-  return row ? toOrden(row) : null;
+  return row ? toOrden(row, viewerId) : null;
 }
 
 function toChecklistItem(r: Row) {

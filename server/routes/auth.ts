@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { dummyPasswordHash, issueToken, requestUser, verifyPassword, type AuthUser } from '../auth';
+import { bearerToken, dummyPasswordHash, issueToken, requestUser, revokeToken, verifyPassword, type AuthUser } from '../auth';
 import type { Ctx } from '../context';
 import { HttpError } from '../http/errors';
 import { checkBody } from '../http/validate';
@@ -18,12 +18,12 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     const password = c.text('password', { required: true, trim: false, max: 1024 });
     c.done();
     const account = String(email).toLowerCase();
-    // Refused before the password is checked: a locked account costs no hashing either.
-    const attempt = await ctx.signInLimit.begin(request, account);
     const user = db.prepare('SELECT * FROM usuarios WHERE email = ?').get(account) as UserRow | undefined;
+    // Refused (or slowed down) before the password is checked: a refused pair costs no hashing either.
+    const attempt = await ctx.signInLimit.begin(request.ip, user ? account : null);
     const ok = await verifyPassword(String(password), user?.password_hash ?? (await dummyPasswordHash()));
     if (!user || !ok || !user.activo) throw new HttpError(401, 'Credenciales incorrectas');
-    await attempt.succeeded();
+    attempt.succeeded();
     const token = issueToken(db, user.id, ctx.tokenTtlSeconds);
     const { password_hash: _hash, ...publicUser } = user;
     return {
@@ -35,4 +35,12 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/auth/me', async (request) => toUser(requestUser(request)));
+
+  // Sign-out revokes the token it carries. It answers alike for an unknown, expired or missing
+  // token: the app calls it best effort and never waits for it.
+  app.post('/auth/logout', { config: { public: true } }, async (request, reply) => {
+    const token = bearerToken(request);
+    if (token !== null) revokeToken(db, token);
+    return reply.code(204).send();
+  });
 }

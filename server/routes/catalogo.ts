@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
+import { requestUser } from '../auth';
 import type { Ctx } from '../context';
 import { isAdminRole, normalizeRole } from '../domain/roles';
 import { notFound } from '../http/errors';
 import { checkQuery, parseId } from '../http/validate';
+import { requireWorkOrderRole } from '../permissions';
 import { listAlertas } from '../records/alertas';
 import { listEstados, listPermisos } from '../records/catalogo';
 import { getEquipo, listEquipos } from '../records/equipos';
@@ -26,6 +28,7 @@ export function registerCatalogo(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/alertas/', async (request) => {
+    requireWorkOrderRole(requestUser(request));
     const q = checkQuery(request.query);
     const page = q.paging();
     q.done();
@@ -33,6 +36,7 @@ export function registerCatalogo(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/estados-mantencion/', async (request) => {
+    requireWorkOrderRole(requestUser(request));
     const q = checkQuery(request.query);
     const page = q.paging();
     q.done();
@@ -40,7 +44,11 @@ export function registerCatalogo(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get<{ Params: { rol: string } }>('/rol-permisos/rol/:rol', async (request) => {
+    const user = requestUser(request);
     const rol = normalizeRole(request.params.rol);
+    // A role's rows are its own members' business (and an administrator's): for any other
+    // role the caller sees none, answered as for a role without rows.
+    if (rol !== normalizeRole(user.rol) && !isAdminRole(user.rol)) return [];
     // Administrators have no rows: they may do everything.
     return isAdminRole(rol) ? [] : listPermisos(db, rol);
   });

@@ -26,8 +26,7 @@ export function registerChecklist(app: FastifyInstance, ctx: Ctx): void {
   // the app asks for every order it holds, and one refusal would fail its whole pull.
   app.get<{ Params: { id: string } }>('/checklist-mantencion/orden-trabajo/:id', async (request) => {
     const id = parseId(request.params.id);
-    const scope = ordenScopeOf(ctx, requestUser(request));
-    return scope === null || ordenVisibleTo(db, id, scope) ? listChecklist(db, id) : [];
+    return ordenVisibleTo(db, id, ordenScopeOf(ctx, requestUser(request))) ? listChecklist(db, id) : [];
   });
 
   app.put<{ Params: { id: string } }>('/checklist-mantencion/:id', async (request, reply) => {
@@ -42,9 +41,18 @@ export function registerChecklist(app: FastifyInstance, ctx: Ctx): void {
       )
       .get(parseId(request.params.id)) as ItemRow | undefined;
     if (!item) throw notFound('El ítem del checklist');
-    // A late or repeated request of an operation this device has already had applied (or overtaken).
+    // Checked in this order: an operation already applied, who may tick, the values it
+    // already has, the order's state. A refusal never depends on the item's current values.
     const operation = operationOf(request, 'checklist', item.id);
     if (alreadyApplied(db, operation)) return reply.code(204).send();
+    const assigned = item.usuario_asignado_id === user.id;
+    if (!isOpsOrAdmin(user.rol) && !(isTechnician(user.rol) && assigned)) {
+      throw forbidden(
+        isTechnician(user.rol)
+          ? 'Solo puedes marcar el checklist de las órdenes asignadas a ti.'
+          : 'Tu rol no permite modificar el checklist de una orden de trabajo.',
+      );
+    }
     const c = checkBody(request.body);
     const completado = c.boolean('completado', { required: true });
     const observaciones = c.text('observaciones', { nullable: true, max: 2000 });
@@ -55,15 +63,6 @@ export function registerChecklist(app: FastifyInstance, ctx: Ctx): void {
     if (same) {
       recordApplied(db, operation);
       return reply.code(204).send();
-    }
-
-    const assigned = item.usuario_asignado_id === user.id;
-    if (!isOpsOrAdmin(user.rol) && !(isTechnician(user.rol) && assigned)) {
-      throw forbidden(
-        isTechnician(user.rol)
-          ? 'Solo puedes marcar el checklist de las órdenes asignadas a ti.'
-          : 'Tu rol no permite modificar el checklist de una orden de trabajo.',
-      );
     }
     if (canonicalOtState(item.estado_nombre) === 'Terminado') {
       throw new HttpError(422, 'La orden está terminada: su checklist ya no se puede modificar.');

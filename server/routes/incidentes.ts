@@ -6,13 +6,15 @@ import type { Db } from '../db/schema';
 import { decideIncidentChange, ESTADOS_INCIDENTE, type EstadoIncidente } from '../domain/incidentFlow';
 import { isAdminRole } from '../domain/roles';
 import { forbidden, HttpError, notFound, unprocessable } from '../http/errors';
+import { jsonList } from '../http/jsonList';
 import { INCIDENT_BODY_LIMIT, INCIDENT_TOO_LARGE } from '../http/limits';
 import { checkBody, checkQuery, isRecord, parseId } from '../http/validate';
 import { alreadyApplied, operationOf, recordApplied } from '../operations';
 import { hasPermission, requirePermission } from '../permissions';
+import { checkPhotos, photoBytesUsed, QUOTA_EXCEEDED, recordPhotoUpload } from '../photos';
 import { userExists } from '../records/catalogo';
 import { findEquipoRef } from '../records/equipos';
-import { getIncidente, listIncidentes } from '../records/incidentes';
+import { getIncidente, incidenteForList, listIncidenteIds } from '../records/incidentes';
 
 export const SEVERIDADES = ['baja', 'media', 'alta', 'critica'] as const;
 
@@ -54,13 +56,14 @@ export function checkAuthor(db: Db, user: AuthUser, field: string, value: number
 export function registerIncidentes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  app.get('/incidentes/', async (request) => {
+  app.get('/incidentes/', async (request, reply) => {
     const user = requestUser(request);
     requirePermission(db, user, 'incidentes.leer');
     const q = checkQuery(request.query);
     const page = q.paging();
     q.done();
-    return listIncidentes(db, page);
+    const ids = listIncidenteIds(db, page);
+    return reply.type('application/json; charset=utf-8').send(jsonList(ids, (id) => incidenteForList(db, id)));
   });
 
   app.get<{ Params: { id: string } }>('/incidentes/:id', async (request) => {
@@ -87,6 +90,7 @@ export function registerIncidentes(app: FastifyInstance, ctx: Ctx): void {
     const fecha = c.date('fecha_incidente', { required: true });
     const reporta = c.integer('usuario_reporta_id', { nullable: true });
     const adjuntos = c.textList('archivos_adjuntos', { nullable: true });
+    const photoBytes = checkPhotos(c, adjuntos);
     const uuid = c.text('client_uuid', { nullable: true, max: 64 });
     c.done();
 
@@ -95,17 +99,27 @@ export function registerIncidentes(app: FastifyInstance, ctx: Ctx): void {
     if (!findEquipoRef(db, Number(equipoId))) throw unprocessable('equipo_id', 'El artículo indicado no existe.');
     checkAuthor(db, user, 'usuario_reporta_id', reporta);
 
-    const now = new Date().toISOString();
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO incidentes (equipo_id, titulo, descripcion, tipo_incidente, severidad, estado, fecha_incidente,
-             usuario_reporta_id, archivos_adjuntos, client_uuid, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, 'abierto', ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(equipoId, titulo, descripcion, tipo, severidad ?? 'media', fecha, reporta ?? user.id,
-          JSON.stringify(adjuntos ?? []), uuid || null, now, now).lastInsertRowid,
-    );
+    const now = Date.now();
+    const createdAt = new Date(now).toISOString();
+    // Checked and stored in one synchronous step: two uploads at once cannot both slip under the quota.
+    const id = db.transaction(() => {
+      if (photoBytes > 0 && photoBytesUsed(db, user.id, now) + photoBytes > ctx.photoQuotaBytes) {
+        throw new HttpError(413, QUOTA_EXCEEDED);
+      }
+      const created = Number(
+        db
+          .prepare(
+            `INSERT INTO incidentes (equipo_id, titulo, descripcion, tipo_incidente, severidad, estado, fecha_incidente,
+               usuario_reporta_id, archivos_adjuntos, client_uuid, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, 'abierto', ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(equipoId, titulo, descripcion, tipo, severidad ?? 'media', fecha, reporta ?? user.id,
+            JSON.stringify(adjuntos ?? []), uuid || null, createdAt, createdAt).lastInsertRowid,
+      );
+      // Counted against the uploader, also when an administrator reports for someone else.
+      recordPhotoUpload(db, user.id, photoBytes, now);
+      return created;
+    })();
     return reply.code(201).send(getIncidente(db, id));
   });
 
@@ -116,19 +130,15 @@ export function registerIncidentes(app: FastifyInstance, ctx: Ctx): void {
       | { estado: string; usuario_reporta_id: number | null }
       | undefined;
     if (!current) throw notFound('El incidente');
-    // Success without a change: the record as it stands, or only its state to a role that may not read incidents.
-    const unchanged = () => (hasPermission(db, user.rol, 'incidentes', 'leer') ? getIncidente(db, id) : { id, estado: current.estado });
-    // A late or repeated request of an operation this device has already had applied (or overtaken).
+    // A success answers the record, or only its state to a role that may not read incidents.
+    const answer = () => (hasPermission(db, user.rol, 'incidentes', 'leer') ? getIncidente(db, id) : { id, estado: current.estado });
+    // Checked in this order: an operation already applied, who may set that state, the
+    // state it already has, the flow. A refusal never depends on (nor tells) the current state.
     const operation = operationOf(request, 'incidente', id);
-    if (alreadyApplied(db, operation)) return unchanged();
+    if (alreadyApplied(db, operation)) return answer();
     const c = checkBody(request.body);
     const estado = c.text('estado', { required: true, oneOf: ESTADOS_INCIDENTE }) as EstadoIncidente;
     c.done();
-    // The state it already has: a retry whose first answer was lost succeeds whatever the rules say now.
-    if (estado === current.estado) {
-      recordApplied(db, operation);
-      return unchanged();
-    }
 
     const decision = decideIncidentChange({
       role: user.rol,
@@ -144,9 +154,10 @@ export function registerIncidentes(app: FastifyInstance, ctx: Ctx): void {
           `UPDATE incidentes SET estado = ?, updated_at = ?,
              fecha_resolucion = CASE WHEN ? = 'resuelto' THEN ? ELSE fecha_resolucion END WHERE id = ?`,
         ).run(estado, now, estado, now, id);
+        current.estado = estado;
       }
       recordApplied(db, operation);
     })();
-    return getIncidente(db, id);
+    return answer();
   });
 }

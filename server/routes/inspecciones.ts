@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 
 import { requestUser } from '../auth';
 import type { Ctx } from '../context';
+import { isAdminRole } from '../domain/roles';
 import { notFound, unprocessable } from '../http/errors';
 import { checkBody, checkQuery, parseId, type Checker } from '../http/validate';
-import { requirePermission } from '../permissions';
+import { mayReadInspectionsOf, requirePermission } from '../permissions';
 import { findEquipoRef } from '../records/equipos';
 import { getInspeccion, listInspecciones } from '../records/inspecciones';
 import { insertInspeccion } from '../records/writes';
@@ -21,9 +22,13 @@ export function registerInspecciones(app: FastifyInstance, ctx: Ctx): void {
     requirePermission(db, user, 'inspecciones.leer');
     const q = checkQuery(request.query);
     const page = q.paging();
-    const inspectorId = q.integer('inspector_id', { min: 1 }) ?? undefined;
+    const asked = q.integer('inspector_id', { min: 1 }) ?? undefined;
     const activo = q.boolean('activo') ?? undefined;
     q.done();
+    // Another inspector's list holds nothing for the caller: answered empty, as a checklist of an
+    // order they may not see, since one refused list would fail the app's whole pull.
+    if (asked !== undefined && !mayReadInspectionsOf(user, asked)) return [];
+    const inspectorId = asked ?? (isAdminRole(user.rol) ? undefined : user.id);
     return listInspecciones(db, { inspectorId, activo }, page);
   });
 
@@ -31,7 +36,8 @@ export function registerInspecciones(app: FastifyInstance, ctx: Ctx): void {
     const user = requestUser(request);
     requirePermission(db, user, 'inspecciones.leer');
     const inspeccion = getInspeccion(db, parseId(request.params.id));
-    if (!inspeccion) throw notFound('La inspección');
+    // Another inspector's inspection answers as an unknown one.
+    if (!inspeccion || !mayReadInspectionsOf(user, inspeccion.inspector_id as number)) throw notFound('La inspección');
     return inspeccion;
   });
 

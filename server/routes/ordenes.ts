@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify';
 
 import { requestUser } from '../auth';
 import type { Ctx } from '../context';
-import { canonicalOtState, decideStageChange, estadoSlug } from '../domain/otFlow';
+import { canonicalOtState, decideStageChange, estadoSlug, stageMoveRefusal } from '../domain/otFlow';
 import { isOpsOrAdmin } from '../domain/roles';
 import { forbidden, HttpError, notFound, unprocessable } from '../http/errors';
 import { checkBody, checkQuery, parseId } from '../http/validate';
 import { alreadyApplied, operationOf, recordApplied } from '../operations';
-import { ordenScopeOf } from '../permissions';
+import { ordenScopeOf, requireWorkOrderRole } from '../permissions';
 import { userExists } from '../records/catalogo';
 import { getOrden, listOrdenes, ordenVisibleTo } from '../records/ordenes';
 import { SEVERIDADES } from './incidentes';
@@ -32,28 +32,35 @@ export function registerOrdenes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/ordenes-trabajo/', async (request) => {
     const user = requestUser(request);
+    requireWorkOrderRole(user);
     const q = checkQuery(request.query);
     const page = q.paging();
     q.done();
-    return listOrdenes(db, page, ordenScopeOf(ctx, user));
+    const scope = ordenScopeOf(ctx, user);
+    // A technician's list holds the orders assigned to them; the one their inspection opened is read by id.
+    return listOrdenes(db, page, user.id, scope.kind === 'technician' ? scope.userId : null);
   });
 
   app.get<{ Params: { id: string } }>('/ordenes-trabajo/:id', async (request) => {
     const user = requestUser(request);
     const id = parseId(request.params.id);
-    const scope = ordenScopeOf(ctx, user);
-    // Another technician's order answers as an unknown one: its existence is none of the caller's business.
-    const orden = scope === null || ordenVisibleTo(db, id, scope) ? getOrden(db, id) : null;
+    // An order outside the caller's scope answers as an unknown one: its existence is none of their business.
+    const orden = ordenVisibleTo(db, id, ordenScopeOf(ctx, user)) ? getOrden(db, id, user.id) : null;
     if (!orden) throw notFound('La orden de trabajo');
     return orden;
   });
 
+  // Checked in this order: an operation already applied, who may move the order,
+  // the state it already has, the flow. A refusal never depends on the current state.
   app.put<{ Params: { id: string } }>('/ordenes-trabajo/:id/stage', async (request) => {
     const user = requestUser(request);
     const orden = findOrden(parseId(request.params.id));
     // A late or repeated request of an operation this device has already had applied (or overtaken).
     const operation = operationOf(request, 'orden', orden.id);
-    if (alreadyApplied(db, operation)) return getOrden(db, orden.id);
+    if (alreadyApplied(db, operation)) return getOrden(db, orden.id, user.id);
+    const assignedToUser = orden.usuario_asignado_id === user.id;
+    const refusal = stageMoveRefusal(user.rol, assignedToUser);
+    if (refusal) throw new HttpError(refusal.status, refusal.detail);
     const c = checkBody(request.body);
     const estadoId = c.integer('estado_mantencion_id', { required: true, min: 1 });
     c.done();
@@ -62,15 +69,11 @@ export function registerOrdenes(app: FastifyInstance, ctx: Ctx): void {
       | undefined;
     const to = canonicalOtState(target?.nombre);
     if (!target || !to) throw unprocessable('estado_mantencion_id', 'El estado de mantención indicado no existe.');
-    // The state it already has: a retry whose first answer was lost succeeds whatever the rules say now.
-    if (canonicalOtState(orden.estado_nombre ?? orden.estado) === to) {
-      recordApplied(db, operation);
-      return getOrden(db, orden.id);
-    }
 
+    // The state it already has succeeds without a change (counted as applied).
     const decision = decideStageChange({
       role: user.rol,
-      assignedToUser: orden.usuario_asignado_id === user.id,
+      assignedToUser,
       from: canonicalOtState(orden.estado_nombre ?? orden.estado),
       to,
     });
@@ -87,7 +90,7 @@ export function registerOrdenes(app: FastifyInstance, ctx: Ctx): void {
       }
       recordApplied(db, operation);
     })();
-    return getOrden(db, orden.id);
+    return getOrden(db, orden.id, user.id);
   });
 
   // Plain edits of an order; its state only moves through /stage.
@@ -95,7 +98,7 @@ export function registerOrdenes(app: FastifyInstance, ctx: Ctx): void {
     const user = requestUser(request);
     const orden = findOrden(parseId(request.params.id));
     const operation = operationOf(request, 'orden', orden.id);
-    if (alreadyApplied(db, operation)) return getOrden(db, orden.id);
+    if (alreadyApplied(db, operation)) return getOrden(db, orden.id, user.id);
     if (!isOpsOrAdmin(user.rol)) throw forbidden('Solo operaciones o un administrador puede editar una orden de trabajo.');
     const c = checkBody(request.body);
     const estadoId = c.integer('estado_mantencion_id', { nullable: true });
@@ -128,6 +131,6 @@ export function registerOrdenes(app: FastifyInstance, ctx: Ctx): void {
       }
       recordApplied(db, operation);
     })();
-    return getOrden(db, orden.id);
+    return getOrden(db, orden.id, user.id);
   });
 }

@@ -23,6 +23,8 @@ export type TestServer = {
   login(email: string): Promise<string>;
   /** Token of the first demo account of the role. */
   tokenFor(rol: string): Promise<string>;
+  /** The id of the demo account with that e-mail (answers carry no other user's e-mail). */
+  userId(email: string): Promise<number>;
   control<T = unknown>(method: string, path: string, body?: unknown): Promise<Answer<T>>;
 };
 
@@ -92,6 +94,10 @@ export function useServer(options: Partial<ServerOptions> = {}): TestServer {
       const token = await login(emailOf(rol));
       tokens.set(rol, token);
       return token;
+    },
+    async userId(email) {
+      const token = await login(email);
+      return (await call<{ id: number }>(base(), 'GET', '/auth/me', { token })).body.id;
     },
     control: (method, path, body) =>
       call(base(), method, `/__control/${path}`, { body, headers: { [CONTROL_SECRET_HEADER]: CONTROL_SECRET } }),

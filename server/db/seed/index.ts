@@ -1,4 +1,4 @@
-import { hashPassword } from '../../auth';
+import { hashPassword, setPasswordHash, verifyPassword } from '../../auth';
 import { createSchema, dropSchema, getMeta, setMeta, type Db } from '../schema';
 import { DEMO_ACCOUNTS, ESTADOS_MANTENCION, PERMISOS_POR_ROL } from './accounts';
 import { seedActivity, type People, type Sizes } from './activity';
@@ -62,10 +62,19 @@ export function reseed(db: Db, hashes: PasswordHashes, scale: boolean, now = Dat
   })();
 }
 
-/** The DEMO_PASSWORD setting is the demo accounts' password, also on a database kept from an earlier run. */
-export function applyDemoPasswords(db: Db, hashes: PasswordHashes): void {
-  const update = db.prepare('UPDATE usuarios SET password_hash = ? WHERE email = ?');
+/**
+ * The DEMO_PASSWORD setting is the demo accounts' password, also on a database kept from an
+ * earlier run. An account whose stored hash no longer matches it takes the new hash, and so
+ * loses every session; one that matches keeps its hash and its sessions.
+ */
+export async function applyDemoPassword(db: Db, password: string, hashes: PasswordHashes): Promise<void> {
+  const users = db.prepare('SELECT id, email, password_hash FROM usuarios').all() as { id: number; email: string; password_hash: string }[];
+  const matches = (stored: string) => verifyPassword(password, stored).catch(() => false);
+  const demo = users.filter((u) => hashes.has(u.email));
+  const kept = await Promise.all(demo.map((u) => matches(u.password_hash)));
   db.transaction(() => {
-    for (const [email, hash] of hashes) update.run(hash, email);
+    demo.forEach((u, i) => {
+      if (!kept[i]) setPasswordHash(db, u.id, hashes.get(u.email) as string);
+    });
   })();
 }
