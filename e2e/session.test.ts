@@ -91,10 +91,8 @@ test('sign-out sends the ended token to the backend once; the next user goes on 
   await waitSynced(page);
   // The browser's preflight aside, one call.
   const logouts = (await backend.requests()).filter((r) => r.method === 'POST' && r.path === '/auth/logout');
-  expect(logouts).toHaveLength(1);
-  // A backend that revokes tokens no longer takes this one.
-  if (logouts[0].status === 204) {
-    const me = await fetch(`${apiUrl()}/auth/me`, { headers: { Authorization: `Bearer ${token}` } });
-    expect(me.status).toBe(401);
-  }
+  expect(logouts).toMatchObject([{ status: 204 }]);
+  // The backend revoked it: the ended token no longer signs anything in.
+  const me = await fetch(`${apiUrl()}/auth/me`, { headers: { Authorization: `Bearer ${token}` } });
+  expect(me.status).toBe(401);
 });
