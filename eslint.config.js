@@ -2,6 +2,8 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+// Last, so formatting is Prettier's alone: it reports unformatted code as a lint error.
+const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
 // Device modules are reached only through src/platform/.
 const deviceModules = [
@@ -93,4 +95,5 @@ module.exports = defineConfig([
       'import/no-cycle': 'error',
     },
   },
+  prettierRecommended,
 ]);
