@@ -25,16 +25,40 @@ const deviceModules = [
 // Tests and their support may reach across (they wire real parts together).
 const zone = (target, from, message, except) => ({ target, from, message, ...(except ? { except } : {}) });
 const layerZones = [
-  zone('./app', ['./src/api', './src/sync', './src/store'], 'Routes render feature screens; data goes through the features.'),
-  zone('./src/features', ['./src/sync', './src/api/endpoints.ts', './src/api/request.ts'], 'Features reach the network through src/core.'),
+  zone(
+    './app',
+    ['./src/api', './src/sync', './src/store'],
+    'Routes render feature screens; data goes through the features.',
+  ),
+  zone(
+    './src/features',
+    ['./src/sync', './src/api/endpoints.ts', './src/api/request.ts'],
+    'Features reach the network through src/core.',
+  ),
   zone('./src/features', './app', 'Features never import routes.'),
   zone('./src/ui', ['./src/features', './app'], 'src/ui holds what features share; it imports no feature.'),
   zone('./src/core', ['./src/ui', './src/features', './app'], 'The core never imports screens or their pieces.'),
-  zone('./src/sync', ['./src/core', './src/ui', './src/features', './app'], 'Sync sits below the core and the screens.'),
-  zone('./src/store', ['./src/sync', './src/core', './src/api', './src/ui', './src/features', './app'], 'The store sits below sync and the screens.'),
-  zone('./src/api', ['./src/store', './src/sync', './src/core', './src/ui', './src/features', './app'], 'The request layer knows no local data or screens.'),
+  zone(
+    './src/sync',
+    ['./src/core', './src/ui', './src/features', './app'],
+    'Sync sits below the core and the screens.',
+  ),
+  zone(
+    './src/store',
+    ['./src/sync', './src/core', './src/api', './src/ui', './src/features', './app'],
+    'The store sits below sync and the screens.',
+  ),
+  zone(
+    './src/api',
+    ['./src/store', './src/sync', './src/core', './src/ui', './src/features', './app'],
+    'The request layer knows no local data or screens.',
+  ),
   zone('./src/domain', './src', 'Domain rules are pure: they import only other domain rules.', ['./domain']),
-  zone('./src', ['./server', './test', './e2e', './soak', './bench'], 'The app never imports the backend or test code.'),
+  zone(
+    './src',
+    ['./server', './test', './e2e', './soak', './bench'],
+    'The app never imports the backend or test code.',
+  ),
   // One zone per area, read from the folder, so a new area is covered too.
   ...fs
     .readdirSync(path.join(path.dirname(require.resolve('./package.json')), 'src/features'), { withFileTypes: true })

@@ -1,7 +1,9 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 // Resolved beside metro itself, whose own dependency it is.
-const { FileStore } = require(require.resolve('metro-cache', { paths: [path.dirname(require.resolve('metro/package.json'))] }));
+const { FileStore } = require(
+  require.resolve('metro-cache', { paths: [path.dirname(require.resolve('metro/package.json'))] }),
+);
 
 const config = getDefaultConfig(__dirname);
 // The web build of expo-sqlite loads its engine as a wasm asset.

@@ -67,6 +67,10 @@ test('equipment search and list reads at a full page', async () => {
     'search per keystroke (worst)': `${Math.max(...keystrokes).toFixed(3)} ms`,
     [`items left for "${typed}"`]: `${shown}`,
   };
-  console.log(Object.entries(figures).map(([k, v]) => `${k.padEnd(44)} ${v}`).join('\n'));
+  console.log(
+    Object.entries(figures)
+      .map(([k, v]) => `${k.padEnd(44)} ${v}`)
+      .join('\n'),
+  );
   db.close();
 });

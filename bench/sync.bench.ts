@@ -7,7 +7,15 @@ import { join } from 'node:path';
 
 import { login } from '../src/api/auth';
 import { setApiBaseUrlForTests } from '../src/api/config';
-import { fetchAlertas, fetchChecklistForOT, fetchEquipos, fetchEstadosMantencion, fetchIncidentes, fetchInspecciones, fetchOrdenesTrabajo } from '../src/api/endpoints';
+import {
+  fetchAlertas,
+  fetchChecklistForOT,
+  fetchEquipos,
+  fetchEstadosMantencion,
+  fetchIncidentes,
+  fetchInspecciones,
+  fetchOrdenesTrabajo,
+} from '../src/api/endpoints';
 import type { ServerRecord } from '../src/domain';
 import type { DbHandle, SqlValue } from '../src/platform/dbHandle';
 import {
@@ -32,7 +40,14 @@ import { peakHeap } from './support/heap';
 const REPEAT = Number(process.env.BENCH_REPEAT ?? 3);
 const DELAY_MS = 50;
 // The six list requests of a pull go out together: one round trip between them.
-const LIST_PATHS = ['/equipos/', '/incidentes/', '/ordenes-trabajo/?', '/alertas/', '/estados-mantencion/', '/inspecciones-calidad/?'];
+const LIST_PATHS = [
+  '/equipos/',
+  '/incidentes/',
+  '/ordenes-trabajo/?',
+  '/alertas/',
+  '/estados-mantencion/',
+  '/inspecciones-calidad/?',
+];
 
 let backend: BackendProcess;
 let dir: string;
@@ -100,7 +115,12 @@ test('full sync cycle at full pages against its network floor', async () => {
     }
     await backend.setDelay(0);
     const at = (d: number) => median(times[d].filter((t) => !Number.isNaN(t)));
-    record({ name: `${label}: first cycle, 0 ms per request (SQLite work + local HTTP)`, value: at(0), unit: 'ms', baseline: null });
+    record({
+      name: `${label}: first cycle, 0 ms per request (SQLite work + local HTTP)`,
+      value: at(0),
+      unit: 'ms',
+      baseline: null,
+    });
     record({
       name: `${label}: first cycle, ${DELAY_MS} ms per request`,
       value: at(DELAY_MS),
@@ -109,7 +129,12 @@ test('full sync cycle at full pages against its network floor', async () => {
       baselineName: `floor: ${serial} serial round trips x ${DELAY_MS} ms`,
       target: '<= 1.05',
     });
-    record({ name: `${label}: first cycle, heap peak above its start (GC trace)`, value: peak, unit: 'MB', baseline: null });
+    record({
+      name: `${label}: first cycle, heap peak above its start (GC trace)`,
+      value: peak,
+      unit: 'MB',
+      baseline: null,
+    });
   }
   printFigures('Sync cycle (Node handle: the SQLite work of the app; web figures in web.bench.ts)');
 });
@@ -161,14 +186,25 @@ test('each merge over its full page against a plain loop of the same INSERTs, an
     { name: 'equipment (500)', run: (db) => upsertEquipos(db, pages.equipos), needs: async () => undefined },
     { name: 'work orders (200)', run: (db) => upsertOrdenesTrabajo(db, pages.ordenes), needs: withEquipos },
     { name: 'alerts (200)', run: (db) => upsertAlertas(db, pages.alertas), needs: withEquipos },
-    { name: 'maintenance states', run: (db) => upsertEstadosMantencion(db, pages.estados), needs: async () => undefined },
-    { name: 'inspections (100)', run: (db) => upsertInspecciones(db, pages.inspecciones, { prune: true }), needs: withEquipos },
+    {
+      name: 'maintenance states',
+      run: (db) => upsertEstadosMantencion(db, pages.estados),
+      needs: async () => undefined,
+    },
+    {
+      name: 'inspections (100)',
+      run: (db) => upsertInspecciones(db, pages.inspecciones, { prune: true }),
+      needs: withEquipos,
+    },
     { name: 'incidents (200)', run: (db) => mergeIncidentes(db, pages.incidentes), needs: withEquipos },
     {
       name: `checklists (${checklists.flat().length} items)`,
       run: async (db) => {
         for (let i = 0; i < pages.ordenes.length; i++) {
-          await upsertChecklistItems(db, checklists[i].map((item) => ({ ...item, orden_trabajo_id: Number(pages.ordenes[i].id) })));
+          await upsertChecklistItems(
+            db,
+            checklists[i].map((item) => ({ ...item, orden_trabajo_id: Number(pages.ordenes[i].id) })),
+          );
         }
       },
       needs: async (db) => {
@@ -207,8 +243,22 @@ test('each merge over its full page against a plain loop of the same INSERTs, an
     const m = median(mergeTimes);
     const l = median(loopTimes);
     // Speed relative to the loop: loop time over merge time.
-    record({ name: `merge ${merge.name}: speed vs plain INSERT loop`, value: l, unit: 'ms', baseline: m, baselineName: `merge ${m.toFixed(1)} ms; value = loop`, target: '>= 0.9' });
-    record({ name: `merge ${merge.name}: with 5,000 delivered queue rows`, value: median(queuedTimes), unit: 'ms', baseline: m, baselineName: 'same, queue empty', target: '<= 1.1' });
+    record({
+      name: `merge ${merge.name}: speed vs plain INSERT loop`,
+      value: l,
+      unit: 'ms',
+      baseline: m,
+      baselineName: `merge ${m.toFixed(1)} ms; value = loop`,
+      target: '>= 0.9',
+    });
+    record({
+      name: `merge ${merge.name}: with 5,000 delivered queue rows`,
+      value: median(queuedTimes),
+      unit: 'ms',
+      baseline: m,
+      baselineName: 'same, queue empty',
+      target: '<= 1.1',
+    });
   }
   printFigures('Merges (Node handle: the SQLite work)');
 });
@@ -241,7 +291,19 @@ test("incidents list: 200 incidents with five photos each, the list's read and i
   }
   const bare = figures['without photos'];
   const full = figures['five photos each'];
-  record({ name: 'incidents list reload, 200 x 5 photos (~150 MB of text)', value: full.read, unit: 'ms', baseline: bare.read, baselineName: 'same list without photos' });
-  record({ name: 'incidents list read, heap peak above its start (GC trace)', value: full.peak, unit: 'MB', baseline: bare.peak, baselineName: 'same list without photos' });
+  record({
+    name: 'incidents list reload, 200 x 5 photos (~150 MB of text)',
+    value: full.read,
+    unit: 'ms',
+    baseline: bare.read,
+    baselineName: 'same list without photos',
+  });
+  record({
+    name: 'incidents list read, heap peak above its start (GC trace)',
+    value: full.peak,
+    unit: 'MB',
+    baseline: bare.peak,
+    baselineName: 'same list without photos',
+  });
   printFigures('Incidents list (Node handle: the SQLite work)');
 });

@@ -96,9 +96,28 @@ test('web bundle and start-up against a bare expo-router app', async () => {
   const fonts = (f: string) => /\.(ttf|otf|woff2?)$/.test(f);
   const appEntry = sizeOf(dists.app, entry);
   const bareEntry = sizeOf(dists.bare, entry);
-  record({ name: 'web bundle: entry script', value: appEntry / 1024, unit: 'KB', baseline: bareEntry / 1024, baselineName: 'bare expo-router app', target: '<= 1.5' });
-  record({ name: 'web bundle: all scripts', value: sizeOf(dists.app, js) / 1024, unit: 'KB', baseline: sizeOf(dists.bare, js) / 1024, baselineName: 'bare app' });
-  record({ name: 'web bundle: font files', value: sizeOf(dists.app, fonts) / 1024, unit: 'KB', baseline: sizeOf(dists.bare, fonts) / 1024, baselineName: 'bare app' });
+  record({
+    name: 'web bundle: entry script',
+    value: appEntry / 1024,
+    unit: 'KB',
+    baseline: bareEntry / 1024,
+    baselineName: 'bare expo-router app',
+    target: '<= 1.5',
+  });
+  record({
+    name: 'web bundle: all scripts',
+    value: sizeOf(dists.app, js) / 1024,
+    unit: 'KB',
+    baseline: sizeOf(dists.bare, js) / 1024,
+    baselineName: 'bare app',
+  });
+  record({
+    name: 'web bundle: font files',
+    value: sizeOf(dists.app, fonts) / 1024,
+    unit: 'KB',
+    baseline: sizeOf(dists.bare, fonts) / 1024,
+    baselineName: 'bare app',
+  });
 
   // Navigation to the first screen drawn (the start route's spinner, drawn before
   // the database opens), to the login form (drawn once start-up is ready), and to
@@ -109,7 +128,10 @@ test('web bundle and start-up against a bare expo-router app', async () => {
       const t0 = performance.now();
       await page.goto(app.url);
       // Polled by the page itself: the spinner may be gone before a locator looks again.
-      await page.waitForFunction(() => document.querySelector('[aria-label="Cargando"]') !== null, undefined, { polling: 'raf', timeout: 60000 });
+      await page.waitForFunction(() => document.querySelector('[aria-label="Cargando"]') !== null, undefined, {
+        polling: 'raf',
+        timeout: 60000,
+      });
       times.spinner.push(performance.now() - t0);
       await page.getByRole('textbox', { name: 'Email' }).waitFor({ timeout: 60000 });
       times.app.push(performance.now() - t0);
@@ -123,8 +145,22 @@ test('web bundle and start-up against a bare expo-router app', async () => {
       }),
     );
   }
-  record({ name: 'web start-up: navigation to first screen drawn (start route)', value: median(times.spinner), unit: 'ms', baseline: median(times.bare), baselineName: 'bare expo-router app', target: '<= 1.5' });
-  record({ name: 'web start-up: navigation to login form drawn (start-up ready)', value: median(times.app), unit: 'ms', baseline: median(times.bare), baselineName: 'bare expo-router app', target: '<= 1.5' });
+  record({
+    name: 'web start-up: navigation to first screen drawn (start route)',
+    value: median(times.spinner),
+    unit: 'ms',
+    baseline: median(times.bare),
+    baselineName: 'bare expo-router app',
+    target: '<= 1.5',
+  });
+  record({
+    name: 'web start-up: navigation to login form drawn (start-up ready)',
+    value: median(times.app),
+    unit: 'ms',
+    baseline: median(times.bare),
+    baselineName: 'bare expo-router app',
+    target: '<= 1.5',
+  });
   printFigures('Web build, bundle and start-up (Chromium, medians)');
 });
 
@@ -190,11 +226,13 @@ test('equipment list in Chromium: 500 items against 20, first draw and a keystro
         const before = await page.locator(EQUIPOS_ROW).count();
         const k0 = performance.now();
         await search.pressSequentially(text);
-        await page.waitForFunction(
-          ([selector, n]) => document.querySelectorAll(selector as string).length !== n,
-          [EQUIPOS_ROW, before] as const,
-          { timeout: 10000 },
-        ).catch(() => undefined);
+        await page
+          .waitForFunction(
+            ([selector, n]) => document.querySelectorAll(selector as string).length !== n,
+            [EQUIPOS_ROW, before] as const,
+            { timeout: 10000 },
+          )
+          .catch(() => undefined);
         keystrokes.push(performance.now() - k0);
         shownRows.push(await page.locator(EQUIPOS_ROW).count());
       }
@@ -212,7 +250,13 @@ test('equipment list in Chromium: 500 items against 20, first draw and a keystro
       note: `no "${EQUIPOS_SEARCH_TEST_ID}" input on ${EQUIPOS_ROUTE}: run after the equipment list screen lands`,
     });
   } else {
-    record({ name: `equipment list first draw, ${large.rows} rows drawn (500 items)`, value: large.firstDraw, unit: 'ms', baseline: small.firstDraw, baselineName: `${small.rows} rows (demo data)` });
+    record({
+      name: `equipment list first draw, ${large.rows} rows drawn (500 items)`,
+      value: large.firstDraw,
+      unit: 'ms',
+      baseline: small.firstDraw,
+      baselineName: `${small.rows} rows (demo data)`,
+    });
     record({
       name: `equipment list keystroke to filtered list drawn (500 items, ${large.shownRows} rows drawn)`,
       value: large.keystroke,

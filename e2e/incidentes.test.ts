@@ -64,7 +64,11 @@ test('a report with a photo, made while the backend is out of reach, survives a 
   await waitSynced(page);
   const posts = (await backend.requests()).filter((r) => r.method === 'POST' && r.path === '/incidentes/');
   expect(posts.map((r) => r.status)).toEqual([201]);
-  const sent = (await create).postDataJSON() as { client_uuid: string; archivos_adjuntos: string[]; descripcion: string };
+  const sent = (await create).postDataJSON() as {
+    client_uuid: string;
+    archivos_adjuntos: string[];
+    descripcion: string;
+  };
   expect(sent.descripcion).toBe(description);
   expect(sent.client_uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
   expect(sent.archivos_adjuntos).toEqual([expect.stringMatching(/^data:image\/jpeg;base64,/)]);
@@ -123,7 +127,9 @@ test('a report stops at 20 photos and says so in place; all 20 reach the backend
   await page.getByTestId('incidente.crear.guardar').click();
   await dialog(page).getByRole('button', { name: 'OK' }).click();
   await page.waitForURL('**/incidentes');
-  const create = page.waitForRequest((r) => r.method() === 'POST' && r.url() === `${apiUrl()}/incidentes/`, { timeout: SYNC_DONE });
+  const create = page.waitForRequest((r) => r.method() === 'POST' && r.url() === `${apiUrl()}/incidentes/`, {
+    timeout: SYNC_DONE,
+  });
   await page.getByRole('button', { name: 'Sincronizar', exact: true }).click();
   await waitSynced(page);
   const sent = (await create).postDataJSON() as { archivos_adjuntos: string[] };

@@ -51,7 +51,7 @@ async function detailOrden(page: Page, card: ReturnType<typeof cards>, expected:
   await page.waitForURL('**/inspecciones');
 }
 
-test('an offline non-conforming inspection from an item asks for a work order; delivered once, the order\'s id and then its code are shown', async () => {
+test("an offline non-conforming inspection from an item asks for a work order; delivered once, the order's id and then its code are shown", async () => {
   const page = journey.page();
   const context = journey.context();
   const equipo = await newestEquipo();
@@ -63,7 +63,9 @@ test('an offline non-conforming inspection from an item asks for a work order; d
   await page.getByRole('tab', { name: 'Artículos' }).click();
   await page.getByRole('textbox', { name: 'Buscar artículo' }).fill(equipo.codigo_interno);
   await page.getByRole('button', { name: `Inspeccionar ${equipo.codigo_interno}`, exact: true }).click();
-  await page.waitForURL((url) => url.pathname.endsWith('/inspeccion/crear') && url.searchParams.get('equipoId') === String(equipo.id));
+  await page.waitForURL(
+    (url) => url.pathname.endsWith('/inspeccion/crear') && url.searchParams.get('equipoId') === String(equipo.id),
+  );
   const field = page.getByRole('textbox', { name: 'Artículo' });
   await waitForValue(field, equipo.codigo_interno);
 
@@ -71,12 +73,16 @@ test('an offline non-conforming inspection from an item asks for a work order; d
   await page.getByRole('textbox', { name: 'Hallazgos' }).fill('Fuga de aceite en el sello');
   await page.getByRole('switch', { name: 'Requiere una acción' }).click();
   await page.getByRole('radio', { name: 'Generar una orden de trabajo' }).click();
-  await page.getByText('Al recibir la inspección, el servidor crea una orden de trabajo en No Iniciado con prioridad alta.').waitFor();
+  await page
+    .getByText('Al recibir la inspección, el servidor crea una orden de trabajo en No Iniciado con prioridad alta.')
+    .waitFor();
   await expectAccessible(page, 'new inspection');
   await screenshot(page, 'inspeccion-crear');
   await page.getByRole('button', { name: 'Registrar inspección' }).click();
   await dialog(page)
-    .getByText('Inspección registrada en el teléfono. Se enviará cuando haya conexión. Al recibirla, el servidor crea la orden de trabajo.')
+    .getByText(
+      'Inspección registrada en el teléfono. Se enviará cuando haya conexión. Al recibirla, el servidor crea la orden de trabajo.',
+    )
     .waitFor();
   await dialog(page).getByRole('button', { name: 'OK' }).click();
   // The form returns to where it was opened from.

@@ -31,7 +31,9 @@ test('an assigned technician moves an order to En Curso; one stage request, then
   await screenshot(page, 'orden-pending');
 
   await page.getByText('Pendiente de envío').waitFor({ state: 'detached', timeout: SYNC_DONE });
-  const stage = (await backend.requests()).filter((r) => r.method === 'PUT' && r.path === `/ordenes-trabajo/${id}/stage`);
+  const stage = (await backend.requests()).filter(
+    (r) => r.method === 'PUT' && r.path === `/ordenes-trabajo/${id}/stage`,
+  );
   expect(stage.map((r) => r.status)).toEqual([200]);
   // The technician may go on to En Operación now.
   await page.getByRole('button', { name: 'En Operación', exact: true }).waitFor({ timeout: SYNC_DONE });
@@ -52,7 +54,14 @@ test('an administrator at En Curso is offered En Operación and Terminado, in se
 
 test('a rejected state change restores the server state and is listed as rejected', async () => {
   const { page } = await openOrder('tecnico@orven.cl', 'En Conocimiento');
-  await backend.addFault({ kind: 'fail', method: 'PUT', pathPrefix: '/ordenes-trabajo/', count: 1, status: 422, detail: 'La orden cambió en el servidor.' });
+  await backend.addFault({
+    kind: 'fail',
+    method: 'PUT',
+    pathPrefix: '/ordenes-trabajo/',
+    count: 1,
+    status: 422,
+    detail: 'La orden cambió en el servidor.',
+  });
   await page.getByRole('button', { name: 'En Curso', exact: true }).click();
   await dialog(page).getByRole('button', { name: 'OK' }).click();
   // The rejection lets the same run restore the server's state: the move is offered again.

@@ -21,7 +21,14 @@ test('a rejected report is shown under the sync bar, retried, and delivered once
   await signIn(page, 'tecnico@orven.cl');
   await waitSynced(page);
   await page.getByRole('tab', { name: 'Incidentes' }).click();
-  await backend.addFault({ kind: 'fail', method: 'POST', pathPrefix: '/incidentes/', count: 1, status: 422, detail: REFUSAL });
+  await backend.addFault({
+    kind: 'fail',
+    method: 'POST',
+    pathPrefix: '/incidentes/',
+    count: 1,
+    status: 422,
+    detail: REFUSAL,
+  });
 
   await reportIncident(page, 'Vibración excesiva en el motor de la bomba');
   await page.getByText('Pendiente de envío').first().waitFor();
@@ -44,7 +51,14 @@ test('discarding a rejected report warns, then removes it from this phone', asyn
   await signIn(page, 'tecnico@orven.cl');
   await waitSynced(page);
   await page.getByRole('tab', { name: 'Incidentes' }).click();
-  await backend.addFault({ kind: 'fail', method: 'POST', pathPrefix: '/incidentes/', count: 1, status: 422, detail: REFUSAL });
+  await backend.addFault({
+    kind: 'fail',
+    method: 'POST',
+    pathPrefix: '/incidentes/',
+    count: 1,
+    status: 422,
+    detail: REFUSAL,
+  });
 
   const description = 'Fuga de agua en la unión de la descarga';
   await reportIncident(page, description);

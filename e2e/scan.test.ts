@@ -54,7 +54,9 @@ describe('a camera showing a known tag', () => {
     // The camera shows a blank wall for a moment before the tag.
     await page.getByText('Escanear código', { exact: true }).waitFor();
     await page.getByText('Apunta la cámara al código del artículo.').waitFor();
-    await page.waitForFunction("(document.querySelector('video')?.readyState ?? 0) >= 2", undefined, { timeout: 10000 });
+    await page.waitForFunction("(document.querySelector('video')?.readyState ?? 0) >= 2", undefined, {
+      timeout: 10000,
+    });
     await screenshot(page, 'scan-open');
     // The decoder reads the tag: the overlay closes and the field shows the code.
     await waitForValue(page, 'incidente.crear.equipo', CODE);
@@ -63,7 +65,9 @@ describe('a camera showing a known tag', () => {
     // The decoder came with the app, from the app's own origin; nothing went elsewhere.
     const web = new URL(page.url()).origin;
     expect(requested.some((u) => u.origin === web && /zxing_reader\.[0-9a-f]+\.wasm$/.test(u.pathname))).toBe(true);
-    expect(requested.filter((u) => u.protocol.startsWith('http') && u.hostname !== '127.0.0.1').map(String)).toEqual([]);
+    expect(requested.filter((u) => u.protocol.startsWith('http') && u.hostname !== '127.0.0.1').map(String)).toEqual(
+      [],
+    );
 
     await page.getByTestId('incidente.crear.descripcion').fill('Ruido anormal en el grupo electrógeno');
     await page.getByTestId('incidente.crear.guardar').click();
@@ -75,10 +79,14 @@ describe('a camera showing a known tag', () => {
     await page.getByRole('button', { name: 'Sincronizar', exact: true }).click();
     type Listed = { descripcion: string; equipo: { codigo_interno: string } };
     const reported = async () =>
-      (await apiGet<Listed[]>('/incidentes/?skip=0&limit=20', 'tecnico@orven.cl')).filter((i) => i.descripcion === 'Ruido anormal en el grupo electrógeno');
+      (await apiGet<Listed[]>('/incidentes/?skip=0&limit=20', 'tecnico@orven.cl')).filter(
+        (i) => i.descripcion === 'Ruido anormal en el grupo electrógeno',
+      );
     const until = Date.now() + SYNC_DONE;
     while ((await reported()).length === 0 && Date.now() < until) await page.waitForTimeout(250);
-    expect(await reported()).toEqual([expect.objectContaining({ equipo: expect.objectContaining({ codigo_interno: CODE }) })]);
+    expect(await reported()).toEqual([
+      expect.objectContaining({ equipo: expect.objectContaining({ codigo_interno: CODE }) }),
+    ]);
   });
 });
 

@@ -53,7 +53,9 @@ async function main() {
   const apiUrl = `http://${publicHost}:${backend.port}`;
   console.log(`Backend listening on ${apiUrl}`);
   const dataSet = backend.scale ? 'large' : 'small';
-  console.log(`Demo data: ${dbPath} (${backend.seeded ? 'seeded now' : 'kept from an earlier run'}, ${dataSet} data set)`);
+  console.log(
+    `Demo data: ${dbPath} (${backend.seeded ? 'seeded now' : 'kept from an earlier run'}, ${dataSet} data set)`,
+  );
   if (seedScale !== undefined && !backend.seeded) {
     console.log(
       `SEED_SCALE=${seedScale} was not applied: the kept database was not seeded again. ` +

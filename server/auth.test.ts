@@ -5,7 +5,16 @@ import path from 'node:path';
 
 import { startServer } from './app';
 import { DEMO_ACCOUNTS } from './demoAccounts';
-import { call, emailOf, PASSWORD, useServer, type Answer, type ErrorBody, type LoginBody, type User } from './test/harness';
+import {
+  call,
+  emailOf,
+  PASSWORD,
+  useServer,
+  type Answer,
+  type ErrorBody,
+  type LoginBody,
+  type User,
+} from './test/harness';
 
 describe('sign-in', () => {
   const server = useServer();
@@ -16,7 +25,13 @@ describe('sign-in', () => {
     expect(res.body.access_token).toEqual(expect.any(String));
     expect(res.body.access_token.length).toBeGreaterThanOrEqual(32);
     expect(res.body.user).toEqual(
-      expect.objectContaining({ id: expect.any(Number), email, rol, nombre: expect.any(String), apellido: expect.any(String) }),
+      expect.objectContaining({
+        id: expect.any(Number),
+        email,
+        rol,
+        nombre: expect.any(String),
+        apellido: expect.any(String),
+      }),
     );
     expect(res.body.user).not.toHaveProperty('password_hash');
   });
@@ -65,7 +80,9 @@ describe('bearer tokens', () => {
     const token = await server.login('jefe@orven.cl');
     const res = await server.call<User>('GET', '/auth/me', { token });
     expect(res.status).toBe(200);
-    expect(res.body).toEqual(expect.objectContaining({ email: 'jefe@orven.cl', rol: 'jefe_mantencion', nombre: 'Patricio' }));
+    expect(res.body).toEqual(
+      expect.objectContaining({ email: 'jefe@orven.cl', rol: 'jefe_mantencion', nombre: 'Patricio' }),
+    );
   });
 
   test.each([
@@ -97,7 +114,12 @@ describe('token expiry', () => {
 });
 
 /** A form sign-in sent from one loopback address (the whole of 127.0.0.0/8 is this machine). */
-function signInFrom(base: string, localAddress: string, email: string, password: string): Promise<Answer<ErrorBody & LoginBody>> {
+function signInFrom(
+  base: string,
+  localAddress: string,
+  email: string,
+  password: string,
+): Promise<Answer<ErrorBody & LoginBody>> {
   return new Promise((resolve, reject) => {
     const body = new URLSearchParams({ email, password }).toString();
     const req = http.request(new URL('/auth/login', base), {
@@ -110,7 +132,8 @@ function signInFrom(base: string, localAddress: string, email: string, password:
       res.on('data', (chunk: Buffer) => (text += chunk.toString()));
       res.on('end', () => {
         const headers = new Headers();
-        for (const [name, value] of Object.entries(res.headers)) if (typeof value === 'string') headers.set(name, value);
+        for (const [name, value] of Object.entries(res.headers))
+          if (typeof value === 'string') headers.set(name, value);
         resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) as ErrorBody & LoginBody, text, headers });
       });
     });
@@ -134,13 +157,16 @@ describe('failed sign-ins', () => {
     on.call<ErrorBody>('POST', '/auth/login', { form: { email, password } });
   const attempt = (email: string, password: string) => attemptOn(server, email, password);
   const wrong = (email: string) => attempt(email, 'otra-clave');
-  const from = (address: string, email: string, password = 'otra-clave') => signInFrom(server.url(), address, email, password);
+  const from = (address: string, email: string, password = 'otra-clave') =>
+    signInFrom(server.url(), address, email, password);
 
   test('an e-mail with too many wrong passwords from one address answers 429 there, even to the right one', async () => {
     for (let i = 0; i < 3; i++) expect((await wrong('tecnico@orven.cl')).status).toBe(401);
     const locked = await attempt(' TECNICO@orven.cl ', PASSWORD);
     expect(locked.status).toBe(429);
-    expect(locked.body.detail).toBe('Demasiados intentos fallidos de inicio de sesión. Intenta nuevamente en 10 minutos.');
+    expect(locked.body.detail).toBe(
+      'Demasiados intentos fallidos de inicio de sesión. Intenta nuevamente en 10 minutos.',
+    );
     expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(590);
     // Another account from the same address is not affected.
     expect((await attempt('jefe@orven.cl', PASSWORD)).status).toBe(200);
@@ -164,11 +190,18 @@ describe('failed sign-ins', () => {
   });
 
   test('one address failing on many accounts refuses none of the others; its unknown e-mails share one count', async () => {
-    const accounts = ['admin@orven.cl', 'jefe@orven.cl', 'tecnico2@orven.cl', 'operaciones@orven.cl', 'supervisor@orven.cl'];
+    const accounts = [
+      'admin@orven.cl',
+      'jefe@orven.cl',
+      'tecnico2@orven.cl',
+      'operaciones@orven.cl',
+      'supervisor@orven.cl',
+    ];
     for (const email of accounts) expect((await from('127.0.0.6', email)).status).toBe(401);
     const madeUp = await Promise.all(Array.from({ length: 6 }, (_, i) => from('127.0.0.6', `nadie${i}@orven.cl`)));
     expect(madeUp.map((a) => a.status).sort()).toEqual([401, 401, 401, 429, 429, 429]);
-    for (const email of accounts) expect([email, (await from('127.0.0.6', email, PASSWORD)).status]).toEqual([email, 200]);
+    for (const email of accounts)
+      expect([email, (await from('127.0.0.6', email, PASSWORD)).status]).toEqual([email, 200]);
     expect((await from('127.0.0.7', 'nadie9@orven.cl')).status).toBe(401);
   });
 
@@ -199,14 +232,26 @@ describe('failed sign-ins across a restart', () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   test('are still counted', async () => {
-    const options = { port: 0, dbPath: path.join(dir, 'orven.db'), demoPassword: PASSWORD, signInLimit: { maxFailures: 3, slowdownMaxMs: 0 } };
+    const options = {
+      port: 0,
+      dbPath: path.join(dir, 'orven.db'),
+      demoPassword: PASSWORD,
+      signInLimit: { maxFailures: 3, slowdownMaxMs: 0 },
+    };
     const first = await startServer(options);
-    for (let i = 0; i < 3; i++) await call(first.url, 'POST', '/auth/login', { form: { email: 'admin@orven.cl', password: 'otra-clave' } });
+    for (let i = 0; i < 3; i++)
+      await call(first.url, 'POST', '/auth/login', { form: { email: 'admin@orven.cl', password: 'otra-clave' } });
     await first.close();
     const second = await startServer(options);
     try {
-      expect((await call(second.url, 'POST', '/auth/login', { form: { email: 'admin@orven.cl', password: PASSWORD } })).status).toBe(429);
-      expect((await call(second.url, 'POST', '/auth/login', { form: { email: 'jefe@orven.cl', password: PASSWORD } })).status).toBe(200);
+      expect(
+        (await call(second.url, 'POST', '/auth/login', { form: { email: 'admin@orven.cl', password: PASSWORD } }))
+          .status,
+      ).toBe(429);
+      expect(
+        (await call(second.url, 'POST', '/auth/login', { form: { email: 'jefe@orven.cl', password: PASSWORD } }))
+          .status,
+      ).toBe(200);
     } finally {
       await second.close();
     }
@@ -250,7 +295,8 @@ describe('sessions across restarts', () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   const signIn = async (url: string, password: string) =>
-    (await call<LoginBody>(url, 'POST', '/auth/login', { form: { email: 'jefe@orven.cl', password } })).body.access_token;
+    (await call<LoginBody>(url, 'POST', '/auth/login', { form: { email: 'jefe@orven.cl', password } })).body
+      .access_token;
   const me = async (url: string, token: string) => (await call(url, 'GET', '/auth/me', { token })).status;
 
   test('the same demo password keeps every session; a new one ends the sessions of the old', async () => {

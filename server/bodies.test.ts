@@ -75,7 +75,9 @@ describe('request bodies', () => {
   });
 
   test('an unknown token is refused before the body as well', async () => {
-    const res = await answerBeforeBody(server.url(), 'POST', '/incidentes/', 15 * 1024 * 1024, { Authorization: 'Bearer no-es-un-token' });
+    const res = await answerBeforeBody(server.url(), 'POST', '/incidentes/', 15 * 1024 * 1024, {
+      Authorization: 'Bearer no-es-un-token',
+    });
     expect(res.status).toBe(401);
   });
 
@@ -86,7 +88,13 @@ describe('request bodies', () => {
     ['an incident one byte past twenty photos', 'POST', '/incidentes/', INCIDENT_BODY_LIMIT + 1, INCIDENT_TOO_LARGE],
   ])('%s answers 413 saying why', async (_case, method, path, declared, detail) => {
     const token = path === '/auth/login' ? undefined : await server.tokenFor('admin');
-    const res = await answerBeforeBody(server.url(), method, path, declared, token ? { Authorization: `Bearer ${token}` } : {});
+    const res = await answerBeforeBody(
+      server.url(),
+      method,
+      path,
+      declared,
+      token ? { Authorization: `Bearer ${token}` } : {},
+    );
     expect(res.status).toBe(413);
     expect(res.body.detail).toEqual(typeof detail === 'string' ? detail : expect.stringMatching(detail));
   });
@@ -101,7 +109,9 @@ describe('request bodies', () => {
   }, 30_000);
 
   test('the server keeps answering after refused bodies', async () => {
-    await Promise.all(Array.from({ length: 4 }, () => answerBeforeBody(server.url(), 'POST', '/incidentes/', 15 * 1024 * 1024)));
+    await Promise.all(
+      Array.from({ length: 4 }, () => answerBeforeBody(server.url(), 'POST', '/incidentes/', 15 * 1024 * 1024)),
+    );
     expect((await server.call('GET', '/auth/me', { token: await server.tokenFor('admin') })).status).toBe(200);
   });
 });

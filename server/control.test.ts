@@ -25,7 +25,14 @@ describe('fault injection', () => {
 
   test('"fail" answers the next matching requests with the given status and detail, then stops', async () => {
     const detail = [{ msg: 'Rechazado por prueba' }];
-    const rule = await server.control('POST', 'faults', { kind: 'fail', method: 'POST', pathPrefix: '/incidentes/', count: 2, status: 422, detail });
+    const rule = await server.control('POST', 'faults', {
+      kind: 'fail',
+      method: 'POST',
+      pathPrefix: '/incidentes/',
+      count: 2,
+      status: 422,
+      detail,
+    });
     expect(rule.status).toBe(201);
     // Other methods and paths are not affected.
     expect((await server.call('GET', '/incidentes/?skip=0&limit=200', { token })).status).toBe(200);
@@ -39,9 +46,13 @@ describe('fault injection', () => {
   test('a rule without method and path matches every request, sign-in included, but never the control surface', async () => {
     await server.control('POST', 'faults', { kind: 'fail', status: 503, count: 3 });
     expect((await server.call('GET', '/equipos/?skip=0&limit=500', { token })).status).toBe(503);
-    expect((await server.call('POST', '/auth/login', { form: { email: 'admin@orven.cl', password: 'x' } })).status).toBe(503);
+    expect(
+      (await server.call('POST', '/auth/login', { form: { email: 'admin@orven.cl', password: 'x' } })).status,
+    ).toBe(503);
     expect((await server.control('GET', 'requests')).status).toBe(200);
-    expect((await server.call<ErrorBody>('GET', '/auth/me', { token })).body.detail).toBe('Falla simulada del servidor.');
+    expect((await server.call<ErrorBody>('GET', '/auth/me', { token })).body.detail).toBe(
+      'Falla simulada del servidor.',
+    );
     expect((await server.call('GET', '/auth/me', { token })).status).toBe(200);
   });
 
@@ -60,7 +71,9 @@ describe('fault injection', () => {
 
   test('"non_json" answers a success whose body is not JSON, once', async () => {
     await server.control('POST', 'faults', { kind: 'non_json', method: 'GET', pathPrefix: '/alertas/' });
-    const res = await fetch(`${server.url()}/alertas/?skip=0&limit=200`, { headers: { Authorization: `Bearer ${token}` } });
+    const res = await fetch(`${server.url()}/alertas/?skip=0&limit=200`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain('text/html');
     await expect(res.json()).rejects.toThrow();
@@ -69,15 +82,23 @@ describe('fault injection', () => {
 
   test('"cut" drops the connection without an answer, once', async () => {
     await server.control('POST', 'faults', { kind: 'cut', method: 'PUT' });
-    await expect(server.call('PUT', '/incidentes/1', { token, body: { estado: 'en_investigacion' } })).rejects.toThrow();
-    expect((await server.call('PUT', '/incidentes/1', { token, body: { estado: 'en_investigacion' } })).status).toBe(200);
+    await expect(
+      server.call('PUT', '/incidentes/1', { token, body: { estado: 'en_investigacion' } }),
+    ).rejects.toThrow();
+    expect((await server.call('PUT', '/incidentes/1', { token, body: { estado: 'en_investigacion' } })).status).toBe(
+      200,
+    );
   });
 
   test('"late" holds one request after reading it, then answers it as usual, logged as late', async () => {
     await server.control('POST', 'faults', { kind: 'late', ms: 200, method: 'PUT', pathPrefix: '/incidentes/' });
     await server.control('DELETE', 'requests');
-    expect((await server.call('PUT', '/incidentes/1', { token, body: { estado: 'en_investigacion' } })).status).toBe(200);
-    expect((await server.call('PUT', '/incidentes/1', { token, body: { estado: 'en_investigacion' } })).status).toBe(200);
+    expect((await server.call('PUT', '/incidentes/1', { token, body: { estado: 'en_investigacion' } })).status).toBe(
+      200,
+    );
+    expect((await server.call('PUT', '/incidentes/1', { token, body: { estado: 'en_investigacion' } })).status).toBe(
+      200,
+    );
     expect((await server.control('GET', 'requests')).body).toEqual([
       { method: 'PUT', path: '/incidentes/1', status: 200, fault: 'late' },
       { method: 'PUT', path: '/incidentes/1', status: 200 },
@@ -151,7 +172,9 @@ describe('control surface', () => {
 
   test('reset with scale fills the lists past their pages, and back', async () => {
     await server.control('POST', 'reset', { scale: true });
-    const count = async () => (await server.call<Rec[]>('GET', '/equipos/?skip=0&limit=1000', { token: await server.login('admin@orven.cl') })).body.length;
+    const count = async () =>
+      (await server.call<Rec[]>('GET', '/equipos/?skip=0&limit=1000', { token: await server.login('admin@orven.cl') }))
+        .body.length;
     expect(await count()).toBe(600);
     await server.control('POST', 'reset', { scale: false });
     expect(await count()).toBeLessThan(500);
@@ -165,7 +188,11 @@ describe('who may call the control surface', () => {
   test.each<[string, Record<string, string>, RegExp]>([
     ['no secret header', {}, new RegExp(CONTROL_SECRET_HEADER)],
     ['a wrong secret', { [CONTROL_SECRET_HEADER]: `${CONTROL_SECRET}x` }, new RegExp(CONTROL_SECRET_HEADER)],
-    ['the secret from a web page (Origin)', { [CONTROL_SECRET_HEADER]: CONTROL_SECRET, Origin: 'http://127.0.0.1:8081' }, /página web/],
+    [
+      'the secret from a web page (Origin)',
+      { [CONTROL_SECRET_HEADER]: CONTROL_SECRET, Origin: 'http://127.0.0.1:8081' },
+      /página web/,
+    ],
     ['a sandboxed page (Origin: null)', { [CONTROL_SECRET_HEADER]: CONTROL_SECRET, Origin: 'null' }, /página web/],
   ])('%s is refused with 403, without CORS headers, and changes nothing', async (_case, headers, detail) => {
     const token = await server.login('tecnico@orven.cl');
@@ -183,7 +210,11 @@ describe('who may call the control surface', () => {
     const preflight = (path: string) =>
       fetch(server.url() + path, {
         method: 'OPTIONS',
-        headers: { Origin: 'http://127.0.0.1:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': CONTROL_SECRET_HEADER },
+        headers: {
+          Origin: 'http://127.0.0.1:8081',
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': CONTROL_SECRET_HEADER,
+        },
       });
     const control = await preflight('/__control/reset');
     expect([control.status, corsHeaders(control.headers)]).toEqual([404, []]);
@@ -192,7 +223,9 @@ describe('who may call the control surface', () => {
 
   test('a server with the control surface does not start without a secret', async () => {
     await expect(startServer({ port: 0, demoPassword: PASSWORD, control: true })).rejects.toThrow(/controlSecret/);
-    await expect(startServer({ port: 0, demoPassword: PASSWORD, control: true, controlSecret: 'corta' })).rejects.toThrow(/controlSecret/);
+    await expect(
+      startServer({ port: 0, demoPassword: PASSWORD, control: true, controlSecret: 'corta' }),
+    ).rejects.toThrow(/controlSecret/);
   });
 });
 

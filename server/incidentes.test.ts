@@ -27,7 +27,10 @@ describe('incident creation', () => {
     const token = await server.tokenFor('operador');
     const me = (await server.call<User>('GET', '/auth/me', { token })).body;
     const uuid = randomUUID();
-    const res = await server.call<Incidente>('POST', '/incidentes/', { token, body: { ...payload({ usuario_reporta_id: me.id }), client_uuid: uuid } });
+    const res = await server.call<Incidente>('POST', '/incidentes/', {
+      token,
+      body: { ...payload({ usuario_reporta_id: me.id }), client_uuid: uuid },
+    });
     expect(res.status).toBe(201);
     expect(res.body).toEqual(
       expect.objectContaining({
@@ -49,7 +52,10 @@ describe('incident creation', () => {
     const body = { ...payload(), client_uuid: randomUUID() };
     const first = await server.call<Incidente>('POST', '/incidentes/', { token, body });
     // The retry may even carry changed fields: the first record stands.
-    const again = await server.call<Incidente>('POST', '/incidentes/', { token, body: { ...body, titulo: 'Otro título' } });
+    const again = await server.call<Incidente>('POST', '/incidentes/', {
+      token,
+      body: { ...body, titulo: 'Otro título' },
+    });
     expect([first.status, again.status]).toEqual([201, 200]);
     expect(again.body).toEqual(first.body);
     expect(await count(server, token)).toBe(before + 1);
@@ -67,23 +73,37 @@ describe('incident creation', () => {
   test("another user's client_uuid is refused without showing that record", async () => {
     const body = { ...payload(), client_uuid: randomUUID() };
     await server.call('POST', '/incidentes/', { token: await server.tokenFor('mantenedor'), body });
-    const res = await server.call<ErrorBody & Rec>('POST', '/incidentes/', { token: await server.tokenFor('operador'), body });
+    const res = await server.call<ErrorBody & Rec>('POST', '/incidentes/', {
+      token: await server.tokenFor('operador'),
+      body,
+    });
     expect(res.status).toBe(409);
     expect(res.body).not.toHaveProperty('id');
   });
 
   test('reporting in the name of someone else is refused', async () => {
-    const res = await server.call<ErrorBody>('POST', '/incidentes/', { token: await server.tokenFor('operador'), body: payload({ usuario_reporta_id: 1 }) });
+    const res = await server.call<ErrorBody>('POST', '/incidentes/', {
+      token: await server.tokenFor('operador'),
+      body: payload({ usuario_reporta_id: 1 }),
+    });
     expect(res.status).toBe(403);
     expect(res.body.detail).toEqual(expect.any(String));
   });
 
   test('an administrator reporting for a user who does not exist gets 422 naming the field, not a server error', async () => {
     const token = await server.tokenFor('admin');
-    const res = await server.call<ErrorBody>('POST', '/incidentes/', { token, body: payload({ usuario_reporta_id: 999999 }) });
+    const res = await server.call<ErrorBody>('POST', '/incidentes/', {
+      token,
+      body: payload({ usuario_reporta_id: 999999 }),
+    });
     expect(res.status).toBe(422);
-    expect(res.body.detail).toEqual([expect.objectContaining({ loc: ['body', 'usuario_reporta_id'], msg: 'El usuario indicado no existe.' })]);
-    const other = await server.call<Incidente>('POST', '/incidentes/', { token, body: payload({ usuario_reporta_id: 3 }) });
+    expect(res.body.detail).toEqual([
+      expect.objectContaining({ loc: ['body', 'usuario_reporta_id'], msg: 'El usuario indicado no existe.' }),
+    ]);
+    const other = await server.call<Incidente>('POST', '/incidentes/', {
+      token,
+      body: payload({ usuario_reporta_id: 3 }),
+    });
     expect([other.status, other.body.usuario_reporta_id]).toEqual([201, 3]);
   });
 
@@ -99,7 +119,9 @@ describe('incident creation', () => {
     const token = await server.tokenFor('operador');
     const res = await server.call<ErrorBody>('POST', '/incidentes/', { token, body });
     expect(res.status).toBe(422);
-    expect(res.body.detail).toEqual([expect.objectContaining({ loc: ['body', field], msg: expect.stringMatching(/\S/) })]);
+    expect(res.body.detail).toEqual([
+      expect.objectContaining({ loc: ['body', field], msg: expect.stringMatching(/\S/) }),
+    ]);
   });
 
   test('several problems are all named in one answer', async () => {
@@ -136,7 +158,10 @@ describe('incident state changes', () => {
 
   /** A fresh incident reported by the operator, moved to `estado` by operations. */
   async function incidentIn(estado: string): Promise<number> {
-    const created = await server.call<Incidente>('POST', '/incidentes/', { token: await server.tokenFor('operador'), body: payload() });
+    const created = await server.call<Incidente>('POST', '/incidentes/', {
+      token: await server.tokenFor('operador'),
+      body: payload(),
+    });
     const ops = await server.tokenFor('operaciones');
     for (const step of STEPS[estado]) {
       await server.call('PUT', `/incidentes/${created.body.id}`, { token: ops, body: { estado: step } });
@@ -163,7 +188,8 @@ describe('incident state changes', () => {
     const token = await server.tokenFor(rol);
     const res = await server.call<Incidente & ErrorBody>('PUT', `/incidentes/${id}`, { token, body: { estado: to } });
     expect(res.status).toBe(status);
-    const after = (await server.call<Incidente>('GET', `/incidentes/${id}`, { token: await server.tokenFor('admin') })).body;
+    const after = (await server.call<Incidente>('GET', `/incidentes/${id}`, { token: await server.tokenFor('admin') }))
+      .body;
     expect(after.estado).toBe(status === 200 ? to : from);
     if (status !== 200) expect(res.body.detail).toEqual(expect.any(String));
   });
@@ -188,7 +214,10 @@ describe('incident state changes', () => {
   });
 
   test('an unknown incident answers 404', async () => {
-    const res = await server.call('PUT', '/incidentes/999999', { token: await server.tokenFor('admin'), body: { estado: 'resuelto' } });
+    const res = await server.call('PUT', '/incidentes/999999', {
+      token: await server.tokenFor('admin'),
+      body: { estado: 'resuelto' },
+    });
     expect(res.status).toBe(404);
   });
 });

@@ -1,6 +1,15 @@
 import { randomUUID } from 'node:crypto';
 
-import { useServer, useServerOnFile, type ErrorBody, type Inspeccion, type Orden, type Rec, type TestServer, type User } from './test/harness';
+import {
+  useServer,
+  useServerOnFile,
+  type ErrorBody,
+  type Inspeccion,
+  type Orden,
+  type Rec,
+  type TestServer,
+  type User,
+} from './test/harness';
 
 const payload = (overrides: Rec = {}): Rec => ({
   equipo_id: 2,
@@ -35,7 +44,9 @@ describe('inspection creation', () => {
       body: payload({ estado_encontrado: estado, inspector_id: me.id }),
     });
     expect(res.status).toBe(201);
-    expect(res.body).toEqual(expect.objectContaining({ inspector_id: me.id, accion_generada: 'orden_trabajo', accion_id: expect.any(Number) }));
+    expect(res.body).toEqual(
+      expect.objectContaining({ inspector_id: me.id, accion_generada: 'orden_trabajo', accion_id: expect.any(Number) }),
+    );
 
     const orden = await server.call<Orden>('GET', `/ordenes-trabajo/${res.body.accion_id}`, { token });
     expect(orden.status).toBe(200);
@@ -44,7 +55,9 @@ describe('inspection creation', () => {
     expect(orden.body.codigo).toMatch(/^OT-\d{4}-\d{4}$/);
     // Nobody is assigned yet: the inspector reads it by id alone, operations find it in their list.
     expect((await ordenes(server, token)).map((o) => o.id)).not.toContain(res.body.accion_id);
-    expect((await ordenes(server, await server.tokenFor('operaciones'))).map((o) => o.id)).toContain(res.body.accion_id);
+    expect((await ordenes(server, await server.tokenFor('operaciones'))).map((o) => o.id)).toContain(
+      res.body.accion_id,
+    );
   });
 
   test('a repeated create with the same client_uuid answers the first inspection and opens no second order', async () => {
@@ -56,7 +69,13 @@ describe('inspection creation', () => {
     expect([first.status, again.status]).toEqual([201, 200]);
     expect(again.body).toEqual(first.body);
     expect(await allOrdenes(server)).toHaveLength(before + 1);
-    const mine = (await server.call<Inspeccion[]>('GET', `/inspecciones-calidad/?inspector_id=${first.body.inspector_id}&limit=1000`, { token })).body;
+    const mine = (
+      await server.call<Inspeccion[]>(
+        'GET',
+        `/inspecciones-calidad/?inspector_id=${first.body.inspector_id}&limit=1000`,
+        { token },
+      )
+    ).body;
     expect(mine.filter((i) => i.client_uuid === body.client_uuid)).toHaveLength(1);
   });
 
@@ -64,7 +83,11 @@ describe('inspection creation', () => {
     ['no action', { requiere_accion: false, accion_generada: null }, null],
     ['a purchase request', { accion_generada: 'solicitud_compra' }, 'solicitud_compra'],
     ['"ninguna"', { accion_generada: 'ninguna' }, null],
-    ['a "conforme" result without findings', { estado_encontrado: 'conforme', observaciones: null, requiere_accion: false, accion_generada: null }, null],
+    [
+      'a "conforme" result without findings',
+      { estado_encontrado: 'conforme', observaciones: null, requiere_accion: false, accion_generada: null },
+      null,
+    ],
   ])('%s opens no work order', async (_case, overrides, accion) => {
     const token = await server.tokenFor('supervisor');
     const before = (await allOrdenes(server)).length;
@@ -75,8 +98,18 @@ describe('inspection creation', () => {
   });
 
   test.each([
-    ['a "conforme" result asking for a work order', { estado_encontrado: 'conforme' }, 'accion_generada', 'Una inspección conforme no puede generar una orden de trabajo.'],
-    ['findings of 4 characters', { observaciones: '  Roto  ' }, 'observaciones', 'Describe lo que encontraste con al menos 5 caracteres.'],
+    [
+      'a "conforme" result asking for a work order',
+      { estado_encontrado: 'conforme' },
+      'accion_generada',
+      'Una inspección conforme no puede generar una orden de trabajo.',
+    ],
+    [
+      'findings of 4 characters',
+      { observaciones: '  Roto  ' },
+      'observaciones',
+      'Describe lo que encontraste con al menos 5 caracteres.',
+    ],
     ['an action without requiere_accion', { requiere_accion: false }, 'accion_generada', expect.any(String)],
     ['an unknown result', { estado_encontrado: 'regular' }, 'estado_encontrado', expect.any(String)],
     ['an unknown action', { accion_generada: 'llamar' }, 'accion_generada', expect.any(String)],
@@ -93,13 +126,21 @@ describe('inspection creation', () => {
 
   test('an administrator recording for an inspector who does not exist gets 422 naming the field, not a server error', async () => {
     const token = await server.tokenFor('admin');
-    const res = await server.call<ErrorBody>('POST', '/inspecciones-calidad/', { token, body: payload({ inspector_id: 999999 }) });
+    const res = await server.call<ErrorBody>('POST', '/inspecciones-calidad/', {
+      token,
+      body: payload({ inspector_id: 999999 }),
+    });
     expect(res.status).toBe(422);
-    expect(res.body.detail).toEqual([expect.objectContaining({ loc: ['body', 'inspector_id'], msg: 'El usuario indicado no existe.' })]);
+    expect(res.body.detail).toEqual([
+      expect.objectContaining({ loc: ['body', 'inspector_id'], msg: 'El usuario indicado no existe.' }),
+    ]);
   });
 
   test('recording an inspection in the name of someone else is refused', async () => {
-    const res = await server.call<ErrorBody>('POST', '/inspecciones-calidad/', { token: await server.tokenFor('operador'), body: payload({ inspector_id: 1 }) });
+    const res = await server.call<ErrorBody>('POST', '/inspecciones-calidad/', {
+      token: await server.tokenFor('operador'),
+      body: payload({ inspector_id: 1 }),
+    });
     expect(res.status).toBe(403);
   });
 
@@ -116,7 +157,9 @@ describe('refusals follow the permission rows of the role', () => {
   const { server, db } = useServerOnFile();
 
   const setRow = (rol: string, modulo: string, accion: string, permitido: number) =>
-    db().prepare('UPDATE rol_permisos SET permitido = ? WHERE rol = ? AND modulo = ? AND accion = ?').run(permitido, rol, modulo, accion);
+    db()
+      .prepare('UPDATE rol_permisos SET permitido = ? WHERE rol = ? AND modulo = ? AND accion = ?')
+      .run(permitido, rol, modulo, accion);
 
   test.each([
     ['GET', '/inspecciones-calidad/?skip=0&limit=100', 'inspecciones', 'leer'],
@@ -127,7 +170,11 @@ describe('refusals follow the permission rows of the role', () => {
   ])('%s %s answers 403 once the row %s/%s is not granted', async (method, url, modulo, accion) => {
     const token = await server.tokenFor('mantenedor');
     const body = method === 'POST' ? payload() : undefined;
-    const allowed = await server.call('GET', url.startsWith('/incidentes') ? '/incidentes/1' : '/inspecciones-calidad/1', { token });
+    const allowed = await server.call(
+      'GET',
+      url.startsWith('/incidentes') ? '/incidentes/1' : '/inspecciones-calidad/1',
+      { token },
+    );
     expect(allowed.status).toBe(200);
     setRow('mantenedor', modulo, accion, 0);
     const res = await server.call<ErrorBody>(method, url, { token, body });
@@ -139,7 +186,9 @@ describe('refusals follow the permission rows of the role', () => {
     db().prepare('DELETE FROM rol_permisos').run();
     const supervisor = await server.tokenFor('supervisor');
     expect((await server.call('GET', '/incidentes/?skip=0&limit=200', { token: supervisor })).status).toBe(403);
-    expect((await server.call('POST', '/inspecciones-calidad/', { token: supervisor, body: payload() })).status).toBe(403);
+    expect((await server.call('POST', '/inspecciones-calidad/', { token: supervisor, body: payload() })).status).toBe(
+      403,
+    );
     const admin = await server.tokenFor('admin');
     expect((await server.call('GET', '/incidentes/?skip=0&limit=200', { token: admin })).status).toBe(200);
     expect((await server.call('POST', '/inspecciones-calidad/', { token: admin, body: payload() })).status).toBe(201);

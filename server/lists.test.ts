@@ -6,40 +6,113 @@ const LISTS: [string, string, string[]][] = [
   [
     'equipment',
     '/equipos/?skip=0&limit=500',
-    ['id', 'codigo_interno', 'producto_id', 'ubicacion_id', 'estado_actual', 'estado_operacional', 'es_critico', 'activo',
-      'created_at', 'updated_at', 'producto.nombre', 'ubicacion.nombre', 'ubicacion.subunidad.unidad.nombre'],
+    [
+      'id',
+      'codigo_interno',
+      'producto_id',
+      'ubicacion_id',
+      'estado_actual',
+      'estado_operacional',
+      'es_critico',
+      'activo',
+      'created_at',
+      'updated_at',
+      'producto.nombre',
+      'ubicacion.nombre',
+      'ubicacion.subunidad.unidad.nombre',
+    ],
   ],
   [
     'incidents',
     '/incidentes/?skip=0&limit=200',
-    ['id', 'equipo_id', 'titulo', 'descripcion', 'tipo_incidente', 'severidad', 'estado', 'fecha_incidente',
-      'fecha_resolucion', 'usuario_reporta_id', 'archivos_adjuntos', 'created_at', 'updated_at'],
+    [
+      'id',
+      'equipo_id',
+      'titulo',
+      'descripcion',
+      'tipo_incidente',
+      'severidad',
+      'estado',
+      'fecha_incidente',
+      'fecha_resolucion',
+      'usuario_reporta_id',
+      'archivos_adjuntos',
+      'created_at',
+      'updated_at',
+    ],
   ],
   [
     'work orders',
     '/ordenes-trabajo/?skip=0&limit=200',
-    ['id', 'codigo', 'equipo_id', 'incidente_id', 'titulo', 'descripcion', 'estado', 'estado_mantencion_id', 'prioridad',
-      'fecha_programada', 'fecha_inicio', 'fecha_fin', 'usuario_asignado_id', 'observaciones', 'checklist_completado',
-      'created_at', 'updated_at', 'equipo.codigo_interno', 'estado_mantencion.nombre', 'estado_mantencion.color'],
+    [
+      'id',
+      'codigo',
+      'equipo_id',
+      'incidente_id',
+      'titulo',
+      'descripcion',
+      'estado',
+      'estado_mantencion_id',
+      'prioridad',
+      'fecha_programada',
+      'fecha_inicio',
+      'fecha_fin',
+      'usuario_asignado_id',
+      'observaciones',
+      'checklist_completado',
+      'created_at',
+      'updated_at',
+      'equipo.codigo_interno',
+      'estado_mantencion.nombre',
+      'estado_mantencion.color',
+    ],
   ],
   [
     'alerts',
     '/alertas/?skip=0&limit=200',
-    ['id', 'equipo_id', 'tipo_alerta', 'titulo', 'descripcion', 'prioridad', 'estado', 'fecha_alerta', 'leida',
-      'equipo.codigo_interno'],
+    [
+      'id',
+      'equipo_id',
+      'tipo_alerta',
+      'titulo',
+      'descripcion',
+      'prioridad',
+      'estado',
+      'fecha_alerta',
+      'leida',
+      'equipo.codigo_interno',
+    ],
   ],
   ['maintenance states', '/estados-mantencion/?skip=0&limit=50', ['id', 'nombre', 'color', 'orden_secuencia']],
   [
     'inspections',
     '/inspecciones-calidad/?skip=0&limit=100',
-    ['id', 'equipo_id', 'inspector_id', 'fecha_inspeccion', 'estado_encontrado', 'observaciones', 'foto_url',
-      'requiere_accion', 'accion_generada', 'accion_id', 'activo', 'created_at', 'updated_at', 'equipo.codigo_interno',
-      'equipo.producto.nombre', 'inspector.nombre', 'inspector.apellido'],
+    [
+      'id',
+      'equipo_id',
+      'inspector_id',
+      'fecha_inspeccion',
+      'estado_encontrado',
+      'observaciones',
+      'foto_url',
+      'requiere_accion',
+      'accion_generada',
+      'accion_id',
+      'activo',
+      'created_at',
+      'updated_at',
+      'equipo.codigo_interno',
+      'equipo.producto.nombre',
+      'inspector.nombre',
+      'inspector.apellido',
+    ],
   ],
 ];
 
 function fieldAt(record: unknown, dotted: string): unknown {
-  return dotted.split('.').reduce<unknown>((v, k) => (v && typeof v === 'object' && k in v ? (v as Rec)[k] : undefined), record);
+  return dotted
+    .split('.')
+    .reduce<unknown>((v, k) => (v && typeof v === 'object' && k in v ? (v as Rec)[k] : undefined), record);
 }
 
 describe('list endpoints', () => {
@@ -111,21 +184,28 @@ describe('items by id and filters', () => {
     ['/inspecciones-calidad/', 'La inspección no existe.'],
     ['/incidentes/', 'El incidente no existe.'],
     ['/equipos/', 'El artículo no existe.'],
-  ])('%s{id} answers the record of the list, 404 for an unknown id and 422 for a non-numeric one', async (base, missing) => {
-    const [first] = (await server.call<Rec[]>('GET', `${base}?skip=0&limit=1`, { token })).body;
-    const item = await server.call<Rec>('GET', `${base}${first.id}`, { token });
-    expect(item.status).toBe(200);
-    expect(item.body).toEqual(first);
-    const unknown = await server.call<ErrorBody>('GET', `${base}999999`, { token });
-    expect([unknown.status, unknown.body.detail]).toEqual([404, missing]);
-    expect((await server.call('GET', `${base}abc`, { token })).status).toBe(422);
-  });
+  ])(
+    '%s{id} answers the record of the list, 404 for an unknown id and 422 for a non-numeric one',
+    async (base, missing) => {
+      const [first] = (await server.call<Rec[]>('GET', `${base}?skip=0&limit=1`, { token })).body;
+      const item = await server.call<Rec>('GET', `${base}${first.id}`, { token });
+      expect(item.status).toBe(200);
+      expect(item.body).toEqual(first);
+      const unknown = await server.call<ErrorBody>('GET', `${base}999999`, { token });
+      expect([unknown.status, unknown.body.detail]).toEqual([404, missing]);
+      expect((await server.call('GET', `${base}abc`, { token })).status).toBe(422);
+    },
+  );
 
   test('inspector_id and activo narrow the inspections', async () => {
     const tecnico = (await server.call<User>('GET', '/auth/me', { token: await server.tokenFor('mantenedor') })).body;
     const all = (await server.call<Rec[]>('GET', '/inspecciones-calidad/?skip=0&limit=1000', { token })).body;
     const mine = (
-      await server.call<Rec[]>('GET', `/inspecciones-calidad/?inspector_id=${tecnico.id}&activo=true&skip=0&limit=100`, { token })
+      await server.call<Rec[]>(
+        'GET',
+        `/inspecciones-calidad/?inspector_id=${tecnico.id}&activo=true&skip=0&limit=100`,
+        { token },
+      )
     ).body;
     const expected = all.filter((i) => i.inspector_id === tecnico.id && i.activo === true);
     expect(mine.map((i) => i.id)).toEqual(expected.map((i) => i.id));
@@ -145,7 +225,13 @@ describe('items by id and filters', () => {
     expect(items.length).toBeGreaterThan(0);
     expect(items.map((i) => i.orden_secuencia)).toEqual(items.map((_, k) => k + 1));
     for (const item of items) {
-      expect(item).toEqual(expect.objectContaining({ orden_trabajo_id: orden.id, descripcion: expect.any(String), completado: expect.any(Boolean) }));
+      expect(item).toEqual(
+        expect.objectContaining({
+          orden_trabajo_id: orden.id,
+          descripcion: expect.any(String),
+          completado: expect.any(Boolean),
+        }),
+      );
     }
     expect((await server.call('GET', '/checklist-mantencion/orden-trabajo/999999', { token })).body).toEqual([]);
   });
@@ -155,7 +241,11 @@ describe('permission rows', () => {
   const server = useServer();
 
   type Permiso = { id: number; rol: string; modulo: string; accion: string; permitido: boolean };
-  const grants = (rows: Permiso[]) => rows.filter((r) => r.permitido).map((r) => `${r.modulo}/${r.accion}`).sort();
+  const grants = (rows: Permiso[]) =>
+    rows
+      .filter((r) => r.permitido)
+      .map((r) => `${r.modulo}/${r.accion}`)
+      .sort();
 
   test.each([
     ['operaciones', ['incidentes/leer', 'inspecciones/crear', 'inspecciones/leer']],
@@ -174,7 +264,13 @@ describe('permission rows', () => {
     expect(res.status).toBe(200);
     expect(grants(res.body)).toEqual(expected);
     for (const row of res.body) {
-      expect(row).toEqual({ id: expect.any(Number), rol, modulo: expect.any(String), accion: expect.any(String), permitido: expect.any(Boolean) });
+      expect(row).toEqual({
+        id: expect.any(Number),
+        rol,
+        modulo: expect.any(String),
+        accion: expect.any(String),
+        permitido: expect.any(Boolean),
+      });
     }
   });
 

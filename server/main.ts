@@ -29,7 +29,9 @@ async function main(): Promise<void> {
   logInfo(`Database: ${options.dbPath} (${server.seeded ? 'new, demo data seeded' : 'existing, data kept'})`);
   if (options.versionManifestFile) logInfo(`Version manifest: ${options.versionManifestFile} (read at every request)`);
   if (options.control) {
-    logInfo(`Control surface and fault injection: on, loopback only (/__control/, header ${CONTROL_SECRET_HEADER}: the value of CONTROL_SECRET)`);
+    logInfo(
+      `Control surface and fault injection: on, loopback only (/__control/, header ${CONTROL_SECRET_HEADER}: the value of CONTROL_SECRET)`,
+    );
   }
   logInfo('Demo accounts (password: the value of DEMO_PASSWORD):');
   for (const a of DEMO_ACCOUNTS) logInfo(`  ${a.email.padEnd(24)} ${a.rol}`);

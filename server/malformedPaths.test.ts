@@ -7,7 +7,17 @@ import path from 'node:path';
 import { serveStatic, type StaticServer } from '../scripts/staticServer';
 import { call, PASSWORD, useServer, type ErrorBody, type LoginBody } from './test/harness';
 
-const MALFORMED = ['/%', '/%zz', '/%E0%A4%A', '/%C0%AF', '/incidentes/%', '/incidentes/%ZZ', '/equipos/%E0%A4%A?x=1', '/auth/login%', '/__control/%'];
+const MALFORMED = [
+  '/%',
+  '/%zz',
+  '/%E0%A4%A',
+  '/%C0%AF',
+  '/incidentes/%',
+  '/incidentes/%ZZ',
+  '/equipos/%E0%A4%A?x=1',
+  '/auth/login%',
+  '/__control/%',
+];
 
 describe('paths that do not decode', () => {
   const backend = useServer();
@@ -31,7 +41,11 @@ describe('paths that do not decode', () => {
   test.each(MALFORMED)('the backend answers %s with 400 and a detail', async (p) => {
     for (const method of ['GET', 'POST']) {
       const res = await call<ErrorBody>(backend.url(), method, p, { body: method === 'POST' ? {} : undefined });
-      expect([method, res.status, res.body]).toEqual([method, 400, { detail: 'La dirección de la solicitud no es válida.' }]);
+      expect([method, res.status, res.body]).toEqual([
+        method,
+        400,
+        { detail: 'La dirección de la solicitud no es válida.' },
+      ]);
     }
   });
 
@@ -43,7 +57,9 @@ describe('paths that do not decode', () => {
     await Promise.all(MALFORMED.flatMap((p) => [fetch(backend.url() + p), fetch(webUrl() + p)]));
     expect(await (await fetch(`${webUrl()}/ordenes/12`)).text()).toContain('<title>ORVEN</title>');
     expect(await (await fetch(`${webUrl()}/app.js`)).text()).toBe('console.log(1);');
-    const login = await call<LoginBody>(backend.url(), 'POST', '/auth/login', { form: { email: 'admin@orven.cl', password: PASSWORD } });
+    const login = await call<LoginBody>(backend.url(), 'POST', '/auth/login', {
+      form: { email: 'admin@orven.cl', password: PASSWORD },
+    });
     expect(login.status).toBe(200);
   });
 

@@ -22,7 +22,11 @@ const headersOf = (installation: string, operation: number | string) => ({
 
 type OrdenRow = Orden & { observaciones: string | null; usuario_asignado: User | null };
 
-async function ordenIn(server: TestServer, estado: string, email: string | null = 'tecnico@orven.cl'): Promise<OrdenRow> {
+async function ordenIn(
+  server: TestServer,
+  estado: string,
+  email: string | null = 'tecnico@orven.cl',
+): Promise<OrdenRow> {
   const token = await server.tokenFor('admin');
   const all = (await server.call<OrdenRow[]>('GET', '/ordenes-trabajo/?skip=0&limit=1000', { token })).body;
   const assignee = email === null ? null : await server.userId(email);
@@ -66,7 +70,8 @@ const TARGETS: [string, (server: TestServer, admin: string) => Promise<Target>][
         path: `/ordenes-trabajo/${id}/stage`,
         bodies: [{ estado_mantencion_id: ids['En Curso'] }, { estado_mantencion_id: ids['En Operación'] }],
         values: ['En Curso', 'En Operación'],
-        read: async () => (await server.call<Orden>('GET', `/ordenes-trabajo/${id}`, { token: admin })).body.estado_mantencion.nombre,
+        read: async () =>
+          (await server.call<Orden>('GET', `/ordenes-trabajo/${id}`, { token: admin })).body.estado_mantencion.nombre,
         answered: (body) => (body as Orden).estado_mantencion.nombre,
       };
     },
@@ -79,7 +84,8 @@ const TARGETS: [string, (server: TestServer, admin: string) => Promise<Target>][
         path: `/ordenes-trabajo/${id}`,
         bodies: [{ observaciones: 'Llevar andamio' }, { observaciones: 'Llevar escalera' }],
         values: ['Llevar andamio', 'Llevar escalera'],
-        read: async () => (await server.call<OrdenRow>('GET', `/ordenes-trabajo/${id}`, { token: admin })).body.observaciones,
+        read: async () =>
+          (await server.call<OrdenRow>('GET', `/ordenes-trabajo/${id}`, { token: admin })).body.observaciones,
         answered: (body) => body.observaciones,
       };
     },
@@ -89,7 +95,8 @@ const TARGETS: [string, (server: TestServer, admin: string) => Promise<Target>][
     async (server, admin) => {
       const orden = await ordenIn(server, 'En Curso');
       const items = async () =>
-        (await server.call<ChecklistItem[]>('GET', `/checklist-mantencion/orden-trabajo/${orden.id}`, { token: admin })).body;
+        (await server.call<ChecklistItem[]>('GET', `/checklist-mantencion/orden-trabajo/${orden.id}`, { token: admin }))
+          .body;
       const id = (await items()).find((i) => !i.completado)?.id;
       return {
         path: `/checklist-mantencion/${id}`,
@@ -108,28 +115,32 @@ describe('operation ids of an installation', () => {
     await server.control('POST', 'reset');
   });
 
-  test.each(TARGETS)('%s: an older or the same operation id answers success and changes nothing', async (_name, setup) => {
-    const admin = await server.tokenFor('admin');
-    const target = await setup(server, admin);
-    const installation = randomUUID();
-    const send = (body: Rec, headers: Record<string, string>) => server.call<Rec>('PUT', target.path, { token: admin, body, headers });
-    const success = target.answered ? 200 : 204;
+  test.each(TARGETS)(
+    '%s: an older or the same operation id answers success and changes nothing',
+    async (_name, setup) => {
+      const admin = await server.tokenFor('admin');
+      const target = await setup(server, admin);
+      const installation = randomUUID();
+      const send = (body: Rec, headers: Record<string, string>) =>
+        server.call<Rec>('PUT', target.path, { token: admin, body, headers });
+      const success = target.answered ? 200 : 204;
 
-    expect((await send(target.bodies[0], headersOf(installation, 5))).status).toBe(success);
-    for (const operation of [4, 5]) {
-      const res = await send(target.bodies[1], headersOf(installation, operation));
-      expect([operation, res.status]).toEqual([operation, success]);
-      if (target.answered) expect(target.answered(res.body)).toBe(target.values[0]);
+      expect((await send(target.bodies[0], headersOf(installation, 5))).status).toBe(success);
+      for (const operation of [4, 5]) {
+        const res = await send(target.bodies[1], headersOf(installation, operation));
+        expect([operation, res.status]).toEqual([operation, success]);
+        if (target.answered) expect(target.answered(res.body)).toBe(target.values[0]);
+        expect(await target.read()).toBe(target.values[0]);
+      }
+      // The same header in upper case is the same installation.
+      expect((await send(target.bodies[1], headersOf(installation.toUpperCase(), 3))).status).toBe(success);
       expect(await target.read()).toBe(target.values[0]);
-    }
-    // The same header in upper case is the same installation.
-    expect((await send(target.bodies[1], headersOf(installation.toUpperCase(), 3))).status).toBe(success);
-    expect(await target.read()).toBe(target.values[0]);
 
-    // Another installation's ids are its own: its operation 1 is applied.
-    expect((await send(target.bodies[1], headersOf(randomUUID(), 1))).status).toBe(success);
-    expect(await target.read()).toBe(target.values[1]);
-  });
+      // Another installation's ids are its own: its operation 1 is applied.
+      expect((await send(target.bodies[1], headersOf(randomUUID(), 1))).status).toBe(success);
+      expect(await target.read()).toBe(target.values[1]);
+    },
+  );
 
   test('a change the server applied wins over the rules that changed since: the late original is no refusal', async () => {
     const ids = await estadoIds(server, await server.tokenFor('admin'));
@@ -143,7 +154,14 @@ describe('operation ids of an installation', () => {
     // Given to the other technician meanwhile.
     const other = (await server.call<User>('GET', '/auth/me', { token: await server.login('tecnico2@orven.cl') })).body;
     const ops = await server.tokenFor('operaciones');
-    expect((await server.call('PUT', `/ordenes-trabajo/${orden.id}`, { token: ops, body: { usuario_asignado_id: other.id } })).status).toBe(200);
+    expect(
+      (
+        await server.call('PUT', `/ordenes-trabajo/${orden.id}`, {
+          token: ops,
+          body: { usuario_asignado_id: other.id },
+        })
+      ).status,
+    ).toBe(200);
 
     const stale = await move('En Operación', headersOf(installation, 7));
     expect([stale.status, stale.body.estado_mantencion.nombre]).toEqual([200, 'En Curso']);
@@ -154,11 +172,16 @@ describe('operation ids of an installation', () => {
     const admin = await server.tokenFor('admin');
     const orden = await ordenIn(server, 'En Curso');
     const items = async () =>
-      (await server.call<ChecklistItem[]>('GET', `/checklist-mantencion/orden-trabajo/${orden.id}`, { token: admin })).body;
+      (await server.call<ChecklistItem[]>('GET', `/checklist-mantencion/orden-trabajo/${orden.id}`, { token: admin }))
+        .body;
     const item = (await items()).find((i) => !i.completado);
     const installation = randomUUID();
     const tick = (completado: boolean, operation: number) =>
-      server.call('PUT', `/checklist-mantencion/${item?.id}`, { token: admin, body: { completado }, headers: headersOf(installation, operation) });
+      server.call('PUT', `/checklist-mantencion/${item?.id}`, {
+        token: admin,
+        body: { completado },
+        headers: headersOf(installation, operation),
+      });
     // The device unticked it (5) after a tick (4) that arrives late: the tick must not land.
     expect((await tick(false, 5)).status).toBe(204);
     expect((await tick(true, 4)).status).toBe(204);
@@ -183,7 +206,9 @@ describe('operation ids of an installation', () => {
     const { id } = await ordenIn(server, 'No Iniciado');
     const path = `/ordenes-trabajo/${id}`;
     const installation = randomUUID();
-    const headers = Object.fromEntries(Object.entries(given).map(([k, v]) => [k, v === 'INSTALLATION' ? installation : v]));
+    const headers = Object.fromEntries(
+      Object.entries(given).map(([k, v]) => [k, v === 'INSTALLATION' ? installation : v]),
+    );
     const edit = async (observaciones: string, sent: Record<string, string>) => {
       const res = await server.call<OrdenRow>('PUT', path, { token: ops, body: { observaciones }, headers: sent });
       return [res.status, res.body.observaciones];

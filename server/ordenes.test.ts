@@ -1,4 +1,12 @@
-import { estadoIds, useServer, type ChecklistItem, type ErrorBody, type Orden, type TestServer, type User } from './test/harness';
+import {
+  estadoIds,
+  useServer,
+  type ChecklistItem,
+  type ErrorBody,
+  type Orden,
+  type TestServer,
+  type User,
+} from './test/harness';
 
 type Owner = 'tec1' | 'tec2' | 'nobody';
 const EMAIL: Record<Owner, string | null> = { tec1: 'tecnico@orven.cl', tec2: 'tecnico2@orven.cl', nobody: null };
@@ -6,7 +14,11 @@ const EMAIL: Record<Owner, string | null> = { tec1: 'tecnico@orven.cl', tec2: 't
 /** A seeded order in that state assigned to that technician (looked up as an administrator, who reads every order). */
 async function findOrden(server: TestServer, state: string, owner: Owner): Promise<Orden> {
   const token = await server.tokenFor('admin');
-  const all = (await server.call<(Orden & { usuario_asignado: User | null })[]>('GET', '/ordenes-trabajo/?skip=0&limit=200', { token })).body;
+  const all = (
+    await server.call<(Orden & { usuario_asignado: User | null })[]>('GET', '/ordenes-trabajo/?skip=0&limit=200', {
+      token,
+    })
+  ).body;
   const email = EMAIL[owner];
   const assignee = email === null ? null : await server.userId(email);
   const found = all.find((o) => o.estado_mantencion.nombre === state && o.usuario_asignado_id === assignee);
@@ -53,7 +65,9 @@ describe('work-order flow', () => {
       body: { estado_mantencion_id: ids[to] },
     });
     expect(res.status).toBe(status);
-    const after = (await server.call<Orden>('GET', `/ordenes-trabajo/${orden.id}`, { token: await server.tokenFor('admin') })).body;
+    const after = (
+      await server.call<Orden>('GET', `/ordenes-trabajo/${orden.id}`, { token: await server.tokenFor('admin') })
+    ).body;
     if (status === 200) {
       expect(res.body.estado_mantencion).toEqual(expect.objectContaining({ id: ids[to], nombre: to }));
       expect(after.estado_mantencion.nombre).toBe(to);
@@ -66,7 +80,10 @@ describe('work-order flow', () => {
   test('moving to En Curso records the start and the state slug', async () => {
     const token = await server.tokenFor('mantenedor');
     const orden = await findOrden(server, 'En Conocimiento', 'tec1');
-    const res = await server.call<Orden>('PUT', `/ordenes-trabajo/${orden.id}/stage`, { token, body: { estado_mantencion_id: ids['En Curso'] } });
+    const res = await server.call<Orden>('PUT', `/ordenes-trabajo/${orden.id}/stage`, {
+      token,
+      body: { estado_mantencion_id: ids['En Curso'] },
+    });
     expect(res.body.estado).toBe('en_curso');
     expect(res.body.fecha_inicio).toEqual(expect.any(String));
   });
@@ -95,7 +112,10 @@ describe('work-order flow', () => {
   });
 
   test('an unknown order answers 404', async () => {
-    const res = await server.call('PUT', '/ordenes-trabajo/999999/stage', { token: await server.tokenFor('admin'), body: { estado_mantencion_id: 2 } });
+    const res = await server.call('PUT', '/ordenes-trabajo/999999/stage', {
+      token: await server.tokenFor('admin'),
+      body: { estado_mantencion_id: 2 },
+    });
     expect(res.status).toBe(404);
   });
 
@@ -103,11 +123,17 @@ describe('work-order flow', () => {
     const ops = await server.tokenFor('operaciones');
     const orden = await findOrden(server, 'No Iniciado', 'tec1');
     const path = `/ordenes-trabajo/${orden.id}`;
-    const ok = await server.call<Orden>('PUT', path, { token: ops, body: { observaciones: 'Llevar andamio', estado_mantencion_id: 0 } });
+    const ok = await server.call<Orden>('PUT', path, {
+      token: ops,
+      body: { observaciones: 'Llevar andamio', estado_mantencion_id: 0 },
+    });
     expect([ok.status, ok.body.observaciones]).toEqual([200, 'Llevar andamio']);
     const stage = await server.call('PUT', path, { token: ops, body: { estado_mantencion_id: ids['En Curso'] } });
     expect(stage.status).toBe(422);
-    const tecnico = await server.call('PUT', path, { token: await server.tokenFor('mantenedor'), body: { observaciones: 'x' } });
+    const tecnico = await server.call('PUT', path, {
+      token: await server.tokenFor('mantenedor'),
+      body: { observaciones: 'x' },
+    });
     expect(tecnico.status).toBe(403);
     expect((await server.call<Orden>('GET', path, { token: ops })).body.estado_mantencion.nombre).toBe('No Iniciado');
   });
@@ -126,7 +152,11 @@ describe('checklist ticks', () => {
     return { orden, items: await itemsNow(orden.id) };
   };
   const itemsNow = async (ordenId: number) =>
-    (await server.call<ChecklistItem[]>('GET', `/checklist-mantencion/orden-trabajo/${ordenId}`, { token: await server.tokenFor('admin') })).body;
+    (
+      await server.call<ChecklistItem[]>('GET', `/checklist-mantencion/orden-trabajo/${ordenId}`, {
+        token: await server.tokenFor('admin'),
+      })
+    ).body;
 
   test.each<[string, 'tec1' | 'tec2', string, number]>([
     ['mantenedor', 'tec1', 'En Curso', 204],
@@ -141,7 +171,10 @@ describe('checklist ticks', () => {
     const token = await server.tokenFor(rol);
     const { orden, items } = await itemsOf(state, owner);
     const item = items.find((i) => !i.completado) ?? items[0];
-    const res = await server.call<ErrorBody>('PUT', `/checklist-mantencion/${item.id}`, { token, body: { completado: !item.completado } });
+    const res = await server.call<ErrorBody>('PUT', `/checklist-mantencion/${item.id}`, {
+      token,
+      body: { completado: !item.completado },
+    });
     expect(res.status).toBe(status);
     if (status === 204) expect(res.text).toBe('');
     else expect(typeof res.body.detail).toBe('string');
@@ -153,14 +186,22 @@ describe('checklist ticks', () => {
     const token = await server.tokenFor('mantenedor');
     const me = (await server.call<User>('GET', '/auth/me', { token })).body;
     const { orden, items } = await itemsOf('En Curso', 'tec1');
-    const list = async () => (await server.call<ChecklistItem[]>('GET', `/checklist-mantencion/orden-trabajo/${orden.id}`, { token })).body;
-    for (const item of items) await server.call('PUT', `/checklist-mantencion/${item.id}`, { token, body: { completado: true } });
+    const list = async () =>
+      (await server.call<ChecklistItem[]>('GET', `/checklist-mantencion/orden-trabajo/${orden.id}`, { token })).body;
+    for (const item of items)
+      await server.call('PUT', `/checklist-mantencion/${item.id}`, { token, body: { completado: true } });
     expect((await list()).every((i) => i.completado && i.completado_por_id === me.id && i.fecha_completado)).toBe(true);
-    expect((await server.call<Orden>('GET', `/ordenes-trabajo/${orden.id}`, { token })).body.checklist_completado).toBe(true);
+    expect((await server.call<Orden>('GET', `/ordenes-trabajo/${orden.id}`, { token })).body.checklist_completado).toBe(
+      true,
+    );
 
     await server.call('PUT', `/checklist-mantencion/${items[0].id}`, { token, body: { completado: false } });
-    expect((await list())[0]).toEqual(expect.objectContaining({ completado: false, completado_por_id: null, fecha_completado: null }));
-    expect((await server.call<Orden>('GET', `/ordenes-trabajo/${orden.id}`, { token })).body.checklist_completado).toBe(false);
+    expect((await list())[0]).toEqual(
+      expect.objectContaining({ completado: false, completado_por_id: null, fecha_completado: null }),
+    );
+    expect((await server.call<Orden>('GET', `/ordenes-trabajo/${orden.id}`, { token })).body.checklist_completado).toBe(
+      false,
+    );
   });
 
   test.each([
@@ -171,6 +212,8 @@ describe('checklist ticks', () => {
     const { items } = await itemsOf('En Curso', 'tec1');
     const res = await server.call<ErrorBody>('PUT', `/checklist-mantencion/${items[0].id}`, { token, body });
     expect(res.status).toBe(422);
-    expect(res.body.detail).toEqual([expect.objectContaining({ loc: ['body', 'completado'], msg: expect.any(String) })]);
+    expect(res.body.detail).toEqual([
+      expect.objectContaining({ loc: ['body', 'completado'], msg: expect.any(String) }),
+    ]);
   });
 });

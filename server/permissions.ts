@@ -33,7 +33,8 @@ export function requirePermission(db: Db, user: AuthUser, permission: Checked): 
  * or opened by their inspection); or, for a role outside the work orders, only
  * those their own inspections opened (the app shows that order's code).
  */
-export type OrdenScope = { kind: 'all' } | { kind: 'technician'; userId: number } | { kind: 'inspector'; userId: number };
+export type OrdenScope =
+  { kind: 'all' } | { kind: 'technician'; userId: number } | { kind: 'inspector'; userId: number };
 
 export function ordenScopeOf(ctx: Ctx, user: AuthUser): OrdenScope {
   if (!isWorkOrderRole(user.rol)) return { kind: 'inspector', userId: user.id };

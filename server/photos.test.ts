@@ -4,7 +4,16 @@ import http from 'node:http';
 import { startServer } from './app';
 import { PHOTO_BYTES, PHOTOS_PER_INCIDENT } from './http/limits';
 import { photoBytes, QUOTA_EXCEEDED } from './photos';
-import { call, useServer, useServerOnFile, type ErrorBody, type Incidente, type Issue, type LoginBody, type Rec } from './test/harness';
+import {
+  call,
+  useServer,
+  useServerOnFile,
+  type ErrorBody,
+  type Incidente,
+  type Issue,
+  type LoginBody,
+  type Rec,
+} from './test/harness';
 
 const JPEG = [0xff, 0xd8, 0xff, 0xe0];
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -53,7 +62,10 @@ describe('photos of a new incident', () => {
   });
 
   const create = async (adjuntos: unknown) =>
-    server.call<Incidente & ErrorBody>('POST', '/incidentes/', { token: await server.tokenFor('operador'), body: incidente(adjuntos) });
+    server.call<Incidente & ErrorBody>('POST', '/incidentes/', {
+      token: await server.tokenFor('operador'),
+      body: incidente(adjuntos),
+    });
 
   test('twenty JPEG and PNG pictures are kept as sent', async () => {
     const fotos = Array.from({ length: PHOTOS_PER_INCIDENT }, (_, i) => (i % 2 ? png(1000 + i) : jpeg(1000 + i)));
@@ -81,7 +93,11 @@ describe('photos of a new incident', () => {
     const res = await create(fotos);
     expect(res.status).toBe(422);
     expect(res.body.detail).toEqual([
-      { loc: ['body', 'archivos_adjuntos'], msg: `Un incidente admite a lo más 20 fotos; llegaron ${sent}.`, type: 'too_long' },
+      {
+        loc: ['body', 'archivos_adjuntos'],
+        msg: `Un incidente admite a lo más 20 fotos; llegaron ${sent}.`,
+        type: 'too_long',
+      },
     ]);
   });
 
@@ -98,7 +114,10 @@ describe('the daily photo quota', () => {
   });
 
   const create = async (rol: string, adjuntos: string[], overrides: Rec = {}) =>
-    server.call<Incidente & ErrorBody>('POST', '/incidentes/', { token: await server.tokenFor(rol), body: incidente(adjuntos, overrides) });
+    server.call<Incidente & ErrorBody>('POST', '/incidentes/', {
+      token: await server.tokenFor(rol),
+      body: incidente(adjuntos, overrides),
+    });
 
   test('past it a create answers 413 with its detail; reports without photos and other users go on', async () => {
     expect((await create('operador', [jpeg(600 * 1024)])).status).toBe(201);
@@ -130,7 +149,9 @@ function streamedGet(base: string, path: string, token: string) {
       .get(new URL(path, base), { headers: { Authorization: `Bearer ${token}` } }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }),
+        );
       })
       .on('error', reject);
   });
@@ -152,7 +173,11 @@ describe('the most one user may upload in a day', () => {
     const over = await post();
     expect([over.status, over.body.detail]).toEqual([413, QUOTA_EXCEEDED]);
 
-    const page = await streamedGet(server.url(), '/incidentes/?skip=0&limit=200', await server.tokenFor('jefe_mantencion'));
+    const page = await streamedGet(
+      server.url(),
+      '/incidentes/?skip=0&limit=200',
+      await server.tokenFor('jefe_mantencion'),
+    );
     expect(page.status).toBe(200);
     // Sent as it is read, never as one string of the whole answer.
     expect(page.headers['transfer-encoding']).toBe('chunked');
@@ -168,13 +193,22 @@ describe('the incidents list', () => {
 
   test('answers each record exactly as reading it by id does, whatever its stored photo list holds', async () => {
     // Rows kept from before the photo checks may hold anything.
-    const stored = ['["data:image/jpeg;base64,/9j/4AA="]', '[]', 'no es JSON', '', '{"url":"https://cdn.example/x.jpg"}', '["ñandú \\u2028 \\"citado\\""]'];
+    const stored = [
+      '["data:image/jpeg;base64,/9j/4AA="]',
+      '[]',
+      'no es JSON',
+      '',
+      '{"url":"https://cdn.example/x.jpg"}',
+      '["ñandú \\u2028 \\"citado\\""]',
+    ];
     const insert = db().prepare(
       `INSERT INTO incidentes (equipo_id, titulo, descripcion, tipo_incidente, severidad, estado, fecha_incidente, usuario_reporta_id,
          archivos_adjuntos, created_at, updated_at) VALUES (1, ?, 'Guardado antes', 'falla_equipo', 'media', 'abierto', ?, NULL, ?, ?, ?)`,
     );
     const later = new Date(Date.now() + 60_000).toISOString();
-    const ids = stored.map((text, i) => Number(insert.run(`"archivos_adjuntos":"\u0000" ${i}`, later, text, later, later).lastInsertRowid));
+    const ids = stored.map((text, i) =>
+      Number(insert.run(`"archivos_adjuntos":"\u0000" ${i}`, later, text, later, later).lastInsertRowid),
+    );
 
     const token = await server.tokenFor('admin');
     const list = await server.call<Incidente[]>('GET', '/incidentes/?skip=0&limit=1000', { token });
@@ -183,7 +217,12 @@ describe('the incidents list', () => {
       const one = await server.call<Incidente>('GET', `/incidentes/${id}`, { token });
       expect(list.body.find((i) => i.id === id)).toEqual(one.body);
     }
-    expect(list.body.map((i) => i.archivos_adjuntos).slice(0, stored.length).reverse()).toEqual([
+    expect(
+      list.body
+        .map((i) => i.archivos_adjuntos)
+        .slice(0, stored.length)
+        .reverse(),
+    ).toEqual([
       ['data:image/jpeg;base64,/9j/4AA='],
       [],
       [],
@@ -197,9 +236,13 @@ describe('the incidents list', () => {
 describe('closing the server', () => {
   test('ends while a list is still going out to a client that reads none of it', async () => {
     const server = await startServer({ port: 0, demoPassword: 'clave-de-cierre' });
-    const login = await call<LoginBody>(server.url, 'POST', '/auth/login', { form: { email: 'jefe@orven.cl', password: 'clave-de-cierre' } });
+    const login = await call<LoginBody>(server.url, 'POST', '/auth/login', {
+      form: { email: 'jefe@orven.cl', password: 'clave-de-cierre' },
+    });
     // Only the headers are awaited: the body is left where it is.
-    const res = await fetch(`${server.url}/incidentes/?skip=0&limit=200`, { headers: { Authorization: `Bearer ${login.body.access_token}` } });
+    const res = await fetch(`${server.url}/incidentes/?skip=0&limit=200`, {
+      headers: { Authorization: `Bearer ${login.body.access_token}` },
+    });
     expect(res.status).toBe(200);
     await server.close();
   });

@@ -45,8 +45,10 @@ export function checkPhotos(c: Checker, photos: readonly string[] | null | undef
   photos.forEach((photo, i) => {
     const bytes = photoBytes(photo);
     const where = { loc: ['body', FIELD, i], type: `photo_${bytes}` };
-    if (bytes === 'format') c.issues.push({ ...where, msg: `La foto ${i + 1} no es una imagen JPEG o PNG en un data URL.` });
-    else if (bytes === 'size') c.issues.push({ ...where, msg: `La foto ${i + 1} supera los ${sizeText(PHOTO_BYTES)} que admite el servidor.` });
+    if (bytes === 'format')
+      c.issues.push({ ...where, msg: `La foto ${i + 1} no es una imagen JPEG o PNG en un data URL.` });
+    else if (bytes === 'size')
+      c.issues.push({ ...where, msg: `La foto ${i + 1} supera los ${sizeText(PHOTO_BYTES)} que admite el servidor.` });
     else total += bytes;
   });
   return total;
@@ -56,7 +58,9 @@ const DAY_MS = 24 * 3600 * 1000;
 
 /** Bytes of photos the user uploaded in the last 24 hours. */
 export function photoBytesUsed(db: Db, userId: number, now = Date.now()): number {
-  const row = db.prepare('SELECT COALESCE(SUM(bytes), 0) AS total FROM fotos_subidas WHERE usuario_id = ? AND subido_en > ?').get(userId, now - DAY_MS) as {
+  const row = db
+    .prepare('SELECT COALESCE(SUM(bytes), 0) AS total FROM fotos_subidas WHERE usuario_id = ? AND subido_en > ?')
+    .get(userId, now - DAY_MS) as {
     total: number;
   };
   return row.total;

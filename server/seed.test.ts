@@ -3,7 +3,12 @@ import { randomUUID } from 'node:crypto';
 import { OT_FLOW } from './domain/otFlow';
 import { useServer, type Inspeccion, type Orden, type Rec, type TestServer, type User } from './test/harness';
 
-async function list<T = Rec>(server: TestServer, token: string, base: string, query = 'skip=0&limit=1000'): Promise<T[]> {
+async function list<T = Rec>(
+  server: TestServer,
+  token: string,
+  base: string,
+  query = 'skip=0&limit=1000',
+): Promise<T[]> {
   const res = await server.call<T[]>('GET', `${base}?${query}`, { token });
   if (res.status !== 200) throw new Error(`${base}: ${res.status}`);
   return res.body;
@@ -28,7 +33,9 @@ describe('demo data', () => {
     const ordenes = await list<Orden & { usuario_asignado: User | null }>(server, token, '/ordenes-trabajo/');
     expect(new Set(ordenes.map((o) => o.estado_mantencion.nombre))).toEqual(new Set(OT_FLOW));
     const assigned = new Set(ordenes.map((o) => o.usuario_asignado_id).filter((id) => id !== null));
-    expect(assigned).toEqual(new Set([await server.userId('tecnico@orven.cl'), await server.userId('tecnico2@orven.cl')]));
+    expect(assigned).toEqual(
+      new Set([await server.userId('tecnico@orven.cl'), await server.userId('tecnico2@orven.cl')]),
+    );
     for (const o of ordenes) {
       const items = await list(server, token, `/checklist-mantencion/orden-trabajo/${o.id}`, '');
       expect([o.codigo, items.length > 0]).toEqual([o.codigo, true]);
@@ -36,7 +43,12 @@ describe('demo data', () => {
   });
 
   test('incidents and inspections cover their states and results; equipment has inactive and critical items', async () => {
-    expect(distinct(await list(server, token, '/incidentes/'), 'estado')).toEqual(['abierto', 'cerrado', 'en_investigacion', 'resuelto']);
+    expect(distinct(await list(server, token, '/incidentes/'), 'estado')).toEqual([
+      'abierto',
+      'cerrado',
+      'en_investigacion',
+      'resuelto',
+    ]);
     const inspecciones = await list<Inspeccion>(server, token, '/inspecciones-calidad/');
     expect(distinct(inspecciones, 'estado_encontrado')).toEqual(['conforme', 'no_conforme', 'observacion']);
     expect(inspecciones.some((i) => i.accion_id !== null)).toBe(true);
@@ -76,12 +88,18 @@ describe('scale data', () => {
   test("one technician's assigned orders, each with its checklist, fill more than 100 and fit the app's page of 200", async () => {
     const tecnico = await server.tokenFor('mantenedor');
     const me = (await server.call<User>('GET', '/auth/me', { token: tecnico })).body;
-    const assigned = (await list<Orden>(server, token, '/ordenes-trabajo/')).filter((o) => o.usuario_asignado_id === me.id);
+    const assigned = (await list<Orden>(server, token, '/ordenes-trabajo/')).filter(
+      (o) => o.usuario_asignado_id === me.id,
+    );
     expect(assigned.length).toBeGreaterThan(100);
     expect(assigned.length).toBeLessThan(200);
     const page = await list<Orden>(server, tecnico, '/ordenes-trabajo/', 'skip=0&limit=200');
     expect(page.map((o) => o.id).sort((a, b) => a - b)).toEqual(assigned.map((o) => o.id).sort((a, b) => a - b));
-    for (const o of page) expect([o.id, (await list(server, tecnico, `/checklist-mantencion/orden-trabajo/${o.id}`, '')).length]).toEqual([o.id, 10]);
+    for (const o of page)
+      expect([o.id, (await list(server, tecnico, `/checklist-mantencion/orden-trabajo/${o.id}`, '')).length]).toEqual([
+        o.id,
+        10,
+      ]);
   });
 
   test("one technician's active inspections fill a page, and a new one is on the first page", async () => {

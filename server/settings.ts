@@ -8,8 +8,7 @@ import type { SignInLimitSettings } from './signInLimit';
 export type Env = Record<string, string | undefined>;
 
 export type Settings =
-  | { ok: true; options: ServerOptions & { port: number; host: string; dbPath: string } }
-  | { ok: false; error: string };
+  { ok: true; options: ServerOptions & { port: number; host: string; dbPath: string } } | { ok: false; error: string };
 
 export const DEFAULT_DB_PATH = path.join('server', 'data', 'orven.db');
 
@@ -55,7 +54,8 @@ export function readGuards(env: Env): Guards {
     };
   }
   for (const [name, replacement] of REPLACED_SETTINGS) {
-    if ((env[name] ?? '').trim() !== '') return { ok: false, error: `${name} is no longer read: set ${replacement} instead` };
+    if ((env[name] ?? '').trim() !== '')
+      return { ok: false, error: `${name} is no longer read: set ${replacement} instead` };
   }
   const signInLimit: Partial<SignInLimitSettings> = {};
   for (const [name, key, least] of SIGN_IN_LIMIT_SETTINGS) {
@@ -86,11 +86,16 @@ export function readGuards(env: Env): Guards {
 export function readSettings(env: Env): Settings {
   const demoPassword = env.DEMO_PASSWORD ?? '';
   if (demoPassword.trim() === '') {
-    return { ok: false, error: 'DEMO_PASSWORD is not set: give the password the demo accounts should have, e.g. DEMO_PASSWORD=... npm run server' };
+    return {
+      ok: false,
+      error:
+        'DEMO_PASSWORD is not set: give the password the demo accounts should have, e.g. DEMO_PASSWORD=... npm run server',
+    };
   }
   const portText = (env.PORT ?? '').trim() || '8000';
   const port = Number(portText);
-  if (!/^\d+$/.test(portText) || port > 65535) return { ok: false, error: `PORT must be a port number, not "${portText}"` };
+  if (!/^\d+$/.test(portText) || port > 65535)
+    return { ok: false, error: `PORT must be a port number, not "${portText}"` };
 
   const manifestFile = (env.VERSION_MANIFEST_FILE ?? '').trim();
   let versionManifest: unknown = DEFAULT_VERSION_MANIFEST;
@@ -99,7 +104,10 @@ export function readSettings(env: Env): Settings {
     try {
       versionManifest = JSON.parse(env.VERSION_MANIFEST);
     } catch {
-      return { ok: false, error: 'VERSION_MANIFEST must be JSON text, e.g. {"published":true,"version":"1.0.1","versionCode":2}' };
+      return {
+        ok: false,
+        error: 'VERSION_MANIFEST must be JSON text, e.g. {"published":true,"version":"1.0.1","versionCode":2}',
+      };
     }
   }
   const guards = readGuards(env);

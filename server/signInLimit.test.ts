@@ -1,6 +1,13 @@
 import { openDatabase } from './db/open';
 import type { Db } from './db/schema';
-import { createSignInLimit, FIRST_DELAY_MS, FREE_FAILURES, SignInLimited, slowdownMs, type SignInLimit } from './signInLimit';
+import {
+  createSignInLimit,
+  FIRST_DELAY_MS,
+  FREE_FAILURES,
+  SignInLimited,
+  slowdownMs,
+  type SignInLimit,
+} from './signInLimit';
 
 describe('the slow-down before the password check', () => {
   test.each([

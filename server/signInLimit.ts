@@ -21,7 +21,11 @@ export type SignInLimitSettings = {
   slowdownMaxMs: number;
 };
 
-export const DEFAULT_SIGN_IN_LIMIT: SignInLimitSettings = { maxFailures: 10, windowSeconds: 15 * 60, slowdownMaxMs: 3000 };
+export const DEFAULT_SIGN_IN_LIMIT: SignInLimitSettings = {
+  maxFailures: 10,
+  windowSeconds: 15 * 60,
+  slowdownMaxMs: 3000,
+};
 
 /** Failures of an account, or from an address, that cost no delay. */
 export const FREE_FAILURES = 3;
@@ -80,7 +84,10 @@ export function createSignInLimit(db: Db, settings: SignInLimitSettings, wait: W
         purge.run(now);
         const pair = countOf(keys.pair);
         if (pair && pair.fallos >= settings.maxFailures) throw new SignInLimited(Math.ceil((pair.vence - now) / 1000));
-        const failures = Math.max(countOf(keys.address)?.fallos ?? 0, keys.account ? (countOf(keys.account)?.fallos ?? 0) : 0);
+        const failures = Math.max(
+          countOf(keys.address)?.fallos ?? 0,
+          keys.account ? (countOf(keys.account)?.fallos ?? 0) : 0,
+        );
         for (const key of taken) take.run(key, now + windowMs);
         return { delay: slowdownMs(failures, settings.slowdownMaxMs) };
       })();

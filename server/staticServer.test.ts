@@ -9,7 +9,11 @@ import { serveStatic, type StaticServer } from '../scripts/staticServer';
 const INDEX = '<!DOCTYPE html><title>ORVEN</title>';
 
 /** A request as sent, the path untouched (fetch would tidy `..` away). */
-function send(base: string, method: string, target: string): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
+function send(
+  base: string,
+  method: string,
+  target: string,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
   return new Promise((resolve, reject) => {
     const { hostname, port } = new URL(base);
     const req = http.request({ hostname, port, method, path: target }, (res) => {
@@ -67,11 +71,18 @@ describe('the web export server', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
-  test.each(['POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'])('%s answers 405 naming the methods it takes', async (method) => {
-    const res = await send(server.url, method, '/index.html');
-    expect([res.status, res.headers.allow, res.headers['x-content-type-options']]).toEqual([405, 'GET, HEAD', 'nosniff']);
-    expect(res.body).not.toContain(INDEX);
-  });
+  test.each(['POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'])(
+    '%s answers 405 naming the methods it takes',
+    async (method) => {
+      const res = await send(server.url, method, '/index.html');
+      expect([res.status, res.headers.allow, res.headers['x-content-type-options']]).toEqual([
+        405,
+        'GET, HEAD',
+        'nosniff',
+      ]);
+      expect(res.body).not.toContain(INDEX);
+    },
+  );
 
   test('a path that does not decode answers 400, and the server keeps serving', async () => {
     const res = await send(server.url, 'GET', '/%');

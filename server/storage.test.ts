@@ -17,14 +17,30 @@ describe('settings from the environment', () => {
     ['a blank DEMO_PASSWORD', { DEMO_PASSWORD: '  ' }, /DEMO_PASSWORD/],
     ['a PORT that is no number', { DEMO_PASSWORD: 'x', PORT: 'ocho' }, /PORT/],
     ['a VERSION_MANIFEST that is no JSON', { DEMO_PASSWORD: 'x', VERSION_MANIFEST: '{version' }, /VERSION_MANIFEST/],
-    ['both manifest settings', { DEMO_PASSWORD: 'x', VERSION_MANIFEST: '{}', VERSION_MANIFEST_FILE: '/tmp/v.json' }, /VERSION_MANIFEST_FILE/],
+    [
+      'both manifest settings',
+      { DEMO_PASSWORD: 'x', VERSION_MANIFEST: '{}', VERSION_MANIFEST_FILE: '/tmp/v.json' },
+      /VERSION_MANIFEST_FILE/,
+    ],
     ['SERVER_CONTROL without CONTROL_SECRET', { DEMO_PASSWORD: 'x', SERVER_CONTROL: '1' }, /CONTROL_SECRET/],
-    ['a CONTROL_SECRET too short to resist guessing', { DEMO_PASSWORD: 'x', SERVER_CONTROL: '1', CONTROL_SECRET: 'abc' }, /CONTROL_SECRET/],
+    [
+      'a CONTROL_SECRET too short to resist guessing',
+      { DEMO_PASSWORD: 'x', SERVER_CONTROL: '1', CONTROL_SECRET: 'abc' },
+      /CONTROL_SECRET/,
+    ],
     ['a failure limit of 0', { DEMO_PASSWORD: 'x', LOGIN_MAX_FAILURES: '0' }, /LOGIN_MAX_FAILURES/],
     ['a pause that is no number', { DEMO_PASSWORD: 'x', LOGIN_LOCKOUT_SECONDS: '15m' }, /LOGIN_LOCKOUT_SECONDS/],
     ['a negative slow-down', { DEMO_PASSWORD: 'x', LOGIN_SLOWDOWN_MAX_MS: '-1' }, /LOGIN_SLOWDOWN_MAX_MS/],
-    ['a per-account limit, no longer read', { DEMO_PASSWORD: 'x', LOGIN_MAX_FAILURES_PER_ACCOUNT: '10' }, /LOGIN_MAX_FAILURES_PER_ACCOUNT .*LOGIN_MAX_FAILURES/],
-    ['a per-address limit, no longer read', { DEMO_PASSWORD: 'x', LOGIN_MAX_FAILURES_PER_ADDRESS: '50' }, /LOGIN_MAX_FAILURES_PER_ADDRESS .*LOGIN_SLOWDOWN_MAX_MS/],
+    [
+      'a per-account limit, no longer read',
+      { DEMO_PASSWORD: 'x', LOGIN_MAX_FAILURES_PER_ACCOUNT: '10' },
+      /LOGIN_MAX_FAILURES_PER_ACCOUNT .*LOGIN_MAX_FAILURES/,
+    ],
+    [
+      'a per-address limit, no longer read',
+      { DEMO_PASSWORD: 'x', LOGIN_MAX_FAILURES_PER_ADDRESS: '50' },
+      /LOGIN_MAX_FAILURES_PER_ADDRESS .*LOGIN_SLOWDOWN_MAX_MS/,
+    ],
     ['a photo quota in words', { DEMO_PASSWORD: 'x', PHOTO_QUOTA_MB_PER_DAY: 'mucho' }, /PHOTO_QUOTA_MB_PER_DAY/],
     ['a token lifetime of 0', { DEMO_PASSWORD: 'x', TOKEN_TTL_SECONDS: '0' }, /TOKEN_TTL_SECONDS/],
   ])('%s is refused with a message naming it', (_case, env, message) => {
@@ -84,7 +100,10 @@ describe('settings from the environment', () => {
 
   test('a manifest file is passed on as its path', () => {
     const settings = readSettings({ DEMO_PASSWORD: 'secreta', VERSION_MANIFEST_FILE: ' .tmp/demo/version.json ' });
-    expect(settings).toEqual({ ok: true, options: expect.objectContaining({ versionManifestFile: '.tmp/demo/version.json' }) });
+    expect(settings).toEqual({
+      ok: true,
+      options: expect.objectContaining({ versionManifestFile: '.tmp/demo/version.json' }),
+    });
   });
 });
 
@@ -102,7 +121,13 @@ describe('the database file', () => {
     const token = (await signIn(first.url, 'primera-clave')).body.access_token;
     const created = await call<Rec>(first.url, 'POST', '/incidentes/', {
       token,
-      body: { equipo_id: 3, titulo: 'Persistente', descripcion: 'Persistente', tipo_incidente: 'falla_equipo', fecha_incidente: new Date().toISOString() },
+      body: {
+        equipo_id: 3,
+        titulo: 'Persistente',
+        descripcion: 'Persistente',
+        tipo_incidente: 'falla_equipo',
+        fecha_incidente: new Date().toISOString(),
+      },
     });
     const equipos = (await call<Rec[]>(first.url, 'GET', '/equipos/?skip=0&limit=1000', { token })).body.length;
     await first.close();
@@ -112,8 +137,12 @@ describe('the database file', () => {
       expect(second.seeded).toBe(false);
       expect((await signIn(second.url, 'primera-clave')).status).toBe(401);
       const fresh = (await signIn(second.url, 'segunda-clave')).body.access_token;
-      expect((await call<Rec>(second.url, 'GET', `/incidentes/${created.body.id}`, { token: fresh })).body.titulo).toBe('Persistente');
-      expect((await call<Rec[]>(second.url, 'GET', '/equipos/?skip=0&limit=1000', { token: fresh })).body).toHaveLength(equipos);
+      expect((await call<Rec>(second.url, 'GET', `/incidentes/${created.body.id}`, { token: fresh })).body.titulo).toBe(
+        'Persistente',
+      );
+      expect((await call<Rec[]>(second.url, 'GET', '/equipos/?skip=0&limit=1000', { token: fresh })).body).toHaveLength(
+        equipos,
+      );
     } finally {
       await second.close();
     }
@@ -126,18 +155,33 @@ describe('the database file', () => {
     const token = (await signIn(first.url, 'cuarta-clave')).body.access_token;
     const created = await call(first.url, 'POST', '/incidentes/', {
       token,
-      body: { equipo_id: 3, titulo: 'Se pierde', descripcion: 'Se pierde', tipo_incidente: 'falla_equipo', fecha_incidente: new Date().toISOString() },
+      body: {
+        equipo_id: 3,
+        titulo: 'Se pierde',
+        descripcion: 'Se pierde',
+        tipo_incidente: 'falla_equipo',
+        fecha_incidente: new Date().toISOString(),
+      },
     });
     expect(created.status).toBe(201);
     await first.close();
 
-    const reseeded = await startServer({ port: 0, dbPath: file, demoPassword: 'cuarta-clave', reseed: true, scale: true });
+    const reseeded = await startServer({
+      port: 0,
+      dbPath: file,
+      demoPassword: 'cuarta-clave',
+      reseed: true,
+      scale: true,
+    });
     try {
       expect([reseeded.seeded, reseeded.scale]).toEqual([true, true]);
       const fresh = (await signIn(reseeded.url, 'cuarta-clave')).body.access_token;
-      const incidentes = (await call<Rec[]>(reseeded.url, 'GET', '/incidentes/?skip=0&limit=1000', { token: fresh })).body;
+      const incidentes = (await call<Rec[]>(reseeded.url, 'GET', '/incidentes/?skip=0&limit=1000', { token: fresh }))
+        .body;
       expect(incidentes.map((i) => i.titulo)).not.toContain('Se pierde');
-      expect((await call<Rec[]>(reseeded.url, 'GET', '/equipos/?skip=0&limit=1000', { token: fresh })).body).toHaveLength(600);
+      expect(
+        (await call<Rec[]>(reseeded.url, 'GET', '/equipos/?skip=0&limit=1000', { token: fresh })).body,
+      ).toHaveLength(600);
     } finally {
       await reseeded.close();
     }
@@ -187,15 +231,27 @@ describe('secrets in the output', () => {
     try {
       const controlSecret = 'clave-de-control-que-no-se-ve';
       const server = await startServer({ port: 0, demoPassword: 'clave-que-no-se-ve', control: true, controlSecret });
-      const ok = await call<LoginBody>(server.url, 'POST', '/auth/login', { form: { email: 'admin@orven.cl', password: 'clave-que-no-se-ve' } });
-      await call(server.url, 'POST', '/auth/login', { form: { email: 'admin@orven.cl', password: 'otra-clave-secreta' } });
+      const ok = await call<LoginBody>(server.url, 'POST', '/auth/login', {
+        form: { email: 'admin@orven.cl', password: 'clave-que-no-se-ve' },
+      });
+      await call(server.url, 'POST', '/auth/login', {
+        form: { email: 'admin@orven.cl', password: 'otra-clave-secreta' },
+      });
       await call(server.url, 'GET', '/auth/me', { token: ok.body.access_token });
       await call(server.url, 'POST', '/incidentes/', { token: ok.body.access_token, raw: '{roto' });
       await call(server.url, 'GET', '/__control/requests', { headers: { [CONTROL_SECRET_HEADER]: controlSecret } });
-      await call(server.url, 'GET', '/__control/requests', { headers: { [CONTROL_SECRET_HEADER]: 'clave-de-control-equivocada' } });
+      await call(server.url, 'GET', '/__control/requests', {
+        headers: { [CONTROL_SECRET_HEADER]: 'clave-de-control-equivocada' },
+      });
       await server.close();
       const output = written.join('\n');
-      const secrets = ['clave-que-no-se-ve', 'otra-clave-secreta', ok.body.access_token, controlSecret, 'clave-de-control-equivocada'];
+      const secrets = [
+        'clave-que-no-se-ve',
+        'otra-clave-secreta',
+        ok.body.access_token,
+        controlSecret,
+        'clave-de-control-equivocada',
+      ];
       for (const secret of secrets) expect(output).not.toContain(secret);
     } finally {
       for (const spy of [...spies, ...consoleSpies]) spy.mockRestore();
@@ -242,7 +298,13 @@ describe('npm run server (tsx server/main.ts)', () => {
 
   test('with the control surface on it says which header to send, never the secret', async () => {
     const { output } = await run(
-      { PORT: '0', DB_PATH: ':memory:', DEMO_PASSWORD: 'clave-de-demo', SERVER_CONTROL: '1', CONTROL_SECRET: 'secreto-del-control-1234' },
+      {
+        PORT: '0',
+        DB_PATH: ':memory:',
+        DEMO_PASSWORD: 'clave-de-demo',
+        SERVER_CONTROL: '1',
+        CONTROL_SECRET: 'secreto-del-control-1234',
+      },
       /supervisor@orven\.cl\s+supervisor/,
     );
     expect(output).toContain(`header ${CONTROL_SECRET_HEADER}`);

@@ -28,7 +28,12 @@ describe('web application routes', () => {
 });
 
 describe('a published manifest from the settings', () => {
-  const manifest = { published: true, version: '2.3.0 <b>', versionCode: 23, url: 'https://descargas.orven.cl/orven-2.3.0.apk' };
+  const manifest = {
+    published: true,
+    version: '2.3.0 <b>',
+    versionCode: 23,
+    url: 'https://descargas.orven.cl/orven-2.3.0.apk',
+  };
   const server = useServer({ versionManifest: manifest });
 
   test('is served as given', async () => {
@@ -68,7 +73,9 @@ describe('cross-origin headers', () => {
     expect(res.status).toBe(status);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     expect(res.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
-    expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toEqual(expect.stringContaining('authorization'));
+    expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toEqual(
+      expect.stringContaining('authorization'),
+    );
   });
 
   test('an injected fault carries them too', async () => {
@@ -94,7 +101,11 @@ describe('a manifest file, read at every request', () => {
 
   test('a rewrite is served at the next request, on the download page too', async () => {
     writeFileSync(file, JSON.stringify({ published: true, version: '1.0.0', versionCode: 1 }));
-    expect(await manifest()).toEqual({ status: 200, body: { published: true, version: '1.0.0', versionCode: 1 }, cacheControl: 'no-store' });
+    expect(await manifest()).toEqual({
+      status: 200,
+      body: { published: true, version: '1.0.0', versionCode: 1 },
+      cacheControl: 'no-store',
+    });
     writeFileSync(file, JSON.stringify({ published: true, version: '1.4.0', versionCode: 14 }));
     expect((await manifest()).body).toEqual({ published: true, version: '1.4.0', versionCode: 14 });
     expect(await page()).toContain('<strong>1.4.0</strong>');

@@ -12,10 +12,8 @@ import {
 } from '../src/store';
 
 export function setIncidenteEstado(db: DbHandle, id: number, estado: string): Promise<number> {
-  return writeAndQueue(
-    db,
-    { tipo: 'update', entidad: 'incidente', entidadId: id, payload: { estado } },
-    () => updateIncidente(db, id, { estado, synced: 0 }),
+  return writeAndQueue(db, { tipo: 'update', entidad: 'incidente', entidadId: id, payload: { estado } }, () =>
+    updateIncidente(db, id, { estado, synced: 0 }),
   );
 }
 
@@ -32,16 +30,9 @@ export function moveOrdenTrabajo(db: DbHandle, ordenId: number, estadoMantencion
   );
 }
 
-export function setChecklistItem(
-  db: DbHandle,
-  itemId: number,
-  completado: boolean,
-  userId: number,
-): Promise<number> {
-  return writeAndQueue(
-    db,
-    { tipo: 'update', entidad: 'checklist', entidadId: itemId, payload: { completado } },
-    () => toggleChecklistItem(db, itemId, completado, userId),
+export function setChecklistItem(db: DbHandle, itemId: number, completado: boolean, userId: number): Promise<number> {
+  return writeAndQueue(db, { tipo: 'update', entidad: 'checklist', entidadId: itemId, payload: { completado } }, () =>
+    toggleChecklistItem(db, itemId, completado, userId),
   );
 }
 

@@ -63,8 +63,18 @@ const KINDS: Record<string, Change['kind']> = {
 /** Queues the operation as the push left it and records the user's change for it. */
 function change(w: World, op: Op, value: string | number): Change {
   const { lastInsertRowid } = w.local.raw
-    .prepare('INSERT INTO sync_queue (tipo, entidad, entidad_id, payload, status, error, http_status) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(op.tipo ?? 'update', op.entidad, op.entidadId, JSON.stringify(op.payload), op.status, op.error ?? null, op.httpStatus ?? null);
+    .prepare(
+      'INSERT INTO sync_queue (tipo, entidad, entidad_id, payload, status, error, http_status) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(
+      op.tipo ?? 'update',
+      op.entidad,
+      op.entidadId,
+      JSON.stringify(op.payload),
+      op.status,
+      op.error ?? null,
+      op.httpStatus ?? null,
+    );
   return w.ledger.add({
     kind: KINDS[op.entidad],
     tipo: 'update',
@@ -106,8 +116,16 @@ describe('wrong_final_value', () => {
     ['the late original, applied after the newer change', 'en_investigacion', 1],
     ['the newer change', 'resuelto', 0],
   ])('the server ends with %s', (_name, onServer, expected) => {
-    change(w, { entidad: 'incidente', entidadId: w.incidente, payload: { estado: 'en_investigacion' }, status: 'synced' }, 'en_investigacion');
-    change(w, { entidad: 'incidente', entidadId: w.incidente, payload: { estado: 'resuelto' }, status: 'synced' }, 'resuelto');
+    change(
+      w,
+      { entidad: 'incidente', entidadId: w.incidente, payload: { estado: 'en_investigacion' }, status: 'synced' },
+      'en_investigacion',
+    );
+    change(
+      w,
+      { entidad: 'incidente', entidadId: w.incidente, payload: { estado: 'resuelto' }, status: 'synced' },
+      'resuelto',
+    );
     w.local.raw.prepare("UPDATE incidentes SET estado = 'resuelto', synced = 1 WHERE id = ?").run(w.incidente);
     w.server.prepare('UPDATE incidentes SET estado = ? WHERE id = 5').run(onServer);
     expect(findings(w, 'wrong_final_value')).toHaveLength(expected);
@@ -133,7 +151,15 @@ describe('rejected_out_of_order', () => {
   const UNREADABLE = 'No se pudo completar la operación.';
 
   test.each<[string, 'tick first' | 'move first', string, boolean, number, string, number]>([
-    ['the server refuses a tick queued before the delivered finish', 'tick first', TERMINADA, true, TERMINADO, 'synced', 1],
+    [
+      'the server refuses a tick queued before the delivered finish',
+      'tick first',
+      TERMINADA,
+      true,
+      TERMINADO,
+      'synced',
+      1,
+    ],
     ['the proxy refused the tick itself', 'tick first', SIMULATED_REJECTION, false, TERMINADO, 'synced', 0],
     ['the proxy refused it and the client could not read why', 'tick first', UNREADABLE, false, TERMINADO, 'synced', 0],
     ['the tick was queued after the finish', 'move first', TERMINADA, true, TERMINADO, 'synced', 0],
@@ -171,7 +197,15 @@ describe('rejected_out_of_order', () => {
     const refused = change(w, tick(TERMINADA), 1);
     change(w, move(TERMINADO, 'synced'), TERMINADO);
     refused.rejection = w.ledger.rejectionOf(
-      { id: refused.opId, tipo: 'update', entidad: 'checklist', entidad_id: 500, payload: '{"completado":true}', error: TERMINADA, http_status: 422 },
+      {
+        id: refused.opId,
+        tipo: 'update',
+        entidad: 'checklist',
+        entidad_id: 500,
+        payload: '{"completado":true}',
+        error: TERMINADA,
+        http_status: 422,
+      },
       { server_id: 500, client_uuid: null },
     );
     refused.discarded = true;
@@ -181,13 +215,33 @@ describe('rejected_out_of_order', () => {
 });
 
 describe('a change cut short after its row write, with no operation for it', () => {
-  const killedTick = { kind: 'checklist', tipo: 'update', entidad: 'checklist', localId: 500, value: 1, clientUuid: null, cycle: 2 } as const;
+  const killedTick = {
+    kind: 'checklist',
+    tipo: 'update',
+    entidad: 'checklist',
+    localId: 500,
+    value: 1,
+    clientUuid: null,
+    cycle: 2,
+  } as const;
   const killedReport = (localId: number) =>
-    ({ kind: 'report', tipo: 'create', entidad: 'incidente', localId, value: 'abierto', clientUuid: null, cycle: 2 }) as const;
+    ({
+      kind: 'report',
+      tipo: 'create',
+      entidad: 'incidente',
+      localId,
+      value: 'abierto',
+      clientUuid: null,
+      cycle: 2,
+    }) as const;
 
   test.each<[string, number[], string]>([
     ['alone', [], 'the restart queued no update for it'],
-    ['on top of an unsent operation of its record', [7], 'the restart queued no update for it while op 7 of the record was unsent'],
+    [
+      'on top of an unsent operation of its record',
+      [7],
+      'the restart queued no update for it while op 7 of the record was unsent',
+    ],
   ])('is lost, %s', (_name, unsentOps, detail) => {
     w.ledger.addKilled(killedTick, null, unsentOps);
     expect(findings(w, 'lost')).toEqual([expect.stringContaining(detail)]);
@@ -199,17 +253,33 @@ describe('a change cut short after its row write, with no operation for it', () 
   });
 
   test.each<[string, (id: number) => void]>([
-    ['waits with its record behind the record\'s rejected create', (id) => change(w, { tipo: 'create', entidad: 'incidente', entidadId: id, payload: {}, status: 'failed_permanent' }, 'abierto')],
-    ['went with its record\'s discarded create', (id) => w.local.raw.prepare('DELETE FROM incidentes WHERE id = ?').run(id)],
+    [
+      "waits with its record behind the record's rejected create",
+      (id) =>
+        change(
+          w,
+          { tipo: 'create', entidad: 'incidente', entidadId: id, payload: {}, status: 'failed_permanent' },
+          'abierto',
+        ),
+    ],
+    [
+      "went with its record's discarded create",
+      (id) => w.local.raw.prepare('DELETE FROM incidentes WHERE id = ?').run(id),
+    ],
   ])('is not lost when it %s', (_name, arrange) => {
-    w.ledger.addKilled({ ...killedReport(w.incidente), kind: 'incident_state', tipo: 'update', value: 'en_investigacion' }, null);
+    w.ledger.addKilled(
+      { ...killedReport(w.incidente), kind: 'incident_state', tipo: 'update', value: 'en_investigacion' },
+      null,
+    );
     arrange(w.incidente);
     expect(findings(w, 'lost')).toEqual([]);
   });
 
   test('queued again at the restart, it is held to that operation like any other change', () => {
     const op = w.local.raw
-      .prepare("INSERT INTO sync_queue (tipo, entidad, entidad_id, payload, status) VALUES ('update', 'checklist', 500, '{\"completado\":true}', 'pending')")
+      .prepare(
+        "INSERT INTO sync_queue (tipo, entidad, entidad_id, payload, status) VALUES ('update', 'checklist', 500, '{\"completado\":true}', 'pending')",
+      )
       .run();
     w.ledger.addKilled(killedTick, { id: Number(op.lastInsertRowid), requeued: true });
     expect(findings(w, 'lost')).toEqual([expect.stringContaining('queued again at a restart')]);

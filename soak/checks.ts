@@ -59,7 +59,9 @@ export function localRecord(local: Database.Database, entidad: string, id: numbe
   const t = TRACKED[entidad as keyof typeof TRACKED];
   const uuid = UUID_TABLES[entidad] ? 'client_uuid' : 'NULL';
   const row = local
-    .prepare(`SELECT ${t.column} AS value, ${t.serverId} AS server_id, ${uuid} AS client_uuid FROM ${t.local} WHERE id = ?`)
+    .prepare(
+      `SELECT ${t.column} AS value, ${t.serverId} AS server_id, ${uuid} AS client_uuid FROM ${t.local} WHERE id = ?`,
+    )
     .get(id) as LocalRecord | undefined;
   return row ?? null;
 }
@@ -70,8 +72,7 @@ function serverIdByUuid(server: Database.Database, entidad: string, uuids: (stri
   for (const uuid of uuids) {
     if (!uuid) continue;
     const row = server.prepare(`SELECT id FROM ${tables.server} WHERE client_uuid = ?`).get(uuid) as
-      | { id: number }
-      | undefined;
+      { id: number } | undefined;
     if (row) return row.id;
   }
   return null;
@@ -79,7 +80,9 @@ function serverIdByUuid(server: Database.Database, entidad: string, uuids: (stri
 
 export function serverValue(server: Database.Database, entidad: string, id: number): { value: unknown } | null {
   const t = TRACKED[entidad as keyof typeof TRACKED];
-  return (server.prepare(`SELECT ${t.column} AS value FROM ${t.server} WHERE id = ?`).get(id) as { value: unknown }) ?? null;
+  return (
+    (server.prepare(`SELECT ${t.column} AS value FROM ${t.server} WHERE id = ?`).get(id) as { value: unknown }) ?? null
+  );
 }
 
 const describe = (c: Change) =>
@@ -109,7 +112,11 @@ export function overwrittenLocalChanges(local: Database.Database, ledger: Ledger
     const row = localRecord(local, latest.entidad, latest.localId);
     const column = TRACKED[latest.entidad].column;
     if (!row) {
-      out.push({ check: 'overwritten_local_change', key: `op${op.id}`, detail: `${describe(latest)} is ${op.status} but its row is gone` });
+      out.push({
+        check: 'overwritten_local_change',
+        key: `op${op.id}`,
+        detail: `${describe(latest)} is ${op.status} but its row is gone`,
+      });
     } else if (!sameValue(row.value, latest.value)) {
       out.push({
         check: 'overwritten_local_change',
@@ -182,7 +189,11 @@ export function finalChecks(
       continue;
     }
     const unsent = u.unsentOps.length > 0 ? ` while op ${u.unsentOps.join(', ')} of the record was unsent` : '';
-    add('lost', `killed ${key} cycle ${u.cycle}`, `${key} ${u.kind} (cycle ${u.cycle}), cut short after its row write: the restart queued no ${u.tipo} for it${unsent}`);
+    add(
+      'lost',
+      `killed ${key} cycle ${u.cycle}`,
+      `${key} ${u.kind} (cycle ${u.cycle}), cut short after its row write: the restart queued no ${u.tipo} for it${unsent}`,
+    );
   }
 
   // Every rejection the user was shown: those still listed, and those discarded since.
@@ -198,7 +209,11 @@ export function finalChecks(
   const deliveredSigs = new Set<string>();
   for (const op of queue.values()) {
     if (op.status !== 'synced' || op.tipo !== 'update') continue;
-    const sig = updateSignature(op.entidad, localRecord(local, op.entidad, op.entidad_id)?.server_id ?? null, op.payload);
+    const sig = updateSignature(
+      op.entidad,
+      localRecord(local, op.entidad, op.entidad_id)?.server_id ?? null,
+      op.payload,
+    );
     if (sig) deliveredSigs.add(sig);
   }
   for (const r of rejections) {
@@ -213,7 +228,11 @@ export function finalChecks(
     const sig = updateSignature(r.entidad, r.serverId, r.payload);
     if (!sig || proxy.processed(sig) === 0 || deliveredSigs.has(sig)) continue;
     const proxyToo = proxy.rejectedByProxy(sig) ? '; the proxy rejected this request at least once' : '';
-    add('rejected_but_applied', `op${r.opId}`, `${what} ${r.payload}: rejected (${why}${proxyToo}), yet the server applied it`);
+    add(
+      'rejected_but_applied',
+      `op${r.opId}`,
+      `${what} ${r.payload}: rejected (${why}${proxyToo}), yet the server applied it`,
+    );
   }
 
   findings.push(...outOfOrder(local, queue, ledger, proxy, rejections));
@@ -224,7 +243,11 @@ export function finalChecks(
     ['incidentes', 'titulo', "titulo LIKE 'soak-%'"],
     ['inspecciones_calidad', 'observaciones', "observaciones LIKE 'soak-%'"],
   ])) {
-    add('duplicate_server_records', `server ${d.table}#${d.id}`, `server ${d.table}#${d.id} repeats ${d.column} ${d.value} of #${d.first}`);
+    add(
+      'duplicate_server_records',
+      `server ${d.table}#${d.id}`,
+      `server ${d.table}#${d.id} repeats ${d.column} ${d.value} of #${d.first}`,
+    );
   }
   for (const d of duplicates(local, [
     ['incidentes', 'server_id', ''],
@@ -234,7 +257,11 @@ export function finalChecks(
     ['incidentes', 'titulo', "titulo LIKE 'soak-%'"],
     ['inspecciones', 'observaciones', "observaciones LIKE 'soak-%'"],
   ])) {
-    add('duplicate_local_rows', `local ${d.table}#${d.id}`, `local ${d.table}#${d.id} repeats ${d.column} ${d.value} of #${d.first}`);
+    add(
+      'duplicate_local_rows',
+      `local ${d.table}#${d.id}`,
+      `local ${d.table}#${d.id} repeats ${d.column} ${d.value} of #${d.first}`,
+    );
   }
 
   for (const list of ledger.records().values()) {
@@ -250,11 +277,19 @@ export function finalChecks(
     const column = TRACKED[first.entidad].column;
     const key = `${first.entidad}#${first.localId}`;
     if (last && !sameValue(onServer.value, last.value)) {
-      add('wrong_final_value', key, `${key} (server #${serverId}): server ${column}=${String(onServer.value)}, the last delivered change ${describe(last)} set ${last.value}`);
+      add(
+        'wrong_final_value',
+        key,
+        `${key} (server #${serverId}): server ${column}=${String(onServer.value)}, the last delivered change ${describe(last)} set ${last.value}`,
+      );
     } else if (row && !listed[first.entidad].has(serverId)) {
       beyondPage += 1;
     } else if (row && !sameValue(row.value, onServer.value)) {
-      add('wrong_final_value', key, `${key} (server #${serverId}): local ${column}=${String(row.value)}, server ${String(onServer.value)} after the drain`);
+      add(
+        'wrong_final_value',
+        key,
+        `${key} (server #${serverId}): local ${column}=${String(row.value)}, server ${String(onServer.value)} after the drain`,
+      );
     }
   }
 
@@ -292,8 +327,7 @@ function outOfOrder(
     const sig = updateSignature(r.entidad, r.serverId, r.payload);
     if (!sig || !proxy.refusedByServer(sig)) continue;
     const item = local.prepare('SELECT orden_trabajo_id FROM checklist_items WHERE id = ?').get(r.entidadId) as
-      | { orden_trabajo_id: number }
-      | undefined;
+      { orden_trabajo_id: number } | undefined;
     if (!item) continue;
     const tick = ledger.byOp(r.opId);
     const madeAfter = tick?.retriedAfter ?? 0;

@@ -42,7 +42,13 @@ async function fixture(): Promise<NodeDbHandle> {
 
 async function inspection(db: DbHandle): Promise<number> {
   const built = buildInspeccionPayload(
-    { equipoId: 10, estado: 'observacion', observaciones: 'ruido en el descanso', requiereAccion: false, accion: 'ninguna' },
+    {
+      equipoId: 10,
+      estado: 'observacion',
+      observaciones: 'ruido en el descanso',
+      requiereAccion: false,
+      accion: 'ninguna',
+    },
     7,
   );
   if (!built.ok) throw new Error(built.error);
@@ -67,12 +73,24 @@ describe('kill points are statements the store issues', () => {
   // `act` issues the statements under test on `rec`; its set-up goes through the plain handle.
   test.each<[string, (rec: DbHandle, db: NodeDbHandle) => Promise<unknown>, KillPoint[]]>([
     ['a report', (rec) => report(rec), ['report']],
-    ['an incident state', async (rec, db) => setIncidenteEstado(rec, await seedIncidente(db), 'en_investigacion'), ['incident_state']],
+    [
+      'an incident state',
+      async (rec, db) => setIncidenteEstado(rec, await seedIncidente(db), 'en_investigacion'),
+      ['incident_state'],
+    ],
     ['a work-order stage', (rec) => moveOrdenTrabajo(rec, 100, 5), ['order_stage']],
     ['a checklist tick', (rec) => setChecklistItem(rec, 500, true, 7), ['checklist']],
     ['an inspection', (rec) => inspection(rec), ['inspection']],
-    ['an incident create answered', async (rec, db) => setIncidenteServerId(rec, await seedIncidente(db), 55), ['server_id']],
-    ['an inspection create answered', async (rec, db) => setInspeccionCreada(rec, await inspection(db), 56, null), ['server_id']],
+    [
+      'an incident create answered',
+      async (rec, db) => setIncidenteServerId(rec, await seedIncidente(db), 55),
+      ['server_id'],
+    ],
+    [
+      'an inspection create answered',
+      async (rec, db) => setInspeccionCreada(rec, await inspection(db), 56, null),
+      ['server_id'],
+    ],
     [
       'an operation delivered, then its row',
       async (rec, db) => {
@@ -118,7 +136,8 @@ async function settles(p: Promise<unknown>): Promise<boolean> {
   return done;
 }
 
-const queueOf = (db: NodeDbHandle) => db.raw.prepare('SELECT entidad, entidad_id, status FROM sync_queue ORDER BY id').all();
+const queueOf = (db: NodeDbHandle) =>
+  db.raw.prepare('SELECT entidad, entidad_id, status FROM sync_queue ORDER BY id').all();
 
 describe('a killed process', () => {
   test('dies before the queue insert of a change: the row is written, nothing is queued, nothing settles', async () => {
@@ -128,7 +147,10 @@ describe('a killed process', () => {
 
     expect(await settles(setChecklistItem(life.db, 500, true, 7))).toBe(false);
     await expect(life.killed).resolves.toEqual({ point: 'checklist' });
-    expect(db.raw.prepare('SELECT completado, synced FROM checklist_items WHERE id = 500').get()).toEqual({ completado: 1, synced: 0 });
+    expect(db.raw.prepare('SELECT completado, synced FROM checklist_items WHERE id = 500').get()).toEqual({
+      completado: 1,
+      synced: 0,
+    });
     expect(queueOf(db)).toEqual([]);
     expect(kills.counts.checklist).toBe(1);
 
@@ -185,5 +207,10 @@ test.each<[string, SqlValue[]]>([
   ['a queue insert of an operation the user never makes', ['create', 'checklist', 1, '{}']],
   ['a queue insert without parameters', []],
 ])('%s is no kill point', (_name, params) => {
-  expect(killPointOf("INSERT INTO sync_queue (tipo, entidad, entidad_id, payload, status) VALUES (?, ?, ?, ?, 'pending')", params)).toBeNull();
+  expect(
+    killPointOf(
+      "INSERT INTO sync_queue (tipo, entidad, entidad_id, payload, status) VALUES (?, ?, ?, ?, 'pending')",
+      params,
+    ),
+  ).toBeNull();
 });

@@ -106,7 +106,7 @@ test('a late write waits until the client gives up, then the server applies it a
   }
 });
 
-describe('a late update held past the client\'s next write', () => {
+describe("a late update held past the client's next write", () => {
   test('reaches the server after the newer change of the record', async () => {
     const proxy = await proxyWith({ late: 1 }, 1);
     try {
@@ -182,7 +182,13 @@ describe('after the client died', () => {
       proxy.setFaults(true);
       proxy.runStarts();
       const status = await put(proxy, TIMEOUT_MS * 10);
-      expect(status === 200 ? 'forwarded' : typeof status === 'number' && status >= 400 && status < 500 ? 'rejected' : status).toBe(outcome);
+      expect(
+        status === 200
+          ? 'forwarded'
+          : typeof status === 'number' && status >= 400 && status < 500
+            ? 'rejected'
+            : status,
+      ).toBe(outcome);
       expect(server.seen).toHaveLength(outcome === 'forwarded' ? 2 : 1);
     } finally {
       await proxy.close();

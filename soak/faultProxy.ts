@@ -195,7 +195,12 @@ export async function startFaultProxy(options: ProxyOptions): Promise<FaultProxy
     return Object.keys(allowed).length > 0 ? rng.weighted(allowed) : null;
   }
 
-  function note(method: string, sig: string, answer: Answer, at: { path: string; arrival: number; body: string }): void {
+  function note(
+    method: string,
+    sig: string,
+    answer: Answer,
+    at: { path: string; arrival: number; body: string },
+  ): void {
     if (isWrite(method) && answer.status >= 200 && answer.status <= 299) {
       const last = lastApplied.get(at.path);
       if (!last || last.arrival < at.arrival) lastApplied.set(at.path, at);
@@ -339,7 +344,10 @@ export async function startFaultProxy(options: ProxyOptions): Promise<FaultProxy
       sendHtml(res, 200);
     } else {
       // Headers and half the body, then silence: the client must give up on its own.
-      const headers: http.OutgoingHttpHeaders = { 'content-type': 'application/json', 'content-length': answer.body.length };
+      const headers: http.OutgoingHttpHeaders = {
+        'content-type': 'application/json',
+        'content-length': answer.body.length,
+      };
       res.writeHead(answer.status, headers);
       res.write(answer.body.subarray(0, Math.floor(answer.body.length / 2)));
       if (!(await holdUntilGone(options.timeoutMs * 3))) {

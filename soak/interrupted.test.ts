@@ -3,7 +3,13 @@
 import Database from 'better-sqlite3';
 
 import { upsertChecklistItems, upsertEquipos, upsertOrdenesTrabajo } from '../src/store';
-import { makeServerChecklistItem, makeServerEquipo, makeServerOrden, openTestDatabase, seedIncidente } from '../test/support/fixtures';
+import {
+  makeServerChecklistItem,
+  makeServerEquipo,
+  makeServerOrden,
+  openTestDatabase,
+  seedIncidente,
+} from '../test/support/fixtures';
 import type { NodeDbHandle } from '../test/support/nodeSqlite';
 import { followInterrupted } from './interrupted';
 import { createLedger, type Ledger } from './ledger';
@@ -36,7 +42,9 @@ let ledger: Ledger;
 
 beforeEach(async () => {
   server = new Database(':memory:');
-  server.exec('CREATE TABLE checklist_mantencion (id INTEGER PRIMARY KEY, completado INTEGER); INSERT INTO checklist_mantencion VALUES (500, 0);');
+  server.exec(
+    'CREATE TABLE checklist_mantencion (id INTEGER PRIMARY KEY, completado INTEGER); INSERT INTO checklist_mantencion VALUES (500, 0);',
+  );
   db = await openTestDatabase();
   await upsertEquipos(db, [makeServerEquipo()]);
   await upsertOrdenesTrabajo(db, [makeServerOrden()]);
@@ -135,7 +143,16 @@ describe('a change cut short', () => {
 describe('a discard cut short', () => {
   function rejectedTick() {
     const opId = queue('checklist', 500);
-    const change = ledger.add({ kind: 'checklist', tipo: 'update', entidad: 'checklist', localId: 500, value: 1, opId, clientUuid: null, cycle: 1 });
+    const change = ledger.add({
+      kind: 'checklist',
+      tipo: 'update',
+      entidad: 'checklist',
+      localId: 500,
+      value: 1,
+      opId,
+      clientUuid: null,
+      cycle: 1,
+    });
     change.rejection = ledger.rejectionOf(
       { id: opId, tipo: 'update', entidad: 'checklist', entidad_id: 500, payload: '{}', error: 'x', http_status: 422 },
       null,
@@ -146,13 +163,30 @@ describe('a discard cut short', () => {
   test('after its operation left the queue: the change is discarded', () => {
     const change = rejectedTick();
     db.raw.prepare('DELETE FROM sync_queue WHERE id = ?').run(change.opId);
-    followInterrupted(db.raw, server, ledger, { what: 'discard', opId: change.opId, entidad: 'checklist', entidadId: 500 }, 0, 0);
-    expect({ discarded: change.discarded, rejection: change.rejection !== null }).toEqual({ discarded: true, rejection: true });
+    followInterrupted(
+      db.raw,
+      server,
+      ledger,
+      { what: 'discard', opId: change.opId, entidad: 'checklist', entidadId: 500 },
+      0,
+      0,
+    );
+    expect({ discarded: change.discarded, rejection: change.rejection !== null }).toEqual({
+      discarded: true,
+      rejection: true,
+    });
   });
 
   test('before: the change stays, without the rejection it had noted', () => {
     const change = rejectedTick();
-    followInterrupted(db.raw, server, ledger, { what: 'discard', opId: change.opId, entidad: 'checklist', entidadId: 500 }, 0, 0);
+    followInterrupted(
+      db.raw,
+      server,
+      ledger,
+      { what: 'discard', opId: change.opId, entidad: 'checklist', entidadId: 500 },
+      0,
+      0,
+    );
     expect({ discarded: change.discarded, rejection: change.rejection }).toEqual({ discarded: false, rejection: null });
   });
 });

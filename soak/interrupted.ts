@@ -46,14 +46,16 @@ export function followInterrupted(
   const localId =
     action.entidadId ??
     (action.tag && tagColumn
-      ? ((raw.prepare(`SELECT id FROM ${t.local} WHERE substr(${tagColumn}, 1, ?) = ?`).get(action.tag.length, action.tag) as
-          | { id: number }
-          | undefined)?.id ?? null)
+      ? ((
+          raw
+            .prepare(`SELECT id FROM ${t.local} WHERE substr(${tagColumn}, 1, ?) = ?`)
+            .get(action.tag.length, action.tag) as { id: number } | undefined
+        )?.id ?? null)
       : null);
   if (localId === null) return; // the create's row was never written
-  const row = raw.prepare(`SELECT ${t.column} AS value${tagColumn ? ', client_uuid' : ''} FROM ${t.local} WHERE id = ?`).get(localId) as
-    | { value: unknown; client_uuid?: string | null }
-    | undefined;
+  const row = raw
+    .prepare(`SELECT ${t.column} AS value${tagColumn ? ', client_uuid' : ''} FROM ${t.local} WHERE id = ?`)
+    .get(localId) as { value: unknown; client_uuid?: string | null } | undefined;
   // An update always sets another value than the row had: the same one means it was written.
   if (!row || (action.tipo === 'update' && !sameValue(row.value, action.value))) return;
   const op = raw
@@ -71,7 +73,9 @@ export function followInterrupted(
   if (op.id !== null) return ledger.addKilled(change, { id: op.id, requeued: op.id > killedAt });
   const unsent = (
     raw
-      .prepare("SELECT id FROM sync_queue WHERE entidad = ? AND entidad_id = ? AND status IN ('pending', 'failed', 'failed_permanent') ORDER BY id")
+      .prepare(
+        "SELECT id FROM sync_queue WHERE entidad = ? AND entidad_id = ? AND status IN ('pending', 'failed', 'failed_permanent') ORDER BY id",
+      )
       .all(action.entidad, localId) as { id: number }[]
   ).map((r) => r.id);
   if (action.tipo === 'update' && unsent.length === 0) {

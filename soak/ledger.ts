@@ -109,7 +109,11 @@ export function createLedger() {
      * A change the process died in: linked to its operation (queued before the
      * kill, or by the restart's repair), or kept as never queued.
      */
-    addKilled(change: Omit<NewChange, 'opId'>, op: { id: number; requeued: boolean } | null, unsentOps: number[] = []): void {
+    addKilled(
+      change: Omit<NewChange, 'opId'>,
+      op: { id: number; requeued: boolean } | null,
+      unsentOps: number[] = [],
+    ): void {
       if (op !== null) add({ ...change, opId: op.id }, op.requeued);
       else unqueued.push({ ...change, unsentOps });
     },

@@ -15,12 +15,7 @@ import { openNodeDatabase } from '../test/support/nodeSqlite';
 import { initDatabase } from '../src/store';
 import { fullSync } from '../src/sync/fullSync';
 import { memorySecureStore } from '../test/platform/secureStore';
-import {
-  fetchChecklistForOT,
-  fetchIncidentes,
-  fetchInspecciones,
-  fetchOrdenesTrabajo,
-} from '../src/api/endpoints';
+import { fetchChecklistForOT, fetchIncidentes, fetchInspecciones, fetchOrdenesTrabajo } from '../src/api/endpoints';
 import { finalChecks, leftInQueue, overwrittenLocalChanges, type Finding, type Listed } from './checks';
 import { createKillSwitch, guardFetch, startLife, type Life } from './crash';
 import { startFaultProxy } from './faultProxy';
@@ -147,7 +142,8 @@ export async function runSoak(settings: Settings): Promise<SoakResult> {
         lastRunMs = Date.now() - t0;
         await gate.hold(async () => {
           await own.alive();
-          for (const f of overwrittenLocalChanges(own.conn.raw, ledger)) if (!overwritten.has(f.key)) overwritten.set(f.key, f);
+          for (const f of overwrittenLocalChanges(own.conn.raw, ledger))
+            if (!overwritten.has(f.key)) overwritten.set(f.key, f);
         });
         if (cycles >= settings.cycles || Date.now() >= deadline) stop = true;
       }

@@ -46,9 +46,7 @@ function share(env: Env, name: string, fallback: number): number {
 
 export function readSettings(env: Env = process.env): Settings {
   const seedGiven = env.SOAK_SEED !== undefined && env.SOAK_SEED.trim() !== '';
-  const seed = seedGiven
-    ? wholeNumber(env, 'SOAK_SEED', 0, 0)
-    : Math.floor(Math.random() * 2 ** 31);
+  const seed = seedGiven ? wholeNumber(env, 'SOAK_SEED', 0, 0) : Math.floor(Math.random() * 2 ** 31);
   const faultRate = share(env, 'SOAK_FAULT_RATE', defaults.faultRate);
   return {
     seed,

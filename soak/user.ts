@@ -1,13 +1,7 @@
 // The simulated user: picks targets from the local tables as the screens do,
 // makes every kind of change they queue, and now and then retries or discards a
 // rejected one. Each change lands in the ledger with its queue operation.
-import {
-  buildInspeccionPayload,
-  canonicalOtState,
-  OT_TRANSITIONS,
-  type Accion,
-  type Resultado,
-} from '../src/domain';
+import { buildInspeccionPayload, canonicalOtState, OT_TRANSITIONS, type Accion, type Resultado } from '../src/domain';
 import { SEVERIDADES } from '../src/features/incidentes/reportForm';
 import { saveIncidente } from '../src/features/incidentes/incidenteActions';
 import type { DbHandle } from '../src/platform/dbHandle';
@@ -150,7 +144,14 @@ export function createSimulatedUser({ db: handle, rng, ledger, user, seed, cycle
     if (open.length === 0) return false;
     const incidente = rng.pick(open);
     const next = INCIDENT_FLOW[INCIDENT_FLOW.indexOf(incidente.estado ?? '') + 1];
-    begin({ kind: 'incident_state', tipo: 'update', entidad: 'incidente', entidadId: incidente.id, value: next, tag: null });
+    begin({
+      kind: 'incident_state',
+      tipo: 'update',
+      entidad: 'incidente',
+      entidadId: incidente.id,
+      value: next,
+      tag: null,
+    });
     await setIncidenteEstado(db, incidente.id, next);
     await record(incidente.id);
     return true;
@@ -175,7 +176,14 @@ export function createSimulatedUser({ db: handle, rng, ledger, user, seed, cycle
       .sort((a, b) => (a.orden_secuencia ?? 0) - (b.orden_secuencia ?? 0))[0];
     if (!next) return false;
     if (terminado.has(next.id) && !rng.chance(FINISH_CHANCE)) return false;
-    begin({ kind: 'order_stage', tipo: 'update', entidad: 'orden_trabajo', entidadId: orden.id, value: next.id, tag: null });
+    begin({
+      kind: 'order_stage',
+      tipo: 'update',
+      entidad: 'orden_trabajo',
+      entidadId: orden.id,
+      value: next.id,
+      tag: null,
+    });
     await moveOrdenTrabajo(db, orden.id, next.id);
     await record(orden.id);
     return true;
@@ -186,7 +194,14 @@ export function createSimulatedUser({ db: handle, rng, ledger, user, seed, cycle
     if (items.length === 0) return false;
     const item = rng.pick(items);
     const completado = item.completado !== 1;
-    begin({ kind: 'checklist', tipo: 'update', entidad: 'checklist', entidadId: item.id, value: completado ? 1 : 0, tag: null });
+    begin({
+      kind: 'checklist',
+      tipo: 'update',
+      entidad: 'checklist',
+      entidadId: item.id,
+      value: completado ? 1 : 0,
+      tag: null,
+    });
     await setChecklistItem(db, item.id, completado, user.id);
     await record(item.id);
     return true;
@@ -203,7 +218,9 @@ export function createSimulatedUser({ db: handle, rng, ledger, user, seed, cycle
     const { estados, ordenes } = await openOrders();
     const nearEnd = ordenes.filter((o) => {
       const state = canonicalOtState(estados.find((e) => e.id === o.estado_mantencion_id)?.nombre);
-      return state !== null && OT_TRANSITIONS[state].includes('Terminado') && !finishing.some((f) => f.ordenId === o.id);
+      return (
+        state !== null && OT_TRANSITIONS[state].includes('Terminado') && !finishing.some((f) => f.ordenId === o.id)
+      );
     });
     if (nearEnd.length === 0) return false;
     const orden = rng.pick(nearEnd);
@@ -223,7 +240,14 @@ export function createSimulatedUser({ db: handle, rng, ledger, user, seed, cycle
     const finish = estados.find((e) => terminado.has(e.id));
     // Finished or gone meanwhile: the user sees nothing left to finish.
     if (!orden || !finish) return false;
-    begin({ kind: 'order_stage', tipo: 'update', entidad: 'orden_trabajo', entidadId: orden.id, value: finish.id, tag: null });
+    begin({
+      kind: 'order_stage',
+      tipo: 'update',
+      entidad: 'orden_trabajo',
+      entidadId: orden.id,
+      value: finish.id,
+      tag: null,
+    });
     await moveOrdenTrabajo(db, orden.id, finish.id);
     await record(orden.id);
     return true;

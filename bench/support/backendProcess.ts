@@ -43,7 +43,10 @@ export async function startBackendProcess(): Promise<BackendProcess> {
     child.stderr?.on('data', onData);
     child.once('exit', (code) => reject(new Error(`backend exited (${code}): ${out}`)));
   });
-  const control = backendControl(() => url, () => secret);
+  const control = backendControl(
+    () => url,
+    () => secret,
+  );
   return {
     url,
     control,

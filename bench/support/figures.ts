@@ -37,12 +37,14 @@ function met(f: Figure, ratio: number | null): string {
   return ok ? 'met' : 'MISSED';
 }
 
-const fmt = (n: number, unit: string) => `${unit === 'MB' || unit === 'ms' && n < 10 ? n.toFixed(2) : n.toFixed(0)} ${unit}`;
+const fmt = (n: number, unit: string) =>
+  `${unit === 'MB' || (unit === 'ms' && n < 10) ? n.toFixed(2) : n.toFixed(0)} ${unit}`;
 
 export function printFigures(title: string): void {
   const lines = figures.map((f) => {
     const ratio = ratioOf(f);
-    const base = f.baseline === null ? '-' : `${fmt(f.baseline, f.unit)}${f.baselineName ? ` (${f.baselineName})` : ''}`;
+    const base =
+      f.baseline === null ? '-' : `${fmt(f.baseline, f.unit)}${f.baselineName ? ` (${f.baselineName})` : ''}`;
     return [
       f.name.padEnd(58),
       fmt(f.value, f.unit).padStart(10),

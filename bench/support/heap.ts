@@ -6,7 +6,9 @@ import v8 from 'node:v8';
 
 type GcEntry = { beforeGC: { heapStatistics: { usedHeapSize: number } } };
 
-export async function peakHeap<T>(work: () => Promise<T>): Promise<{ result: T; peakMb: number; baseMb: number; collections: number }> {
+export async function peakHeap<T>(
+  work: () => Promise<T>,
+): Promise<{ result: T; peakMb: number; baseMb: number; collections: number }> {
   const base = v8.getHeapStatistics().used_heap_size;
   const profiler = new v8.GCProfiler();
   profiler.start();

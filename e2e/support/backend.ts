@@ -7,7 +7,9 @@ export const backend = backendControl(apiUrl, controlSecret);
 
 /** The requests that wrote to the backend, signing in aside. */
 export async function writeRequests() {
-  return (await backend.requests()).filter((r) => (r.method === 'POST' || r.method === 'PUT') && r.path !== '/auth/login');
+  return (await backend.requests()).filter(
+    (r) => (r.method === 'POST' || r.method === 'PUT') && r.path !== '/auth/login',
+  );
 }
 
 /** A GET of the API signed in as `email`, read here rather than through the app. */

@@ -31,14 +31,21 @@ function qrLuma(text: string): Uint8Array {
  * Writes a Y4M video (4:2:0, grey chroma) that shows a blank wall for `blankSeconds`, so a
  * test can look at the scanner before it reads, then the tag holding `text`; returns its path.
  */
-export function writeTagVideo(text: string, file: string, { blankSeconds = 2 }: { blankSeconds?: number } = {}): string {
+export function writeTagVideo(
+  text: string,
+  file: string,
+  { blankSeconds = 2 }: { blankSeconds?: number } = {},
+): string {
   mkdirSync(path.dirname(file), { recursive: true });
   const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F${FPS}:1 Ip A1:1 C420jpeg\n`, 'ascii');
   const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
   const frame = (luma: Uint8Array) => Buffer.concat([Buffer.from('FRAME\n', 'ascii'), Buffer.from(luma), chroma]);
   const blank = frame(new Uint8Array(WIDTH * HEIGHT).fill(200));
   const tag = frame(qrLuma(text));
-  const frames = [...Array.from({ length: Math.round(blankSeconds * FPS) }, () => blank), ...Array.from({ length: TAG_FRAMES }, () => tag)];
+  const frames = [
+    ...Array.from({ length: Math.round(blankSeconds * FPS) }, () => blank),
+    ...Array.from({ length: TAG_FRAMES }, () => tag),
+  ];
   writeFileSync(file, Buffer.concat([header, ...frames]));
   return file;
 }

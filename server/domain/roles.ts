@@ -1,11 +1,5 @@
 export type Role =
-  | 'admin'
-  | 'administrador'
-  | 'operaciones'
-  | 'mantenedor'
-  | 'jefe_mantencion'
-  | 'operador'
-  | 'supervisor';
+  'admin' | 'administrador' | 'operaciones' | 'mantenedor' | 'jefe_mantencion' | 'operador' | 'supervisor';
 
 export function normalizeRole(role: string | null | undefined): string {
   return (role ?? '').trim().toLowerCase();

@@ -27,7 +27,8 @@ const CORS_HEADERS = {
 const CONTROL_PREFIX = '/__control';
 
 const underControl = (path: string | undefined) =>
-  path !== undefined && (path === CONTROL_PREFIX || path.startsWith(`${CONTROL_PREFIX}/`) || path.startsWith(`${CONTROL_PREFIX}?`));
+  path !== undefined &&
+  (path === CONTROL_PREFIX || path.startsWith(`${CONTROL_PREFIX}/`) || path.startsWith(`${CONTROL_PREFIX}?`));
 
 /** A call of the control surface, by its route or (unmatched) by its path as sent. */
 export function isControlRequest(request: FastifyRequest): boolean {
@@ -71,17 +72,20 @@ export function setupHttp(app: FastifyInstance): void {
       return reply.code(error.statusCode).send({ detail: error.detail });
     }
     if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
-      return reply
-        .code(422)
-        .send({ detail: [{ loc: ['body'], msg: 'El cuerpo de la solicitud no es JSON válido.', type: 'json_invalid' }] });
+      return reply.code(422).send({
+        detail: [{ loc: ['body'], msg: 'El cuerpo de la solicitud no es JSON válido.', type: 'json_invalid' }],
+      });
     }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      const detail = request.routeOptions.config.tooLarge ?? tooLargeDetail(request.routeOptions.bodyLimit ?? BODY_LIMIT);
+      const detail =
+        request.routeOptions.config.tooLarge ?? tooLargeDetail(request.routeOptions.bodyLimit ?? BODY_LIMIT);
       return reply.code(413).send({ detail });
     }
     // A reference the route did not check first: the caller named a record that does not exist.
     if (error.code === 'SQLITE_CONSTRAINT_FOREIGNKEY') {
-      return reply.code(422).send({ detail: [{ loc: ['body'], msg: 'Un identificador del cuerpo no existe.', type: 'foreign_key' }] });
+      return reply
+        .code(422)
+        .send({ detail: [{ loc: ['body'], msg: 'Un identificador del cuerpo no existe.', type: 'foreign_key' }] });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -9,7 +9,10 @@ export type Checker = {
   /** A rule of the caller's own about one field. */
   issue(name: string, msg: string, type?: string): void;
   integer(name: string, opts?: Common & { min?: number }): number | null | undefined;
-  text(name: string, opts?: Common & { max?: number; oneOf?: readonly string[]; trim?: boolean }): string | null | undefined;
+  text(
+    name: string,
+    opts?: Common & { max?: number; oneOf?: readonly string[]; trim?: boolean },
+  ): string | null | undefined;
   boolean(name: string, opts?: Common): boolean | null | undefined;
   date(name: string, opts?: Common): string | null | undefined;
   textList(name: string, opts?: Common): string[] | null | undefined;
@@ -36,7 +39,13 @@ function makeChecker(where: Where, source: Record<string, unknown>, issues: Issu
   };
   const present = (name: string) => Object.prototype.hasOwnProperty.call(source, name);
 
-  function read<T>(name: string, opts: Common, convert: (v: unknown) => T | undefined, expected: string, type: string): T | null | undefined {
+  function read<T>(
+    name: string,
+    opts: Common,
+    convert: (v: unknown) => T | undefined,
+    expected: string,
+    type: string,
+  ): T | null | undefined {
     if (!present(name) || source[name] === undefined) {
       if (opts.required) add(name, `El campo ${name} es obligatorio.`, 'missing');
       return undefined;
@@ -157,5 +166,7 @@ export function checkQuery(query: unknown): Checker & { paging(): Paging } {
 
 export function parseId(raw: unknown, name = 'id'): number {
   if (typeof raw === 'string' && /^\d{1,15}$/.test(raw) && Number(raw) > 0) return Number(raw);
-  throw new HttpError(422, [{ loc: ['path', name], msg: `El identificador ${name} debe ser un número entero positivo.`, type: 'int_type' }]);
+  throw new HttpError(422, [
+    { loc: ['path', name], msg: `El identificador ${name} debe ser un número entero positivo.`, type: 'int_type' },
+  ]);
 }

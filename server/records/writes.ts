@@ -21,7 +21,8 @@ export type NuevaOrden = {
 };
 
 export function estadoMantencionId(db: Db, nombre: OtState): number {
-  const row = db.prepare('SELECT id FROM estados_mantencion WHERE nombre = ?').get(nombre) as { id: number } | undefined;
+  const row = db.prepare('SELECT id FROM estados_mantencion WHERE nombre = ?').get(nombre) as
+    { id: number } | undefined;
   if (!row) throw new Error(`Missing maintenance state ${nombre}`);
   return row.id;
 }
@@ -63,7 +64,14 @@ export function insertOrden(db: Db, o: NuevaOrden): number {
   );
   o.checklist.forEach((item, i) => {
     const ticked = item.fecha_completado ? 1 : 0;
-    insItem.run(id, item.descripcion, ticked, ticked ? item.completado_por_id ?? null : null, item.fecha_completado ?? null, i + 1);
+    insItem.run(
+      id,
+      item.descripcion,
+      ticked,
+      ticked ? (item.completado_por_id ?? null) : null,
+      item.fecha_completado ?? null,
+      i + 1,
+    );
   });
   return id;
 }

@@ -1,6 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
-import { bearerToken, dummyPasswordHash, issueToken, requestUser, revokeToken, verifyPassword, type AuthUser } from '../auth';
+import {
+  bearerToken,
+  dummyPasswordHash,
+  issueToken,
+  requestUser,
+  revokeToken,
+  verifyPassword,
+  type AuthUser,
+} from '../auth';
 import type { Ctx } from '../context';
 import { HttpError } from '../http/errors';
 import { checkBody } from '../http/validate';

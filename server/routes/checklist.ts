@@ -59,7 +59,8 @@ export function registerChecklist(app: FastifyInstance, ctx: Ctx): void {
     c.done();
     // The values it already has: a retry whose first answer was lost (the order may
     // have been finished since) succeeds without a change.
-    const same = (item.completado === 1) === completado && (observaciones == null || observaciones === item.observaciones);
+    const same =
+      (item.completado === 1) === completado && (observaciones == null || observaciones === item.observaciones);
     if (same) {
       recordApplied(db, operation);
       return reply.code(204).send();

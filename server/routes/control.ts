@@ -33,7 +33,9 @@ export function registerControl(app: FastifyInstance, ctx: Ctx, faults: Faults):
           return reply.code(403).send({ detail: 'El control no atiende solicitudes de una página web.' });
         }
         if (!secretMatches(request.headers[CONTROL_SECRET_HEADER], ctx.controlSecret)) {
-          return reply.code(403).send({ detail: `Falta la cabecera ${CONTROL_SECRET_HEADER} con la clave del control, o no es la correcta.` });
+          return reply.code(403).send({
+            detail: `Falta la cabecera ${CONTROL_SECRET_HEADER} con la clave del control, o no es la correcta.`,
+          });
         }
       });
       scope.addHook('onRoute', (route) => {

@@ -19,14 +19,19 @@ import { getIncidente, incidenteForList, listIncidenteIds } from '../records/inc
 export const SEVERIDADES = ['baja', 'media', 'alta', 'critica'] as const;
 
 /** A create repeated with the same client_uuid answers the first record; only its author (or an admin) gets it. */
-export function findByClientUuid(db: Db, table: 'incidentes' | 'inspecciones_calidad', uuid: string | null | undefined, user: AuthUser) {
+export function findByClientUuid(
+  db: Db,
+  table: 'incidentes' | 'inspecciones_calidad',
+  uuid: string | null | undefined,
+  user: AuthUser,
+) {
   if (!uuid) return null;
   const owner = table === 'incidentes' ? 'usuario_reporta_id' : 'inspector_id';
   const row = db.prepare(`SELECT id, ${owner} AS owner FROM ${table} WHERE client_uuid = ?`).get(uuid) as
-    | { id: number; owner: number | null }
-    | undefined;
+    { id: number; owner: number | null } | undefined;
   if (!row) return null;
-  if (row.owner !== user.id && !isAdminRole(user.rol)) throw new HttpError(409, 'El client_uuid ya fue usado por otro usuario.');
+  if (row.owner !== user.id && !isAdminRole(user.rol))
+    throw new HttpError(409, 'El client_uuid ya fue usado por otro usuario.');
   return row.id;
 }
 
@@ -35,7 +40,12 @@ export function findByClientUuid(db: Db, table: 'incidentes' | 'inspecciones_cal
  * made, before any rule is checked: a rule that changed since must not turn a
  * change the server already holds into a rejection. Another user's UUID still answers 409.
  */
-export function repeatedCreate(db: Db, table: 'incidentes' | 'inspecciones_calidad', body: unknown, user: AuthUser): number | null {
+export function repeatedCreate(
+  db: Db,
+  table: 'incidentes' | 'inspecciones_calidad',
+  body: unknown,
+  user: AuthUser,
+): number | null {
   const uuid = isRecord(body) ? body.client_uuid : undefined;
   if (typeof uuid !== 'string' || uuid === '' || uuid.length > 64) return null;
   return findByClientUuid(db, table, uuid, user);
@@ -113,8 +123,19 @@ export function registerIncidentes(app: FastifyInstance, ctx: Ctx): void {
                usuario_reporta_id, archivos_adjuntos, client_uuid, created_at, updated_at)
              VALUES (?, ?, ?, ?, ?, 'abierto', ?, ?, ?, ?, ?, ?)`,
           )
-          .run(equipoId, titulo, descripcion, tipo, severidad ?? 'media', fecha, reporta ?? user.id,
-            JSON.stringify(adjuntos ?? []), uuid || null, createdAt, createdAt).lastInsertRowid,
+          .run(
+            equipoId,
+            titulo,
+            descripcion,
+            tipo,
+            severidad ?? 'media',
+            fecha,
+            reporta ?? user.id,
+            JSON.stringify(adjuntos ?? []),
+            uuid || null,
+            createdAt,
+            createdAt,
+          ).lastInsertRowid,
       );
       // Counted against the uploader, also when an administrator reports for someone else.
       recordPhotoUpload(db, user.id, photoBytes, now);
@@ -127,11 +148,11 @@ export function registerIncidentes(app: FastifyInstance, ctx: Ctx): void {
     const user = requestUser(request);
     const id = parseId(request.params.id);
     const current = db.prepare('SELECT estado, usuario_reporta_id FROM incidentes WHERE id = ?').get(id) as
-      | { estado: string; usuario_reporta_id: number | null }
-      | undefined;
+      { estado: string; usuario_reporta_id: number | null } | undefined;
     if (!current) throw notFound('El incidente');
     // A success answers the record, or only its state to a role that may not read incidents.
-    const answer = () => (hasPermission(db, user.rol, 'incidentes', 'leer') ? getIncidente(db, id) : { id, estado: current.estado });
+    const answer = () =>
+      hasPermission(db, user.rol, 'incidentes', 'leer') ? getIncidente(db, id) : { id, estado: current.estado };
     // Checked in this order: an operation already applied, who may set that state, the
     // state it already has, the flow. A refusal never depends on (nor tells) the current state.
     const operation = operationOf(request, 'incidente', id);

@@ -14,7 +14,13 @@ import { SEVERIDADES } from './incidentes';
 
 const PRIORIDADES = [...SEVERIDADES, 'urgente'] as const;
 
-type OrdenRow = { id: number; usuario_asignado_id: number | null; estado_nombre: string | null; estado: string; fecha_inicio: string | null };
+type OrdenRow = {
+  id: number;
+  usuario_asignado_id: number | null;
+  estado_nombre: string | null;
+  estado: string;
+  fecha_inicio: string | null;
+};
 
 export function registerOrdenes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
@@ -65,8 +71,7 @@ export function registerOrdenes(app: FastifyInstance, ctx: Ctx): void {
     const estadoId = c.integer('estado_mantencion_id', { required: true, min: 1 });
     c.done();
     const target = db.prepare('SELECT nombre FROM estados_mantencion WHERE id = ?').get(estadoId) as
-      | { nombre: string }
-      | undefined;
+      { nombre: string } | undefined;
     const to = canonicalOtState(target?.nombre);
     if (!target || !to) throw unprocessable('estado_mantencion_id', 'El estado de mantención indicado no existe.');
 
@@ -99,7 +104,8 @@ export function registerOrdenes(app: FastifyInstance, ctx: Ctx): void {
     const orden = findOrden(parseId(request.params.id));
     const operation = operationOf(request, 'orden', orden.id);
     if (alreadyApplied(db, operation)) return getOrden(db, orden.id, user.id);
-    if (!isOpsOrAdmin(user.rol)) throw forbidden('Solo operaciones o un administrador puede editar una orden de trabajo.');
+    if (!isOpsOrAdmin(user.rol))
+      throw forbidden('Solo operaciones o un administrador puede editar una orden de trabajo.');
     const c = checkBody(request.body);
     const estadoId = c.integer('estado_mantencion_id', { nullable: true });
     const fields = {

@@ -93,7 +93,9 @@ export function registerWebapp(app: FastifyInstance, ctx: Ctx): void {
     const url = downloadUrl(manifest);
     const body = [
       '<h2>Aplicación móvil para Android</h2>',
-      version ? `<p>Versión publicada: <strong>${escapeHtml(version)}</strong></p>` : '<p>No hay una versión publicada.</p>',
+      version
+        ? `<p>Versión publicada: <strong>${escapeHtml(version)}</strong></p>`
+        : '<p>No hay una versión publicada.</p>',
       url
         ? `<p><a class="button" href="${escapeHtml(url)}">Descargar APK</a></p>`
         : '<p class="muted">Pide el instalador al administrador del sistema.</p>',

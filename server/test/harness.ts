@@ -11,7 +11,13 @@ export const PASSWORD = 'clave-de-prueba';
 
 export type Answer<T = unknown> = { status: number; body: T; text: string; headers: Headers };
 
-export type CallOptions = { token?: string; body?: unknown; form?: Record<string, string>; raw?: string; headers?: Record<string, string> };
+export type CallOptions = {
+  token?: string;
+  body?: unknown;
+  form?: Record<string, string>;
+  raw?: string;
+  headers?: Record<string, string>;
+};
 
 /** The control secret of every test server (a test setting, never a default of the server). */
 export const CONTROL_SECRET = 'clave-de-control-de-prueba';
@@ -34,7 +40,12 @@ export const emailOf = (rol: string) => {
   return account.email;
 };
 
-export async function call<T = unknown>(base: string, method: string, path: string, options: CallOptions = {}): Promise<Answer<T>> {
+export async function call<T = unknown>(
+  base: string,
+  method: string,
+  path: string,
+  options: CallOptions = {},
+): Promise<Answer<T>> {
   const headers: Record<string, string> = {};
   let body: string | undefined;
   if (options.form) {
@@ -71,14 +82,22 @@ export function useServer(options: Partial<ServerOptions> = {}): TestServer {
   };
 
   beforeAll(async () => {
-    server = await startServer({ port: 0, demoPassword: PASSWORD, control: true, controlSecret: CONTROL_SECRET, ...options });
+    server = await startServer({
+      port: 0,
+      demoPassword: PASSWORD,
+      control: true,
+      controlSecret: CONTROL_SECRET,
+      ...options,
+    });
   });
   afterAll(async () => {
     await server?.close();
   });
 
   const login = async (email: string) => {
-    const res = await call<{ access_token: string }>(base(), 'POST', '/auth/login', { form: { email, password: PASSWORD } });
+    const res = await call<{ access_token: string }>(base(), 'POST', '/auth/login', {
+      form: { email, password: PASSWORD },
+    });
     if (res.status !== 200) throw new Error(`login ${email}: ${res.status}`);
     return res.body.access_token;
   };
@@ -144,9 +163,19 @@ export type Orden = Rec & {
   fecha_inicio: string | null;
   estado_mantencion: { id: number; nombre: string; color: string };
 };
-export type ChecklistItem = Rec & { id: number; completado: boolean; completado_por_id: number | null; fecha_completado: string | null };
+export type ChecklistItem = Rec & {
+  id: number;
+  completado: boolean;
+  completado_por_id: number | null;
+  fecha_completado: string | null;
+};
 export type Estado = { id: number; nombre: string; color: string; orden_secuencia: number };
-export type Incidente = Rec & { id: number; estado: string; usuario_reporta_id: number | null; fecha_resolucion: string | null };
+export type Incidente = Rec & {
+  id: number;
+  estado: string;
+  usuario_reporta_id: number | null;
+  fecha_resolucion: string | null;
+};
 export type Inspeccion = Rec & { id: number; inspector_id: number; accion_id: number | null; activo: boolean };
 export type User = { id: number; email: string; nombre: string; apellido: string; rol: string };
 export type LoginBody = { access_token: string; user: User };

@@ -47,13 +47,7 @@ const cases: Case[] = [
   ['fetchPermisosRol', () => api.fetchPermisosRol('mantenedor'), 'GET', '/rol-permisos/rol/mantenedor', undefined],
   ['fetchOrdenesTrabajo', () => api.fetchOrdenesTrabajo(), 'GET', '/ordenes-trabajo/?skip=0&limit=200', undefined],
   ['fetchOrdenTrabajo', () => api.fetchOrdenTrabajo(5), 'GET', '/ordenes-trabajo/5', undefined],
-  [
-    'fetchChecklistForOT',
-    () => api.fetchChecklistForOT(5),
-    'GET',
-    '/checklist-mantencion/orden-trabajo/5',
-    undefined,
-  ],
+  ['fetchChecklistForOT', () => api.fetchChecklistForOT(5), 'GET', '/checklist-mantencion/orden-trabajo/5', undefined],
   ['fetchAlertas', () => api.fetchAlertas(), 'GET', '/alertas/?skip=0&limit=200', undefined],
   [
     'fetchEstadosMantencion',
@@ -133,7 +127,10 @@ describe('data endpoints', () => {
   test.each(byId)('%s: only a whole positive id shapes the path; any other is refused unsent', async (_name, call) => {
     for (const id of [0, -3, 2.5, Number.NaN, 2 ** 53]) {
       // Thrown before any request, as the push's awaiting caller sees it.
-      await expect(Promise.resolve().then(() => call(id))).rejects.toMatchObject({ name: 'ApiError', message: `ID de registro inválido: ${String(id)}` });
+      await expect(Promise.resolve().then(() => call(id))).rejects.toMatchObject({
+        name: 'ApiError',
+        message: `ID de registro inválido: ${String(id)}`,
+      });
     }
     expect(server.seen).toHaveLength(0);
   });

@@ -87,14 +87,26 @@ export function createInspeccionRemote(body: ServerRecord, headers?: Record<stri
   return send('POST', '/inspecciones-calidad/', body, headers);
 }
 
-export function updateOrdenTrabajoStageRemote(id: number, body: unknown, headers?: Record<string, string>): Promise<unknown> {
+export function updateOrdenTrabajoStageRemote(
+  id: number,
+  body: unknown,
+  headers?: Record<string, string>,
+): Promise<unknown> {
   return send('PUT', `/ordenes-trabajo/${idPath(id)}/stage`, body, headers);
 }
 
-export function updateOrdenTrabajoRemote(id: number, body: unknown, headers?: Record<string, string>): Promise<unknown> {
+export function updateOrdenTrabajoRemote(
+  id: number,
+  body: unknown,
+  headers?: Record<string, string>,
+): Promise<unknown> {
   return send('PUT', `/ordenes-trabajo/${idPath(id)}`, body, headers);
 }
 
-export function updateChecklistItemRemote(id: number, body: unknown, headers?: Record<string, string>): Promise<unknown> {
+export function updateChecklistItemRemote(
+  id: number,
+  body: unknown,
+  headers?: Record<string, string>,
+): Promise<unknown> {
   return send('PUT', `/checklist-mantencion/${idPath(id)}`, body, headers);
 }

@@ -110,7 +110,10 @@ describe('request', () => {
 
   test('fetchCurrentUser reads /auth/me with the token', async () => {
     memorySecureStore.reset({ auth_token: 't' });
-    reply = () => ({ status: 200, body: { id: 7, nombre: 'Ana', apellido: 'Rojas', email: 'a@b.cl', rol: 'operador' } });
+    reply = () => ({
+      status: 200,
+      body: { id: 7, nombre: 'Ana', apellido: 'Rojas', email: 'a@b.cl', rol: 'operador' },
+    });
     await expect(fetchCurrentUser()).resolves.toMatchObject({ id: 7 });
     expect(server.seen[0]).toMatchObject({ method: 'GET', url: '/auth/me' });
   });
@@ -136,7 +139,11 @@ describe('login', () => {
     [500, { detail: 'boom' }, 'No se pudo iniciar sesión'],
     [422, {}, 'No se pudo iniciar sesión'],
     // Too many failed sign-ins: the server's detail says how long to wait.
-    [429, { detail: ' Demasiados intentos. Intenta de nuevo en 12 minutos. ' }, 'Demasiados intentos. Intenta de nuevo en 12 minutos.'],
+    [
+      429,
+      { detail: ' Demasiados intentos. Intenta de nuevo en 12 minutos. ' },
+      'Demasiados intentos. Intenta de nuevo en 12 minutos.',
+    ],
     [429, { detail: [{ msg: 'Espera 30 segundos' }] }, 'Espera 30 segundos'],
     [429, {}, 'No se pudo iniciar sesión'],
     [429, { detail: '   ' }, 'No se pudo iniciar sesión'],
@@ -150,7 +157,7 @@ describe('login', () => {
 });
 
 describe('revokeToken', () => {
-  test("posts to /auth/logout with the token it is given, not the stored one, and no body", async () => {
+  test('posts to /auth/logout with the token it is given, not the stored one, and no body', async () => {
     memorySecureStore.reset({ auth_token: 'stored' });
     reply = () => ({ status: 204 });
     await expect(revokeToken('given')).resolves.toBeUndefined();

@@ -57,9 +57,7 @@ export async function request<T = unknown>(path: string, options: RequestOptions
   if (res.status < 200 || res.status > 299) {
     const message =
       (await errorDetailOf(res)) ??
-      (res.status === 401
-        ? 'Tu sesión expiró. Inicia sesión nuevamente.'
-        : 'No se pudo completar la operación.');
+      (res.status === 401 ? 'Tu sesión expiró. Inicia sesión nuevamente.' : 'No se pudo completar la operación.');
     throw new ApiError(message, res.status);
   }
   if (res.status === 204) return undefined as T;

@@ -30,7 +30,11 @@ async function exchange(webAppUrl: string, timeoutMs: number, fetchImpl: FetchIm
  * 2xx, or not JSON); UNREACHABLE when no whole answer came within the time-out.
  * `fetchImpl` is the HTTP function (default: the platform's fetch).
  */
-export async function fetchVersionManifest(webAppUrl: string, timeoutMs: number, fetchImpl?: FetchImpl): Promise<unknown> {
+export async function fetchVersionManifest(
+  webAppUrl: string,
+  timeoutMs: number,
+  fetchImpl?: FetchImpl,
+): Promise<unknown> {
   // The manifest is tiny, so the whole exchange gets the time-out: also where the
   // platform's fetch has no body stream whose silences the timed fetch could time.
   let timer: ReturnType<typeof setTimeout> | undefined;

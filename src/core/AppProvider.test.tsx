@@ -105,7 +105,11 @@ test('offline: no run; the connection coming back requests one at once, then eve
   await advance(10000);
   expect(ctx.syncStatus.isOnline).toBe(true);
   expect(engine.fullSync).toHaveBeenCalledTimes(1);
-  expect(engine.fullSync).toHaveBeenLastCalledWith(expect.objectContaining({ runAsync: expect.any(Function) }), 'mantenedor', 42);
+  expect(engine.fullSync).toHaveBeenLastCalledWith(
+    expect.objectContaining({ runAsync: expect.any(Function) }),
+    'mantenedor',
+    42,
+  );
 
   await advance(60000);
   expect(engine.fullSync).toHaveBeenCalledTimes(2);
@@ -267,10 +271,9 @@ test('a run under way at sign-out reports nothing to the screens after it', asyn
         new Promise<{ synced: number; failed: number; rejected: number }>((resolve, reject) => {
           finish = () => {
             // The run goes on writing after the sign-out: refused.
-            handle.runAsync("INSERT INTO sync_meta (key, value) VALUES ('last_pull', 'x')").then(
-              () => resolve({ synced: 0, failed: 1, rejected: 0 }),
-              reject,
-            );
+            handle
+              .runAsync("INSERT INTO sync_meta (key, value) VALUES ('last_pull', 'x')")
+              .then(() => resolve({ synced: 0, failed: 1, rejected: 0 }), reject);
           };
         }),
     ),

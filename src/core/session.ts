@@ -20,10 +20,7 @@ export async function storeSignIn(token: string, user: User): Promise<void> {
 }
 
 export async function readStoredSignIn(): Promise<{ token: string | null; userData: string | null }> {
-  const [token, userData] = await Promise.all([
-    getSecureItem(AUTH_TOKEN_KEY),
-    getSecureItem(USER_DATA_KEY),
-  ]);
+  const [token, userData] = await Promise.all([getSecureItem(AUTH_TOKEN_KEY), getSecureItem(USER_DATA_KEY)]);
   return { token: token ? token : null, userData: userData ? userData : null };
 }
 

@@ -58,7 +58,10 @@ test("a run stops at the sign-out: the next user's session gets none of its requ
   await sleep(100);
 
   // Only the create already held by the server landed; nothing else left the app.
-  expect((await backend.requests()).map((r) => `${r.method} ${r.path}`)).toEqual(['POST /auth/login', 'POST /incidentes/']);
+  expect((await backend.requests()).map((r) => `${r.method} ${r.path}`)).toEqual([
+    'POST /auth/login',
+    'POST /incidentes/',
+  ]);
   const remote = await backend.api<{ titulo: string }[]>('GET', '/incidentes/?skip=0&limit=200');
   expect(remote.filter((r) => r.titulo === 'Segunda de la sesión')).toEqual([]);
   // The run wrote nothing into the administrator's cache and reported nothing.

@@ -58,7 +58,11 @@ test('without a database the server is asked, then nothing is stored', async () 
 
 test.each([
   [401, { detail: 'Bad credentials' }, 'Credenciales incorrectas'],
-  [429, { detail: 'Demasiados intentos. Intenta de nuevo en 14 minutos.' }, 'Demasiados intentos. Intenta de nuevo en 14 minutos.'],
+  [
+    429,
+    { detail: 'Demasiados intentos. Intenta de nuevo en 14 minutos.' },
+    'Demasiados intentos. Intenta de nuevo en 14 minutos.',
+  ],
   [429, { detail: null }, 'No se pudo iniciar sesión'],
 ])('a %i answer with %p shows %p and stores nothing', async (status, body, message) => {
   api.answer({ status, body });

@@ -150,7 +150,9 @@ test.each([
 ])('online, the server answers %s: kept as when offline, data and keys untouched', async (_name, body) => {
   await seedLocalData();
   await setSyncMeta(db, 'cache_user_id', '42');
-  await db.runAsync("INSERT INTO sync_queue (tipo, entidad, entidad_id, payload) VALUES ('create', 'incidente', 1, '{}')");
+  await db.runAsync(
+    "INSERT INTO sync_queue (tipo, entidad, entidad_id, payload) VALUES ('create', 'incidente', 1, '{}')",
+  );
   const keys = { auth_token: 't', user_data: JSON.stringify(ana) };
   memorySecureStore.reset(keys);
   api.answer({ status: 200, body });

@@ -24,9 +24,11 @@ test('three requests during a run give exactly one follow-up, with the latest op
   const done: string[] = [];
   const p0 = lock.run(() => (calls.push('run0'), first.promise));
   const followUps = ['run1', 'run2', 'run3'].map((name) =>
-    lock.run(async () => {
-      calls.push(name);
-    }).then(() => done.push(name)),
+    lock
+      .run(async () => {
+        calls.push(name);
+      })
+      .then(() => done.push(name)),
   );
   expect(calls).toEqual(['run0']);
   first.resolve();

@@ -75,7 +75,11 @@ test('success passes role and id, publishes count and last sync, and drops an ol
 });
 
 test.each([
-  ['the oldest error', 'El servidor no respondió a tiempo.', '2 cambio(s) no se pudieron enviar. El servidor no respondió a tiempo.'],
+  [
+    'the oldest error',
+    'El servidor no respondió a tiempo.',
+    '2 cambio(s) no se pudieron enviar. El servidor no respondió a tiempo.',
+  ],
   ['no error text', null, '2 cambio(s) no se pudieron enviar.'],
 ])('transient failures summarised with %s', async (_name, firstError, summary) => {
   const a = await addToSyncQueue(db, 'update', 'checklist', 1, { completado: true });
@@ -90,13 +94,43 @@ test.each([
 });
 
 test.each([
-  ['a 401 signs the user out', new ApiError('Tu sesión expiró. Inicia sesión nuevamente.', 401), 'Tu sesión expiró. Inicia sesión nuevamente.', true],
-  ['another ApiError keeps the user', new ApiError('No se pudo conectar con el servidor.'), 'No se pudo conectar con el servidor.', false],
+  [
+    'a 401 signs the user out',
+    new ApiError('Tu sesión expiró. Inicia sesión nuevamente.', 401),
+    'Tu sesión expiró. Inicia sesión nuevamente.',
+    true,
+  ],
+  [
+    'another ApiError keeps the user',
+    new ApiError('No se pudo conectar con el servidor.'),
+    'No se pudo conectar con el servidor.',
+    false,
+  ],
   ['a thrown non-error gives the fixed text', 'weird', 'No se pudo sincronizar.', false],
-  ["a parser's error gives the fixed text, not its own", new SyntaxError('Unexpected token < in JSON at position 0'), 'No se pudo sincronizar.', false],
-  ["a database error gives the fixed text, not its own", Object.assign(new Error('SQLITE_FULL: database or disk is full'), { code: 'SQLITE_FULL' }), 'No se pudo sincronizar.', false],
-  ['a stack overflow gives the fixed text', new RangeError('Maximum call stack size exceeded'), 'No se pudo sincronizar.', false],
-  ["the push's own sentence is shown", pushError('El ítem todavía no tiene ID del servidor.'), 'El ítem todavía no tiene ID del servidor.', false],
+  [
+    "a parser's error gives the fixed text, not its own",
+    new SyntaxError('Unexpected token < in JSON at position 0'),
+    'No se pudo sincronizar.',
+    false,
+  ],
+  [
+    'a database error gives the fixed text, not its own',
+    Object.assign(new Error('SQLITE_FULL: database or disk is full'), { code: 'SQLITE_FULL' }),
+    'No se pudo sincronizar.',
+    false,
+  ],
+  [
+    'a stack overflow gives the fixed text',
+    new RangeError('Maximum call stack size exceeded'),
+    'No se pudo sincronizar.',
+    false,
+  ],
+  [
+    "the push's own sentence is shown",
+    pushError('El ítem todavía no tiene ID del servidor.'),
+    'El ítem todavía no tiene ID del servidor.',
+    false,
+  ],
 ])('a failed cycle: %s', async (_name, error, message, signedOut) => {
   await addToSyncQueue(db, 'update', 'checklist', 1, { completado: true });
   const h = harness(

@@ -70,7 +70,9 @@ test('a run calls the callbacks of the latest render, not those it was first giv
 
 test('a new render with new callbacks keeps the operations and starts no run of its own', async () => {
   setNetworkState(true);
-  const { result, rerender } = renderHook((props: ScheduleInputs) => useSyncSchedule(props), { initialProps: inputs() });
+  const { result, rerender } = renderHook((props: ScheduleInputs) => useSyncSchedule(props), {
+    initialProps: inputs(),
+  });
   await flush();
   expect(fullSync).toHaveBeenCalledTimes(1);
   const before = result.current;

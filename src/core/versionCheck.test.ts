@@ -7,7 +7,10 @@ import { UPDATE_CHECK_INTERVAL_MS } from './versionRules';
 
 type Behaviour = (res: http.ServerResponse) => void;
 
-const json = (status: number, body: unknown): Behaviour => (res) => sendJson(res, status, body);
+const json =
+  (status: number, body: unknown): Behaviour =>
+  (res) =>
+    sendJson(res, status, body);
 const published = (version: string, versionCode: number) => json(200, { published: true, version, versionCode });
 const html: Behaviour = (res) => {
   res.writeHead(200, { 'Content-Type': 'text/html' });
@@ -59,7 +62,13 @@ const NOW = 1_800_000_000_000;
 const HOUR = 3_600_000;
 
 function check(store: KeyValueStore, installedVersionCode: number | null, now = NOW) {
-  return checkForUpdate({ webAppUrl: server.url, installedVersionCode, storage: store, now: () => now, timeoutMs: TIMEOUT_MS });
+  return checkForUpdate({
+    webAppUrl: server.url,
+    installedVersionCode,
+    storage: store,
+    now: () => now,
+    timeoutMs: TIMEOUT_MS,
+  });
 }
 
 describe('fetchPublishedVersion against a real server', () => {
@@ -105,7 +114,13 @@ describe('an HTTP function of its own', () => {
       return manifest(200, { published: true, version: '1.1.0', versionCode: 2 });
     };
     const { store } = memoryStore();
-    const options = { webAppUrl: 'https://app.example.cl', installedVersionCode: 1, storage: store, now: () => NOW, fetchImpl };
+    const options = {
+      webAppUrl: 'https://app.example.cl',
+      installedVersionCode: 1,
+      storage: store,
+      now: () => NOW,
+      fetchImpl,
+    };
     await expect(checkForUpdate(options)).resolves.toEqual({ version: '1.1.0', versionCode: 2 });
     expect(seen).toEqual([
       {
@@ -121,7 +136,11 @@ describe('an HTTP function of its own', () => {
     ['it fails', () => Promise.reject(new TypeError('Network request failed')), UNREACHABLE],
     ['it never answers: the time-out still holds', () => new Promise<Response>(() => undefined), UNREACHABLE],
     ['it answers 404', async () => manifest(404, { detail: 'No hay una versión publicada.' }), null],
-    ['it answers a published build', async () => manifest(200, { published: true, version: '3.0.0', versionCode: 30 }), { version: '3.0.0', versionCode: 30 }],
+    [
+      'it answers a published build',
+      async () => manifest(200, { published: true, version: '3.0.0', versionCode: 30 }),
+      { version: '3.0.0', versionCode: 30 },
+    ],
   ])('fetchPublishedVersion when %s', async (_case, fetchImpl, expected) => {
     await expect(fetchPublishedVersion('https://app.example.cl', fetchImpl, TIMEOUT_MS)).resolves.toEqual(expected);
   });
@@ -132,7 +151,10 @@ describe('checkForUpdate', () => {
     behaviour = published(' 1.1.0 ', 2);
     const { store, items } = memoryStore();
     await expect(check(store, 1)).resolves.toEqual({ version: '1.1.0', versionCode: 2 });
-    expect(items()).toEqual({ update_last_check: String(NOW), update_available: '{"version":"1.1.0","versionCode":2}' });
+    expect(items()).toEqual({
+      update_last_check: String(NOW),
+      update_available: '{"version":"1.1.0","versionCode":2}',
+    });
 
     behaviour = json(404, { detail: 'No hay una versión publicada.' });
     await expect(check(store, 1, NOW + 5 * HOUR)).resolves.toEqual({ version: '1.1.0', versionCode: 2 });
@@ -144,33 +166,45 @@ describe('checkForUpdate', () => {
     ['a body that is not JSON', html],
     ['an unpublished manifest', json(200, { published: false, version: '1.1.0', versionCode: 2 })],
     ['a manifest of the installed build', published('1.0.0', 1)],
-  ])('%s: the check counts, the remembered build is withdrawn, the next fetch waits six hours', async (_case, answer) => {
-    behaviour = answer;
-    const { store, items } = memoryStore({ update_available: '{"version":"1.1.0","versionCode":2}' });
-    await expect(check(store, 1)).resolves.toBeNull();
-    expect(items()).toEqual({ update_last_check: String(NOW) });
+  ])(
+    '%s: the check counts, the remembered build is withdrawn, the next fetch waits six hours',
+    async (_case, answer) => {
+      behaviour = answer;
+      const { store, items } = memoryStore({ update_available: '{"version":"1.1.0","versionCode":2}' });
+      await expect(check(store, 1)).resolves.toBeNull();
+      expect(items()).toEqual({ update_last_check: String(NOW) });
 
-    behaviour = published('1.1.0', 2);
-    await expect(check(store, 1, NOW + UPDATE_CHECK_INTERVAL_MS - 1)).resolves.toBeNull();
-    expect(server.seen).toHaveLength(1);
-    await expect(check(store, 1, NOW + UPDATE_CHECK_INTERVAL_MS)).resolves.toEqual({ version: '1.1.0', versionCode: 2 });
-    expect(server.seen).toHaveLength(2);
-  });
+      behaviour = published('1.1.0', 2);
+      await expect(check(store, 1, NOW + UPDATE_CHECK_INTERVAL_MS - 1)).resolves.toBeNull();
+      expect(server.seen).toHaveLength(1);
+      await expect(check(store, 1, NOW + UPDATE_CHECK_INTERVAL_MS)).resolves.toEqual({
+        version: '1.1.0',
+        versionCode: 2,
+      });
+      expect(server.seen).toHaveLength(2);
+    },
+  );
 
   test.each<[string, Behaviour]>([
     ['no answer within the time-out', silent],
     ['headers, then a body that stalls', stalledBody],
-  ])('%s: nothing is stored, the remembered build is still announced, the next call tries again', async (_case, answer) => {
-    behaviour = answer;
-    const before = { update_last_check: String(NOW - 7 * HOUR), update_available: '{"version":"1.1.0","versionCode":2}' };
-    const { store, items } = memoryStore(before);
-    await expect(check(store, 1)).resolves.toEqual({ version: '1.1.0', versionCode: 2 });
-    expect(items()).toEqual(before);
+  ])(
+    '%s: nothing is stored, the remembered build is still announced, the next call tries again',
+    async (_case, answer) => {
+      behaviour = answer;
+      const before = {
+        update_last_check: String(NOW - 7 * HOUR),
+        update_available: '{"version":"1.1.0","versionCode":2}',
+      };
+      const { store, items } = memoryStore(before);
+      await expect(check(store, 1)).resolves.toEqual({ version: '1.1.0', versionCode: 2 });
+      expect(items()).toEqual(before);
 
-    behaviour = published('1.2.0', 3);
-    await expect(check(store, 1, NOW + 1000)).resolves.toEqual({ version: '1.2.0', versionCode: 3 });
-    expect(server.seen).toHaveLength(2);
-  });
+      behaviour = published('1.2.0', 3);
+      await expect(check(store, 1, NOW + 1000)).resolves.toEqual({ version: '1.2.0', versionCode: 3 });
+      expect(server.seen).toHaveLength(2);
+    },
+  );
 
   test('a hidden build stays silent; a higher one is announced', async () => {
     const { store, items } = memoryStore();
@@ -182,12 +216,19 @@ describe('checkForUpdate', () => {
     await expect(check(store, 10, NOW + UPDATE_CHECK_INTERVAL_MS)).resolves.toBeNull();
 
     behaviour = published('1.6.0', 16);
-    await expect(check(store, 10, NOW + 2 * UPDATE_CHECK_INTERVAL_MS)).resolves.toEqual({ version: '1.6.0', versionCode: 16 });
+    await expect(check(store, 10, NOW + 2 * UPDATE_CHECK_INTERVAL_MS)).resolves.toEqual({
+      version: '1.6.0',
+      versionCode: 16,
+    });
   });
 
   test.each<[string, Record<string, string>, number | null]>([
     ['the remembered build is the installed one', { update_available: '{"version":"1.1.0","versionCode":2}' }, 2],
-    ['the remembered build is older than the installed one', { update_available: '{"version":"1.1.0","versionCode":2}' }, 3],
+    [
+      'the remembered build is older than the installed one',
+      { update_available: '{"version":"1.1.0","versionCode":2}' },
+      3,
+    ],
     ['the remembered build is malformed', { update_available: '{"version":"1.1.0","versionCode":"dos"}' }, 1],
     ['the remembered build is not JSON', { update_available: '1.1.0' }, 1],
     ['the installed code is unknown', { update_available: '{"version":"1.1.0","versionCode":2}' }, null],

@@ -4,7 +4,11 @@ describe('parseVersionManifest', () => {
   const valid = { published: true, version: '1.4.0', versionCode: 14 };
   test.each<[string, unknown, unknown]>([
     ['a published manifest', valid, { version: '1.4.0', versionCode: 14 }],
-    ['extra fields ignored, version trimmed', { ...valid, version: ' 1.4.0 ', url: '/x.apk' }, { version: '1.4.0', versionCode: 14 }],
+    [
+      'extra fields ignored, version trimmed',
+      { ...valid, version: ' 1.4.0 ', url: '/x.apk' },
+      { version: '1.4.0', versionCode: 14 },
+    ],
     ['a numeric text code with blanks', { ...valid, versionCode: ' 14 ' }, { version: '1.4.0', versionCode: 14 }],
     ['published as the text "true"', { ...valid, published: 'true' }, null],
     ['published false', { ...valid, published: false }, null],

@@ -24,8 +24,16 @@ describe('buildInspeccionPayload', () => {
     ['no equipment and no result', { equipoId: null, estado: '' }, 'Selecciona un artículo.'],
     ['equipment id 0', { equipoId: 0 }, 'Selecciona un artículo.'],
     ['an unknown result', { estado: 'regular' }, 'Selecciona el resultado de la inspección.'],
-    ['observacion with 4 characters', { observaciones: '  abcd \n' }, 'Describe lo que encontraste con al menos 5 caracteres.'],
-    ['no_conforme with none', { estado: 'no_conforme', observaciones: '   ' }, 'Describe lo que encontraste con al menos 5 caracteres.'],
+    [
+      'observacion with 4 characters',
+      { observaciones: '  abcd \n' },
+      'Describe lo que encontraste con al menos 5 caracteres.',
+    ],
+    [
+      'no_conforme with none',
+      { estado: 'no_conforme', observaciones: '   ' },
+      'Describe lo que encontraste con al menos 5 caracteres.',
+    ],
     [
       'conforme asking for a work order',
       { estado: 'conforme', observaciones: '', requiereAccion: true, accion: 'orden_trabajo' },
@@ -37,13 +45,21 @@ describe('buildInspeccionPayload', () => {
 
   test.each([
     ['observacion with 5 characters', { observaciones: ' abcde ' }, { observaciones: 'abcde' }],
-    ['conforme without findings', { estado: 'conforme', observaciones: '' }, { estado_encontrado: 'conforme', observaciones: null }],
+    [
+      'conforme without findings',
+      { estado: 'conforme', observaciones: '' },
+      { estado_encontrado: 'conforme', observaciones: null },
+    ],
     [
       'a leftover action with the switch off',
       { estado: 'conforme', observaciones: '', accion: 'orden_trabajo' },
       { estado_encontrado: 'conforme', observaciones: null, requiere_accion: false, accion_generada: null },
     ],
-    ['the switch on with "ninguna"', { requiereAccion: true, accion: 'ninguna' }, { requiere_accion: true, accion_generada: null }],
+    [
+      'the switch on with "ninguna"',
+      { requiereAccion: true, accion: 'ninguna' },
+      { requiere_accion: true, accion_generada: null },
+    ],
     [
       'conforme asking for a purchase',
       { estado: 'conforme', requiereAccion: true, accion: 'solicitud_compra' },

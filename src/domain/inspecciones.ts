@@ -62,9 +62,7 @@ export type InspeccionPayload = {
   accion_generada: string | null;
 };
 
-export type InspeccionPayloadResult =
-  | { ok: true; payload: InspeccionPayload }
-  | { ok: false; error: string };
+export type InspeccionPayloadResult = { ok: true; payload: InspeccionPayload } | { ok: false; error: string };
 
 export const MIN_OBSERVACIONES_LENGTH = 5;
 
@@ -120,10 +118,7 @@ export function normalizeServerDate(value: unknown): string | null {
 }
 
 /** The label of the work order an inspection generated, or null. */
-export function accionOtLabel(
-  codigo: string | null | undefined,
-  ordenId: number | null | undefined,
-): string | null {
+export function accionOtLabel(codigo: string | null | undefined, ordenId: number | null | undefined): string | null {
   if (typeof codigo === 'string' && codigo.trim() !== '') return codigo.trim();
   if (ordenId) return `OT ${ordenId}`;
   return null;

@@ -1,13 +1,7 @@
 // The work-order flow: five states, one way, with a reduced set for technicians. Pure.
 import { isOpsOrAdmin, normalizeRole, type RoleInput } from './roles';
 
-export const OT_FLOW = [
-  'No Iniciado',
-  'En Conocimiento',
-  'En Curso',
-  'En Operación',
-  'Terminado',
-] as const;
+export const OT_FLOW = ['No Iniciado', 'En Conocimiento', 'En Curso', 'En Operación', 'Terminado'] as const;
 
 export type OtState = (typeof OT_FLOW)[number];
 
@@ -19,10 +13,7 @@ export const OT_TRANSITIONS: Readonly<Record<OtState, readonly OtState[]>> = {
   Terminado: [],
 };
 
-const TECHNICIAN_TRANSITIONS: readonly string[] = [
-  'En Conocimiento->En Curso',
-  'En Curso->En Operación',
-];
+const TECHNICIAN_TRANSITIONS: readonly string[] = ['En Conocimiento->En Curso', 'En Curso->En Operación'];
 
 // Server aliases that are not names of the flow.
 const STATE_ALIASES: Readonly<Record<string, OtState>> = {
@@ -51,11 +42,7 @@ export function canonicalOtState(value: unknown): OtState | null {
   return (Object.prototype.hasOwnProperty.call(STATE_ALIASES, key) ? STATE_ALIASES[key] : null) ?? null;
 }
 
-export function allowedOtTransitions(
-  current: unknown,
-  rol: RoleInput,
-  assignedToUser: boolean,
-): OtState[] {
+export function allowedOtTransitions(current: unknown, rol: RoleInput, assignedToUser: boolean): OtState[] {
   const from = canonicalOtState(current);
   if (from === null) return [];
   const next = OT_TRANSITIONS[from];

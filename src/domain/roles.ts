@@ -17,11 +17,7 @@ export const NO_INSPECCION_PERMISOS: InspeccionPermisos = { crear: false, leer: 
 
 export const ADMIN_ROLES: readonly string[] = ['admin', 'administrador'];
 export const OPS_OR_ADMIN_ROLES: readonly string[] = [...ADMIN_ROLES, 'operaciones'];
-export const OPERATOR_ROLES: readonly string[] = [
-  ...OPS_OR_ADMIN_ROLES,
-  'mantenedor',
-  'jefe_mantencion',
-];
+export const OPERATOR_ROLES: readonly string[] = [...OPS_OR_ADMIN_ROLES, 'mantenedor', 'jefe_mantencion'];
 export const DEFAULT_INSPECCION_CREATOR_ROLES: readonly string[] = [
   ...OPS_OR_ADMIN_ROLES,
   'mantenedor',
@@ -55,19 +51,14 @@ export function homeRouteForRole(rol: RoleInput): HomeRoute {
 }
 
 function grants(rows: readonly PermisoRow[], accion: string): boolean {
-  return rows.some(
-    (row) => row.modulo === 'inspecciones' && row.accion === accion && row.permitido === true,
-  );
+  return rows.some((row) => row.modulo === 'inspecciones' && row.accion === accion && row.permitido === true);
 }
 
 /**
  * A missing list (nothing cached for the role) falls back to the role defaults;
  * an empty list means the server granted nothing.
  */
-export function inspeccionPermisos(
-  rol: RoleInput,
-  rows?: readonly PermisoRow[] | null,
-): InspeccionPermisos {
+export function inspeccionPermisos(rol: RoleInput, rows?: readonly PermisoRow[] | null): InspeccionPermisos {
   const role = normalizeRole(rol);
   if (role === '') return { crear: false, leer: false };
   if (ADMIN_ROLES.includes(role)) return { crear: true, leer: true };

@@ -33,7 +33,11 @@ function subscribe(listener: () => void) {
 }
 
 export function DialogHost() {
-  const dialogs = useSyncExternalStore(subscribe, () => queue, () => queue);
+  const dialogs = useSyncExternalStore(
+    subscribe,
+    () => queue,
+    () => queue,
+  );
   const dialog = dialogs[0];
   if (!dialog) return null;
   return (

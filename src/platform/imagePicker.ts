@@ -41,11 +41,7 @@ export async function launchLibrary(options: {
 }
 
 /** Re-encodes a picture as JPEG, resized first when asked; the base64 text, or null when none came back. */
-export async function renderJpegBase64(
-  uri: string,
-  resize: ResizeTo | null,
-  compress: number,
-): Promise<string | null> {
+export async function renderJpegBase64(uri: string, resize: ResizeTo | null, compress: number): Promise<string | null> {
   const context = ImageManipulator.manipulate(uri);
   if (resize) context.resize(resize);
   const image = await context.renderAsync();

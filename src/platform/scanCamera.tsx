@@ -4,7 +4,13 @@ import { StyleSheet } from 'react-native';
 import type { ScanCameraProps, Scanner } from './scanner';
 
 // The symbologies equipment tags are printed in.
-const barcodeTypes: ('qr' | 'code128' | 'code39' | 'ean13' | 'datamatrix')[] = ['qr', 'code128', 'code39', 'ean13', 'datamatrix'];
+const barcodeTypes: ('qr' | 'code128' | 'code39' | 'ean13' | 'datamatrix')[] = [
+  'qr',
+  'code128',
+  'code39',
+  'ean13',
+  'datamatrix',
+];
 
 function ScanCamera({ onScanned, onError }: ScanCameraProps) {
   return (

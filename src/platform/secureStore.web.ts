@@ -96,11 +96,7 @@ export async function getSecureItem(key: string): Promise<string | null> {
 
 export async function setSecureItem(key: string, value: string): Promise<void> {
   const iv = crypto.getRandomValues(new Uint8Array(12));
-  const cipher = await crypto.subtle.encrypt(
-    { name: 'AES-GCM', iv },
-    await getKey(),
-    new TextEncoder().encode(value),
-  );
+  const cipher = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await getKey(), new TextEncoder().encode(value));
   const out = new Uint8Array(12 + cipher.byteLength);
   out.set(iv, 0);
   out.set(new Uint8Array(cipher), 12);

@@ -33,7 +33,13 @@ function expoLike(raw: Database.Database) {
           if (!stmt.reader) {
             const r = ownRealm(() => stmt.run(...params));
             const done = async () => [];
-            return { lastInsertRowId: Number(r.lastInsertRowid), changes: r.changes, getFirstAsync: async () => null, getAllAsync: done, resetAsync: async () => {} };
+            return {
+              lastInsertRowId: Number(r.lastInsertRowid),
+              changes: r.changes,
+              getFirstAsync: async () => null,
+              getAllAsync: done,
+              resetAsync: async () => {},
+            };
           }
           const rows = stmt.iterate(...params);
           const first = rows.next();
@@ -88,13 +94,19 @@ describe('the expo-sqlite binding', () => {
     expect(await db.getFirstAsync('SELECT v FROM t WHERE id = ?', [9])).toBeNull();
     expect(await db.getAllAsync('SELECT v FROM t ORDER BY id')).toEqual([{ v: 'a' }, { v: 'b' }, { v: 'c' }]);
     expect(await db.getAllAsync('SELECT v FROM t ORDER BY id')).toHaveLength(3);
-    expect(prepared).toEqual(['INSERT INTO t (v) VALUES (?)', 'SELECT v FROM t WHERE id = ?', 'SELECT v FROM t ORDER BY id']);
+    expect(prepared).toEqual([
+      'INSERT INTO t (v) VALUES (?)',
+      'SELECT v FROM t WHERE id = ?',
+      'SELECT v FROM t ORDER BY id',
+    ]);
   });
 
   test('calls on one statement made together run one after another', async () => {
     const { db } = setup();
     await Promise.all(['a', 'b', 'c', 'd'].map((v) => db.runAsync('INSERT INTO t (v) VALUES (?)', [v])));
-    const rows = await Promise.all([1, 2, 3, 4].map((id) => db.getAllAsync('SELECT v FROM t WHERE id >= ? ORDER BY id', [id])));
+    const rows = await Promise.all(
+      [1, 2, 3, 4].map((id) => db.getAllAsync('SELECT v FROM t WHERE id >= ? ORDER BY id', [id])),
+    );
     expect(rows.map((r) => r.length)).toEqual([4, 3, 2, 1]);
   });
 

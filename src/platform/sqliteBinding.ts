@@ -40,7 +40,11 @@ export function bindExpoDatabase(db: ExpoConnection): AppDatabase {
     return entry;
   }
 
-  function onStatement<T>(sql: string, params: readonly SqlValue[] | undefined, use: (s: SQLiteStatement, p: SQLiteBindValue[]) => Promise<T>): Promise<T> {
+  function onStatement<T>(
+    sql: string,
+    params: readonly SqlValue[] | undefined,
+    use: (s: SQLiteStatement, p: SQLiteBindValue[]) => Promise<T>,
+  ): Promise<T> {
     if (closed) return Promise.reject(new Error('La base de datos está cerrada.'));
     const entry = entryFor(sql);
     const bound = (params ?? []) as SQLiteBindValue[];
@@ -79,9 +83,9 @@ export function bindExpoDatabase(db: ExpoConnection): AppDatabase {
     execAsync: (sql) => db.execAsync(sql),
     runAsync: (sql, params) =>
       execute(sql, params, async (r) => ({ lastInsertRowId: r.lastInsertRowId, changes: r.changes }), true),
-    getFirstAsync: <T,>(sql: string, params?: readonly SqlValue[]) =>
+    getFirstAsync: <T>(sql: string, params?: readonly SqlValue[]) =>
       execute<T, T | null>(sql, params, (r) => r.getFirstAsync(), false),
-    getAllAsync: <T,>(sql: string, params?: readonly SqlValue[]) =>
+    getAllAsync: <T>(sql: string, params?: readonly SqlValue[]) =>
       execute<T, T[]>(sql, params, (r) => r.getAllAsync(), true),
     closeAsync: async () => {
       closed = true;

@@ -26,11 +26,16 @@ describe('getAlertas', () => {
       [11, undefined],
       [12, 'critica'],
     ];
-    await upsertAlertas(db, priorities.map(([id, prioridad]) => makeServerAlerta({ id, prioridad })));
+    await upsertAlertas(
+      db,
+      priorities.map(([id, prioridad]) => makeServerAlerta({ id, prioridad })),
+    );
 
     const ids = (await getAlertas(db)).map((a) => a.id);
     // Same-rank alerts come in no promised order: compare rank by rank.
-    const groups = [ids.slice(0, 2), ids.slice(2, 3), ids.slice(3, 5), ids.slice(5)].map((g) => [...g].sort((a, b) => a - b));
+    const groups = [ids.slice(0, 2), ids.slice(2, 3), ids.slice(3, 5), ids.slice(5)].map((g) =>
+      [...g].sort((a, b) => a - b),
+    );
     expect(groups).toEqual([[7, 12], [5], [2, 10], [1, 3, 4, 6, 8, 9, 11]]);
   });
 

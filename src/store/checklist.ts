@@ -41,10 +41,7 @@ function itemValues(record: ServerRecord) {
  * An item stored under another work order is skipped: moving it would empty that
  * order's checklist on the strength of one odd answer.
  */
-export async function upsertChecklistItems(
-  db: DbHandle,
-  records: readonly ServerRecord[],
-): Promise<void> {
+export async function upsertChecklistItems(db: DbHandle, records: readonly ServerRecord[]): Promise<void> {
   const shape = { required: ['descripcion'], ids: ['orden_trabajo_id'] };
   for (const record of mergeableRecords(records, shape)) {
     const values = builtOrSkipped(() => itemValues(record));
@@ -86,8 +83,6 @@ export async function toggleChecklistItem(
 ): Promise<void> {
   await db.runAsync(
     'UPDATE checklist_items SET completado = ?, completado_por_id = ?, fecha_completado = ?, synced = 0 WHERE id = ?',
-    completado
-      ? [1, usuarioId, new Date().toISOString(), itemId]
-      : [0, null, null, itemId],
+    completado ? [1, usuarioId, new Date().toISOString(), itemId] : [0, null, null, itemId],
   );
 }

@@ -9,9 +9,19 @@ beforeEach(async () => {
 afterEach(() => db.close());
 
 test.each<[string, NoteAuthor, string, { texto: string; usuario_nombre: string | null } | null]>([
-  ['trimmed and signed', { id: 7, nombre: 'Matías', apellido: 'González' }, '  Cambiar junta \n', { texto: 'Cambiar junta', usuario_nombre: 'Matías González' }],
+  [
+    'trimmed and signed',
+    { id: 7, nombre: 'Matías', apellido: 'González' },
+    '  Cambiar junta \n',
+    { texto: 'Cambiar junta', usuario_nombre: 'Matías González' },
+  ],
   ['only blanks: nothing stored', { id: 7, nombre: 'Matías', apellido: 'González' }, ' \n\t ', null],
-  ['a record without a last name', { id: 7, nombre: 'Ana', apellido: undefined }, 'Listo', { texto: 'Listo', usuario_nombre: 'Ana' }],
+  [
+    'a record without a last name',
+    { id: 7, nombre: 'Ana', apellido: undefined },
+    'Listo',
+    { texto: 'Listo', usuario_nombre: 'Ana' },
+  ],
   ['a record without names', { id: 7, nombre: null, apellido: '' }, 'Listo', { texto: 'Listo', usuario_nombre: null }],
 ])('%s', async (_case, author, texto, stored) => {
   const id = await addLocalNote(db, author, 'incidente', 3, texto);

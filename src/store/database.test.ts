@@ -74,9 +74,7 @@ describe('initDatabase', () => {
     expect(await db.getFirstAsync('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
     expect(await db.getFirstAsync('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
     expect(await columnsOf(db, 'sync_queue')).toEqual(expect.arrayContaining(['http_status', 'failed_at']));
-    expect(await columnsOf(db, 'inspecciones')).toEqual(
-      expect.arrayContaining(['client_uuid', 'accion_codigo']),
-    );
+    expect(await columnsOf(db, 'inspecciones')).toEqual(expect.arrayContaining(['client_uuid', 'accion_codigo']));
     for (const table of TABLES) expect(await countOf(db, table)).toBe(0);
     db.close();
   });
@@ -85,7 +83,7 @@ describe('initDatabase', () => {
     const inner = openNodeDatabase();
     const web: DbHandle = {
       ...inner,
-      getFirstAsync: async <T,>(sql: string, params?: readonly (string | number | null)[]) =>
+      getFirstAsync: async <T>(sql: string, params?: readonly (string | number | null)[]) =>
         (sql.startsWith('PRAGMA journal_mode')
           ? { journal_mode: 'delete' }
           : await inner.getFirstAsync(sql, params)) as T,
@@ -155,9 +153,7 @@ describe('migrateDatabase on an older file', () => {
     const db = openNodeDatabase(path);
     await initDatabase(db);
 
-    expect(await columnsOf(db, 'sync_queue')).toEqual(
-      expect.arrayContaining(['http_status', 'failed_at']),
-    );
+    expect(await columnsOf(db, 'sync_queue')).toEqual(expect.arrayContaining(['http_status', 'failed_at']));
     const queue = await rowsOf(db, 'sync_queue');
     expect(queue[0]).toEqual(
       expect.objectContaining({
@@ -224,7 +220,9 @@ describe('the queue index', () => {
     expect(asked).toHaveLength(1);
     for (const sql of asked) {
       const plan = await db.getAllAsync<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, ['checklist', 1]);
-      expect(plan.map((p) => p.detail).join('; ')).toMatch(/SEARCH sync_queue USING INDEX sync_queue_entidad \(entidad=\? AND entidad_id=\?\)/);
+      expect(plan.map((p) => p.detail).join('; ')).toMatch(
+        /SEARCH sync_queue USING INDEX sync_queue_entidad \(entidad=\? AND entidad_id=\?\)/,
+      );
     }
     db.close();
   });
@@ -272,7 +270,7 @@ describe('prepareUserCache', () => {
   ])('owner %p, user %p, adopt %p: kept %p', async (owner, userId, adoptIfUnowned, kept) => {
     const db = await openTestDatabase();
     await seedEveryTable(db);
-    await db.runAsync("DELETE FROM sync_meta");
+    await db.runAsync('DELETE FROM sync_meta');
     if (owner !== null) await setSyncMeta(db, 'cache_user_id', owner);
     await setSyncMeta(db, 'last_pull', '2024-01-01T00:00:00.000Z');
 

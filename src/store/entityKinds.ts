@@ -81,7 +81,12 @@ export const ENTITY_KINDS = {
     mergeAsksQueue: true,
     operationNoun: 'checklist',
     label: async (db, id) => {
-      const descripcion = await firstText(db, 'SELECT descripcion FROM checklist_items WHERE id = ?', id, 'descripcion');
+      const descripcion = await firstText(
+        db,
+        'SELECT descripcion FROM checklist_items WHERE id = ?',
+        id,
+        'descripcion',
+      );
       return descripcion ? `Checklist: ${descripcion}` : 'Ítem de checklist';
     },
   },
@@ -95,7 +100,12 @@ export const ENTITY_KINDS = {
     mergeAsksQueue: true,
     operationNoun: 'inspección',
     label: async (db, id) => {
-      const codigo = await firstText(db, 'SELECT equipo_codigo FROM inspecciones i WHERE i.id = ?', id, 'equipo_codigo');
+      const codigo = await firstText(
+        db,
+        'SELECT equipo_codigo FROM inspecciones i WHERE i.id = ?',
+        id,
+        'equipo_codigo',
+      );
       return codigo ? `Inspección: ${codigo}` : 'Inspección';
     },
   },

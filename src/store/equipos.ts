@@ -34,8 +34,7 @@ function equipoValues(record: ServerRecord) {
     flag(record.activo),
     nonEmptyText(nested(record, 'producto', 'nombre')) ?? field(record, 'producto_nombre'),
     nonEmptyText(nested(record, 'ubicacion', 'nombre')) ?? field(record, 'ubicacion_nombre'),
-    nonEmptyText(nested(record, 'ubicacion', 'subunidad', 'unidad', 'nombre')) ??
-      field(record, 'unidad_nombre'),
+    nonEmptyText(nested(record, 'ubicacion', 'subunidad', 'unidad', 'nombre')) ?? field(record, 'unidad_nombre'),
     field(record, 'created_at'),
     field(record, 'updated_at'),
   ];
@@ -66,11 +65,7 @@ export async function upsertEquipos(db: DbHandle, records: readonly ServerRecord
  * A hidden stand-in for an equipment item the local register does not hold yet, so that
  * rows referencing it pass the foreign key; the next equipment merge fills it in.
  */
-export async function ensureEquipoPlaceholder(
-  db: DbHandle,
-  equipoId: unknown,
-  codigo?: unknown,
-): Promise<void> {
+export async function ensureEquipoPlaceholder(db: DbHandle, equipoId: unknown, codigo?: unknown): Promise<void> {
   // Without a usable id SQLite would invent one; the referencing insert then fails on its own.
   if (typeof equipoId !== 'number' || !Number.isInteger(equipoId)) return;
   const id = equipoId;

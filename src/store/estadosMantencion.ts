@@ -14,10 +14,7 @@ export async function getEstadosMantencion(db: DbHandle): Promise<EstadoMantenci
   return db.getAllAsync<EstadoMantencionRow>('SELECT * FROM estados_mantencion ORDER BY orden_secuencia');
 }
 
-export async function upsertEstadosMantencion(
-  db: DbHandle,
-  records: readonly ServerRecord[],
-): Promise<void> {
+export async function upsertEstadosMantencion(db: DbHandle, records: readonly ServerRecord[]): Promise<void> {
   for (const record of mergeableRecords(records, { required: ['nombre'] })) {
     const values = builtOrSkipped(() => [
       field(record, 'id'),

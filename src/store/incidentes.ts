@@ -103,11 +103,7 @@ export async function createIncidente(db: DbHandle, incidente: NewIncidente): Pr
  * mistyped one would otherwise drop the change and let the next pull overwrite it.
  * It never sets `synced` by itself.
  */
-export async function updateIncidente(
-  db: DbHandle,
-  id: number,
-  changes: Record<string, unknown>,
-): Promise<void> {
+export async function updateIncidente(db: DbHandle, id: number, changes: Record<string, unknown>): Promise<void> {
   const assignments: string[] = [];
   const values: SqlValue[] = [];
   for (const [key, value] of Object.entries(changes)) {

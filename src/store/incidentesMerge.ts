@@ -74,10 +74,9 @@ export async function mergeIncidentes(db: DbHandle, records: readonly ServerReco
     const values = builtOrSkipped(() => updateValues(record));
     if (values === null) continue;
     // Only a row that holds server data is overwritten; synced 0 is an unconfirmed change.
-    const flag = await db.getFirstAsync<{ synced: number | null }>(
-      'SELECT synced FROM incidentes WHERE id = ?',
-      [row.id],
-    );
+    const flag = await db.getFirstAsync<{ synced: number | null }>('SELECT synced FROM incidentes WHERE id = ?', [
+      row.id,
+    ]);
     if (await isHeldFromMerge(db, 'incidente', row.id, flag ?? { synced: null })) continue;
     await updateIfClean(
       db,

@@ -161,9 +161,7 @@ export async function upsertInspecciones(
 }
 
 /** Active inspections whose generated work order still has no resolved code. */
-export async function getInspeccionesSinCodigoOt(
-  db: DbHandle,
-): Promise<{ id: number; accion_id: number }[]> {
+export async function getInspeccionesSinCodigoOt(db: DbHandle): Promise<{ id: number; accion_id: number }[]> {
   const rows = await db.getAllAsync<{ id: number; accion_id: number | null; accion_codigo: string | null }>(
     'SELECT id, accion_id, accion_codigo FROM inspecciones i WHERE i.activo = 1',
   );
@@ -174,10 +172,6 @@ export async function getInspeccionesSinCodigoOt(
 }
 
 /** Touches neither `synced` nor `updated_at`. */
-export async function setInspeccionAccionCodigo(
-  db: DbHandle,
-  id: number,
-  codigo: string,
-): Promise<void> {
+export async function setInspeccionAccionCodigo(db: DbHandle, id: number, codigo: string): Promise<void> {
   await db.runAsync('UPDATE inspecciones SET accion_codigo = ? WHERE id = ?', [codigo, id]);
 }

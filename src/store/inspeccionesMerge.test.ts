@@ -8,7 +8,11 @@ beforeEach(async () => {
 });
 
 async function localInspeccion(overrides: { server_id?: number | null; synced?: number } = {}) {
-  const id = await createInspeccion(db, { equipo_id: 10, inspector_id: 7, fecha_inspeccion: '2024-03-01T00:00:00.000Z' });
+  const id = await createInspeccion(db, {
+    equipo_id: 10,
+    inspector_id: 7,
+    fecha_inspeccion: '2024-03-01T00:00:00.000Z',
+  });
   await db.runAsync('UPDATE inspecciones SET server_id = ?, synced = ? WHERE id = ?', [
     overrides.server_id ?? null,
     overrides.synced ?? 0,
@@ -53,7 +57,14 @@ describe('upsertInspecciones mapping', () => {
 
   test('missing and odd fields are stored as NULL', async () => {
     await upsertInspecciones(db, [
-      { id: 901, equipo_id: 10, inspector_id: 7, fecha_inspeccion: '2024-03-01T00:00:00Z', equipo: 'EQ-010', inspector: null },
+      {
+        id: 901,
+        equipo_id: 10,
+        inspector_id: 7,
+        fecha_inspeccion: '2024-03-01T00:00:00Z',
+        equipo: 'EQ-010',
+        inspector: null,
+      },
     ]);
     expect(await db.getFirstAsync('SELECT * FROM inspecciones')).toMatchObject({
       estado_encontrado: null,
@@ -108,7 +119,12 @@ describe('upsertInspecciones pruning', () => {
     const missing = await localInspeccion({ server_id: 901, synced: 1 });
     const notDelivered = await localInspeccion({ server_id: null, synced: 0 });
     const rejectedCreate = await localInspeccion({ server_id: null, synced: 0 });
-    await insertQueueRow(db, { tipo: 'create', entidad: 'inspeccion', entidad_id: rejectedCreate, status: 'failed_permanent' });
+    await insertQueueRow(db, {
+      tipo: 'create',
+      entidad: 'inspeccion',
+      entidad_id: rejectedCreate,
+      status: 'failed_permanent',
+    });
     const zeroId = await localInspeccion({ server_id: 0, synced: 1 });
     const inFlight = await localInspeccion({ server_id: 902, synced: 1 });
     await insertQueueRow(db, { tipo: 'update', entidad: 'inspeccion', entidad_id: inFlight, status: 'failed' });

@@ -45,7 +45,10 @@ beforeEach(async () => {
 describe('incidents', () => {
   test('a new incident is unconfirmed, defaulted and carries its own UUID', async () => {
     const a = await createIncidente(db, nuevoIncidente({ severidad: '', estado: '' }));
-    const b = await createIncidente(db, nuevoIncidente({ severidad: 'alta', usuario_reporta_id: 7, archivos_adjuntos: '["x"]' }));
+    const b = await createIncidente(
+      db,
+      nuevoIncidente({ severidad: 'alta', usuario_reporta_id: 7, archivos_adjuntos: '["x"]' }),
+    );
     const rowA = await getIncidente(db, a);
     const rowB = await getIncidente(db, b);
     expect(rowA).toMatchObject({
@@ -85,7 +88,13 @@ describe('incidents', () => {
     await updateIncidente(db, id, { ...row, id: 999, equipo_codigo: 'OTRO', estado: 'en_investigacion', synced: 0 });
 
     const after = await getIncidente(db, id);
-    expect(after).toMatchObject({ id, estado: 'en_investigacion', titulo: 'Fuga de aceite', synced: 0, equipo_codigo: 'EQ-010' });
+    expect(after).toMatchObject({
+      id,
+      estado: 'en_investigacion',
+      titulo: 'Fuga de aceite',
+      synced: 0,
+      equipo_codigo: 'EQ-010',
+    });
     expect(after?.updated_at).not.toBe('2000-01-01 00:00:00');
     expect(after?.updated_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   });
@@ -132,9 +141,30 @@ describe('work orders', () => {
 
   test.each([
     // state id, fallback, stored estado, name, colour
-    ['the stored state wins over the fallback', 4, { nombre: 'Otro', color: '#000000' }, 'en_operacion', 'En Operación', '#8B5CF6'],
-    ['a stored state without colour takes the fallback colour', 5, { nombre: 'Otro', color: '#000000' }, 'terminado', 'Terminado', '#000000'],
-    ['a state that is not stored takes the fallback', 9, { nombre: 'En Curso', color: '#3B82F6' }, 'en_curso', 'En Curso', '#3B82F6'],
+    [
+      'the stored state wins over the fallback',
+      4,
+      { nombre: 'Otro', color: '#000000' },
+      'en_operacion',
+      'En Operación',
+      '#8B5CF6',
+    ],
+    [
+      'a stored state without colour takes the fallback colour',
+      5,
+      { nombre: 'Otro', color: '#000000' },
+      'terminado',
+      'Terminado',
+      '#000000',
+    ],
+    [
+      'a state that is not stored takes the fallback',
+      9,
+      { nombre: 'En Curso', color: '#3B82F6' },
+      'en_curso',
+      'En Curso',
+      '#3B82F6',
+    ],
     ['no name known stores NULL', 9, undefined, null, null, null],
   ])('a state change: %s', async (_name, estadoId, fallback, estado, nombre, color) => {
     await upsertEstadosMantencion(db, [
@@ -251,8 +281,21 @@ describe('inspections', () => {
 
 describe('notes', () => {
   test('notes stay local, empty extras are NULL, read per record oldest first', async () => {
-    const first = await createComentario(db, { tipo_entidad: 'incidente', entidad_id: 1, usuario_id: 7, texto: 'uno', fotos: '', usuario_nombre: '' });
-    const second = await createComentario(db, { tipo_entidad: 'incidente', entidad_id: 1, usuario_id: 7, texto: 'dos', usuario_nombre: 'Ana Rojas' });
+    const first = await createComentario(db, {
+      tipo_entidad: 'incidente',
+      entidad_id: 1,
+      usuario_id: 7,
+      texto: 'uno',
+      fotos: '',
+      usuario_nombre: '',
+    });
+    const second = await createComentario(db, {
+      tipo_entidad: 'incidente',
+      entidad_id: 1,
+      usuario_id: 7,
+      texto: 'dos',
+      usuario_nombre: 'Ana Rojas',
+    });
     await createComentario(db, { tipo_entidad: 'orden_trabajo', entidad_id: 1, usuario_id: 7, texto: 'otra entidad' });
     await db.runAsync("UPDATE comentarios SET created_at = '2024-01-02 00:00:00' WHERE id = ?", [first]);
     await db.runAsync("UPDATE comentarios SET created_at = '2024-01-01 00:00:00' WHERE id = ?", [second]);

@@ -33,15 +33,8 @@ function writesOf(db: DbHandle): Writes {
  * True while a change of this row is between its two writes. Synchronous, so a
  * merge can ask right before it issues its write.
  */
-export function isLocalWriteInProgress(
-  db: DbHandle,
-  entidad: string,
-  id: number,
-  serverId?: number | null,
-): boolean {
-  return writesOf(db).inProgress.some(
-    (e) => e.entidad === entidad && (e.id === id || (e.id === null && !serverId)),
-  );
+export function isLocalWriteInProgress(db: DbHandle, entidad: string, id: number, serverId?: number | null): boolean {
+  return writesOf(db).inProgress.some((e) => e.entidad === entidad && (e.id === id || (e.id === null && !serverId)));
 }
 
 /** A point in this handle's local changes, for `localWriteSince`. */

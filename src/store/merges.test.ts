@@ -51,9 +51,17 @@ describe('upsertEquipos', () => {
     delete record.estado_actual;
     delete record.es_critico;
     await upsertEquipos(db, [record]);
-    expect(await db.getFirstAsync(
-      'SELECT estado_actual, es_critico, producto_nombre, ubicacion_nombre, unidad_nombre FROM equipos',
-    )).toEqual({ estado_actual: null, es_critico: 0, producto_nombre: 'Bomba', ubicacion_nombre: 'Sala', unidad_nombre: 'Planta' });
+    expect(
+      await db.getFirstAsync(
+        'SELECT estado_actual, es_critico, producto_nombre, ubicacion_nombre, unidad_nombre FROM equipos',
+      ),
+    ).toEqual({
+      estado_actual: null,
+      es_critico: 0,
+      producto_nombre: 'Bomba',
+      ubicacion_nombre: 'Sala',
+      unidad_nombre: 'Planta',
+    });
   });
 
   test.each([
@@ -83,7 +91,9 @@ describe('work orders on equipment the register does not hold', () => {
     await upsertOrdenesTrabajo(db, [makeServerOrden({ equipo_id: 77, equipo: { codigo_interno: 'EQ-077' } })]);
 
     expect(await getOrdenTrabajo(db, 100)).toMatchObject({ equipo_id: 77, equipo_codigo: 'EQ-077' });
-    expect(await rowsOf(db, 'equipos')).toEqual([expect.objectContaining({ id: 77, codigo_interno: 'EQ-077', activo: 0 })]);
+    expect(await rowsOf(db, 'equipos')).toEqual([
+      expect.objectContaining({ id: 77, codigo_interno: 'EQ-077', activo: 0 }),
+    ]);
     expect(await getEquipos(db)).toEqual([]);
 
     await upsertEquipos(db, [makeServerEquipo({ id: 77, codigo_interno: 'EQ-077' })]);

@@ -29,23 +29,39 @@ const cases: Case[] = [
   ['checklist items', 'checklist_items', upsertChecklistItems, makeServerChecklistItem(), 1],
   ['inspections', 'inspecciones', (db, r) => upsertInspecciones(db, r, { prune: true }), makeServerInspeccion(), 1],
   ['alerts', 'alertas', upsertAlertas, makeServerAlerta(), 1],
-  ['maintenance states', 'estados_mantencion', upsertEstadosMantencion, { id: 2, nombre: 'En Curso', color: '#F59E0B', orden_secuencia: 3 }, 1],
+  [
+    'maintenance states',
+    'estados_mantencion',
+    upsertEstadosMantencion,
+    { id: 2, nombre: 'En Curso', color: '#F59E0B', orden_secuencia: 3 },
+    1,
+  ],
   [
     'incidents',
     'incidentes',
     mergeIncidentes,
-    { id: 900, equipo_id: 10, titulo: 'Fuga', descripcion: 'd', tipo_incidente: 'falla_equipo', fecha_incidente: '2024-01-01' },
+    {
+      id: 900,
+      equipo_id: 10,
+      titulo: 'Fuga',
+      descripcion: 'd',
+      tipo_incidente: 'falla_equipo',
+      fecha_incidente: '2024-01-01',
+    },
     1,
   ],
 ];
 
-test.each(cases)('%s: odd entries are skipped and merging the list twice adds nothing', async (_name, table, merge, valid, expected) => {
-  const db = await openTestDatabase();
-  // Equipment 10 and work order 100 exist, as the records' references need.
-  await upsertEquipos(db, [makeServerEquipo()]);
-  await upsertOrdenesTrabajo(db, [makeServerOrden()]);
-  const list = [...ODD, valid] as ServerRecord[];
-  await merge(db, list);
-  await merge(db, list);
-  expect(await countOf(db, table)).toBe(expected);
-});
+test.each(cases)(
+  '%s: odd entries are skipped and merging the list twice adds nothing',
+  async (_name, table, merge, valid, expected) => {
+    const db = await openTestDatabase();
+    // Equipment 10 and work order 100 exist, as the records' references need.
+    await upsertEquipos(db, [makeServerEquipo()]);
+    await upsertOrdenesTrabajo(db, [makeServerOrden()]);
+    const list = [...ODD, valid] as ServerRecord[];
+    await merge(db, list);
+    await merge(db, list);
+    expect(await countOf(db, table)).toBe(expected);
+  },
+);

@@ -3,7 +3,16 @@ import { estadoSlug, type ServerRecord } from '../domain';
 import type { DbHandle } from '../platform/dbHandle';
 import { ensureEquipoPlaceholder } from './equipos';
 import { insertIfFree, isHeldFromMerge, updateIfClean } from './mergeGuard';
-import { builtOrSkipped, field, flag, fullName, mergeableRecords, nested, nonEmptyText, toSqlValue } from './serverFields';
+import {
+  builtOrSkipped,
+  field,
+  flag,
+  fullName,
+  mergeableRecords,
+  nested,
+  nonEmptyText,
+  toSqlValue,
+} from './serverFields';
 
 export type OrdenTrabajoRow = {
   id: number;
@@ -32,10 +41,7 @@ export type OrdenTrabajoRow = {
 };
 
 /** Every work order, or only those assigned to the user when an id is given. */
-export async function getOrdenesTrabajo(
-  db: DbHandle,
-  usuarioId?: number | null,
-): Promise<OrdenTrabajoRow[]> {
+export async function getOrdenesTrabajo(db: DbHandle, usuarioId?: number | null): Promise<OrdenTrabajoRow[]> {
   if (usuarioId) {
     return db.getAllAsync<OrdenTrabajoRow>(
       'SELECT * FROM ordenes_trabajo WHERE usuario_asignado_id = ? ORDER BY created_at DESC',
@@ -80,15 +86,14 @@ function ordenValues(record: ServerRecord) {
 }
 
 /** Skips orders that hold a local state change not yet confirmed by the server. */
-export async function upsertOrdenesTrabajo(
-  db: DbHandle,
-  records: readonly ServerRecord[],
-): Promise<void> {
+export async function upsertOrdenesTrabajo(db: DbHandle, records: readonly ServerRecord[]): Promise<void> {
   for (const record of mergeableRecords(records, { required: ['titulo'], ids: ['equipo_id'] })) {
     const values = builtOrSkipped(() => ordenValues(record));
     if (values === null) continue;
     const id = Number(record.id);
-    const existing = await db.getFirstAsync<{ synced: unknown }>('SELECT synced FROM ordenes_trabajo WHERE id = ?', [id]);
+    const existing = await db.getFirstAsync<{ synced: unknown }>('SELECT synced FROM ordenes_trabajo WHERE id = ?', [
+      id,
+    ]);
     if (await isHeldFromMerge(db, 'orden_trabajo', id, existing)) continue;
 
     const codigoEquipo = nested(record, 'equipo', 'codigo_interno');
@@ -137,9 +142,6 @@ export async function updateOrdenTrabajoEstado(
 
 /** The stored code of a work order (looked up by its server id), or null. */
 export async function getCachedOtCodigo(db: DbHandle, ordenId: number): Promise<string | null> {
-  const row = await db.getFirstAsync<{ codigo: unknown }>(
-    'SELECT codigo FROM ordenes_trabajo WHERE id = ?',
-    [ordenId],
-  );
+  const row = await db.getFirstAsync<{ codigo: unknown }>('SELECT codigo FROM ordenes_trabajo WHERE id = ?', [ordenId]);
   return nonEmptyText(row?.codigo);
 }

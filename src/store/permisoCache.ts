@@ -8,19 +8,12 @@ const log = createLogger('permisos');
 
 export const PERMISOS_CACHE_KEY = 'permisos_inspecciones';
 
-export async function setCachedPermisoRows(
-  db: DbHandle,
-  rol: RoleInput,
-  rows: readonly PermisoRow[],
-): Promise<void> {
+export async function setCachedPermisoRows(db: DbHandle, rol: RoleInput, rows: readonly PermisoRow[]): Promise<void> {
   await setSyncMeta(db, PERMISOS_CACHE_KEY, JSON.stringify({ rol: normalizeRole(rol), rows }));
 }
 
 /** The cached rows, only when they were stored for the same normalised role. */
-export async function getCachedPermisoRows(
-  db: DbHandle,
-  rol: RoleInput,
-): Promise<PermisoRow[] | null> {
+export async function getCachedPermisoRows(db: DbHandle, rol: RoleInput): Promise<PermisoRow[] | null> {
   const text = await getSyncMeta(db, PERMISOS_CACHE_KEY);
   if (text === null) return null;
   let cache: unknown;

@@ -59,7 +59,12 @@ async function restart() {
 const queued = async () =>
   (await rowsOf(db, 'sync_queue'))
     .filter((op) => op.status === 'pending')
-    .map((op) => ({ tipo: op.tipo, entidad: op.entidad, entidad_id: op.entidad_id, payload: JSON.parse(String(op.payload)) }));
+    .map((op) => ({
+      tipo: op.tipo,
+      entidad: op.entidad,
+      entidad_id: op.entidad_id,
+      payload: JSON.parse(String(op.payload)),
+    }));
 
 describe('a row written without its operation', () => {
   test.each<[string, () => Promise<unknown>, object]>([
@@ -128,10 +133,10 @@ describe('a row written without its operation', () => {
     ['failed_permanent', 'rejected'],
   ])('a later change cut off while an earlier one is %s (%s) is queued after it', async (status) => {
     await toggleChecklistItem(db, 500, true, 7);
-    await db.runAsync("INSERT INTO sync_queue (tipo, entidad, entidad_id, payload, status) VALUES ('update', 'checklist', 500, ?, ?)", [
-      JSON.stringify({ completado: true }),
-      status,
-    ]);
+    await db.runAsync(
+      "INSERT INTO sync_queue (tipo, entidad, entidad_id, payload, status) VALUES ('update', 'checklist', 500, ?, ?)",
+      [JSON.stringify({ completado: true }), status],
+    );
     await toggleChecklistItem(db, 500, false, 7);
     await restart();
     const ops = await rowsOf(db, 'sync_queue');
@@ -145,7 +150,10 @@ describe('a row written without its operation', () => {
     const id = await reportRow();
     await db.runAsync('UPDATE incidentes SET synced = 1 WHERE id = ?', [id]);
     await restart();
-    expect(await db.getFirstAsync('SELECT synced, server_id FROM incidentes WHERE id = ?', [id])).toEqual({ synced: 0, server_id: null });
+    expect(await db.getFirstAsync('SELECT synced, server_id FROM incidentes WHERE id = ?', [id])).toEqual({
+      synced: 0,
+      server_id: null,
+    });
     expect(await queued()).toEqual([expect.objectContaining({ tipo: 'create', entidad: 'incidente', entidad_id: id })]);
   });
 });
@@ -163,9 +171,10 @@ describe('nothing is queued again', () => {
       'a delivered change whose row was not yet marked clean',
       async () => {
         await toggleChecklistItem(db, 500, true, 7);
-        await db.runAsync("INSERT INTO sync_queue (tipo, entidad, entidad_id, payload, status) VALUES ('update', 'checklist', 500, ?, 'synced')", [
-          JSON.stringify({ completado: true }),
-        ]);
+        await db.runAsync(
+          "INSERT INTO sync_queue (tipo, entidad, entidad_id, payload, status) VALUES ('update', 'checklist', 500, ?, 'synced')",
+          [JSON.stringify({ completado: true })],
+        );
       },
     ],
     [

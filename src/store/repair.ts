@@ -12,7 +12,6 @@ const log = createLogger('repair');
 
 export type Repair = { tipo: 'create' | 'update'; entidad: SyncEntidad; id: number };
 
-
 function entidadOf(key: string): SyncEntidad {
   return key.slice(0, key.indexOf('/')) as SyncEntidad;
 }
@@ -115,12 +114,18 @@ async function lastQueuedValue(
 function parsed(text: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
   } catch {
     return null;
   }
 }
 
 function sameValue(a: unknown, b: unknown): boolean {
-  return a === b || (typeof a === 'number' && typeof b === 'string' && String(a) === b) || (typeof a === 'string' && typeof b === 'number' && a === String(b));
+  return (
+    a === b ||
+    (typeof a === 'number' && typeof b === 'string' && String(a) === b) ||
+    (typeof a === 'string' && typeof b === 'number' && a === String(b))
+  );
 }

@@ -8,18 +8,11 @@ export const PAGED_LISTS = ['ordenes', 'incidentes', 'inspecciones', 'equipos', 
 export type PagedList = (typeof PAGED_LISTS)[number];
 
 export type SyncMetaKey =
-  | 'cache_user_id'
-  | 'last_pull'
-  | 'last_push'
-  | 'permisos_inspecciones'
-  | `page_full_${PagedList}`;
+  'cache_user_id' | 'last_pull' | 'last_push' | 'permisos_inspecciones' | `page_full_${PagedList}`;
 
 /** The value, or null when the key is missing or holds an empty value. */
 export async function getSyncMeta(db: DbHandle, key: SyncMetaKey): Promise<string | null> {
-  const row = await db.getFirstAsync<{ value: string | null }>(
-    'SELECT value FROM sync_meta WHERE key = ?',
-    [key],
-  );
+  const row = await db.getFirstAsync<{ value: string | null }>('SELECT value FROM sync_meta WHERE key = ?', [key]);
   return row && row.value ? row.value : null;
 }
 

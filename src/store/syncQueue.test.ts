@@ -70,7 +70,12 @@ describe('state machine', () => {
     await markSyncOpRejected(db, id, 'Estado no válido', 422);
 
     const rejected = await opById(db, id);
-    expect(rejected).toMatchObject({ status: 'failed_permanent', error: 'Estado no válido', http_status: 422, retry_count: 2 });
+    expect(rejected).toMatchObject({
+      status: 'failed_permanent',
+      error: 'Estado no válido',
+      http_status: 422,
+      retry_count: 2,
+    });
     expect(rejected.failed_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(await getPendingCount(db)).toBe(0);
     expect(await getPendingSyncOps(db)).toEqual([]);
@@ -113,11 +118,31 @@ describe('queue order', () => {
   test('the order queued, also when the device clock stepped back or stood still', async () => {
     // An index lets SQLite hand back rows by time; the order must follow insertion only.
     await db.execAsync('CREATE INDEX test_queue_created ON sync_queue (created_at DESC)');
-    const first = await insertQueueRow(db, { tipo: 'update', entidad: 'checklist', entidad_id: 1, created_at: '2024-01-01 10:00:05' });
+    const first = await insertQueueRow(db, {
+      tipo: 'update',
+      entidad: 'checklist',
+      entidad_id: 1,
+      created_at: '2024-01-01 10:00:05',
+    });
     // The clock was set back five seconds after the first change.
-    const second = await insertQueueRow(db, { tipo: 'update', entidad: 'checklist', entidad_id: 2, created_at: '2024-01-01 10:00:00' });
-    const third = await insertQueueRow(db, { tipo: 'update', entidad: 'checklist', entidad_id: 3, created_at: '2024-01-01 10:00:00' });
-    const fourth = await insertQueueRow(db, { tipo: 'update', entidad: 'checklist', entidad_id: 4, created_at: '2024-01-01 10:00:00' });
+    const second = await insertQueueRow(db, {
+      tipo: 'update',
+      entidad: 'checklist',
+      entidad_id: 2,
+      created_at: '2024-01-01 10:00:00',
+    });
+    const third = await insertQueueRow(db, {
+      tipo: 'update',
+      entidad: 'checklist',
+      entidad_id: 3,
+      created_at: '2024-01-01 10:00:00',
+    });
+    const fourth = await insertQueueRow(db, {
+      tipo: 'update',
+      entidad: 'checklist',
+      entidad_id: 4,
+      created_at: '2024-01-01 10:00:00',
+    });
 
     expect((await getPendingSyncOps(db)).map((op) => op.id)).toEqual([first, second, third, fourth]);
 
@@ -172,8 +197,18 @@ describe('unsent operations', () => {
     const rejectedCreate = await seedIncidente(db);
     const rejectedUpdate = await seedIncidente(db, { server_id: 55 });
     await insertQueueRow(db, { tipo: 'create', entidad: 'incidente', entidad_id: delivered, status: 'synced' });
-    await insertQueueRow(db, { tipo: 'create', entidad: 'incidente', entidad_id: rejectedCreate, status: 'failed_permanent' });
-    await insertQueueRow(db, { tipo: 'update', entidad: 'incidente', entidad_id: rejectedUpdate, status: 'failed_permanent' });
+    await insertQueueRow(db, {
+      tipo: 'create',
+      entidad: 'incidente',
+      entidad_id: rejectedCreate,
+      status: 'failed_permanent',
+    });
+    await insertQueueRow(db, {
+      tipo: 'update',
+      entidad: 'incidente',
+      entidad_id: rejectedUpdate,
+      status: 'failed_permanent',
+    });
     // A report whose operation was lost: no server id, nothing queued. Never shown as sent.
     const neverSent = await seedIncidente(db);
     await seedOrden(db, 100, 'OT-100');

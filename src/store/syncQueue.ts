@@ -2,7 +2,14 @@
 // merges whether a row still has a change in flight.
 import type { DbHandle, SqlValue } from '../platform/dbHandle';
 import { randomUuid } from '../platform/uuid';
-import { ENTITY_KINDS, ENTITY_TABLES, isSyncEntidad, type ClientUuidEntidad, type SyncEntidad, type SyncTipo } from './entityKinds';
+import {
+  ENTITY_KINDS,
+  ENTITY_TABLES,
+  isSyncEntidad,
+  type ClientUuidEntidad,
+  type SyncEntidad,
+  type SyncTipo,
+} from './entityKinds';
 import { isLocalWriteInProgress, localWriteMark, localWriteSince } from './localWrites';
 
 export type SyncOpStatus = 'pending' | 'failed' | 'failed_permanent' | 'synced';
@@ -95,11 +102,7 @@ async function count(db: DbHandle, sql: string, params: SqlValue[]): Promise<num
   return row ? Number(row.count) : 0;
 }
 
-export async function hasPendingOperation(
-  db: DbHandle,
-  entidad: string,
-  entidadId: number,
-): Promise<boolean> {
+export async function hasPendingOperation(db: DbHandle, entidad: string, entidadId: number): Promise<boolean> {
   const n = await count(
     db,
     "SELECT COUNT(*) as count FROM sync_queue WHERE entidad = ? AND entidad_id = ? AND status IN ('pending', 'failed')",
@@ -118,19 +121,11 @@ const UNSENT_OPERATION_BUT_ONE = UNSENT_OPERATION.replace(' LIMIT 1', ' AND id !
  * A rejected create still protects its row (the record never reached the server);
  * a rejected update does not, so the server's copy may come back.
  */
-export async function hasUnsentOperation(
-  db: DbHandle,
-  entidad: string,
-  entidadId: number,
-): Promise<boolean> {
+export async function hasUnsentOperation(db: DbHandle, entidad: string, entidadId: number): Promise<boolean> {
   return (await db.getFirstAsync(UNSENT_OPERATION, [entidad, entidadId])) !== null;
 }
 
-export async function markLocalEntitySyncedIfClean(
-  db: DbHandle,
-  entidad: string,
-  entidadId: number,
-): Promise<void> {
+export async function markLocalEntitySyncedIfClean(db: DbHandle, entidad: string, entidadId: number): Promise<void> {
   if (isSyncEntidad(entidad)) await markSyncedIfClean(db, entidad, entidadId, undefined, null);
 }
 
@@ -189,16 +184,11 @@ export async function reconcileSyncedFlags(db: DbHandle): Promise<void> {
 }
 
 /** The row's client UUID, created and stored first when it has none. */
-export async function ensureClientUuid(
-  db: DbHandle,
-  entidad: ClientUuidEntidad,
-  entidadId: number,
-): Promise<string> {
+export async function ensureClientUuid(db: DbHandle, entidad: ClientUuidEntidad, entidadId: number): Promise<string> {
   const { table } = ENTITY_KINDS[entidad];
-  const row = await db.getFirstAsync<{ client_uuid: string | null }>(
-    `SELECT client_uuid FROM ${table} WHERE id = ?`,
-    [entidadId],
-  );
+  const row = await db.getFirstAsync<{ client_uuid: string | null }>(`SELECT client_uuid FROM ${table} WHERE id = ?`, [
+    entidadId,
+  ]);
   if (row && row.client_uuid) return row.client_uuid;
   const uuid = randomUuid();
   await db.runAsync(`UPDATE ${table} SET client_uuid = ? WHERE id = ?`, [uuid, entidadId]);

@@ -4,7 +4,14 @@ import { beforeStatement } from '../../test/support/beforeStatement';
 import { initDatabase } from './database';
 import { markSyncOpRejected } from './syncQueue';
 import { describeQueuedEntity, discardSyncOp, getRejectedSyncOps } from './syncQueueFailures';
-import { countOf, insertQueueRow, openTestDatabase, rowsOf, seedIncidente, seedOrden } from '../../test/support/fixtures';
+import {
+  countOf,
+  insertQueueRow,
+  openTestDatabase,
+  rowsOf,
+  seedIncidente,
+  seedOrden,
+} from '../../test/support/fixtures';
 
 let db: NodeDbHandle;
 beforeEach(async () => {
@@ -31,10 +38,30 @@ describe('rejected changes', () => {
   });
 
   test.each([
-    ['an incident with an empty title', 'incidente', "INSERT INTO incidentes (id, equipo_id, titulo, descripcion, tipo_incidente, fecha_incidente) VALUES (1, 10, '', 'd', 'x', 'f')", 'Incidente'],
-    ['a work order with an empty code', 'orden_trabajo', "INSERT INTO ordenes_trabajo (id, equipo_id, titulo, codigo) VALUES (1, 10, 'Cambiar sello', '')", 'OT Cambiar sello'],
-    ['a work order without code', 'orden_trabajo', "INSERT INTO ordenes_trabajo (id, equipo_id, titulo) VALUES (1, 10, 'Cambiar sello')", 'OT Cambiar sello'],
-    ['an inspection without equipment code', 'inspeccion', "INSERT INTO inspecciones (id, equipo_id, inspector_id, fecha_inspeccion) VALUES (1, 10, 7, 'f')", 'Inspección'],
+    [
+      'an incident with an empty title',
+      'incidente',
+      "INSERT INTO incidentes (id, equipo_id, titulo, descripcion, tipo_incidente, fecha_incidente) VALUES (1, 10, '', 'd', 'x', 'f')",
+      'Incidente',
+    ],
+    [
+      'a work order with an empty code',
+      'orden_trabajo',
+      "INSERT INTO ordenes_trabajo (id, equipo_id, titulo, codigo) VALUES (1, 10, 'Cambiar sello', '')",
+      'OT Cambiar sello',
+    ],
+    [
+      'a work order without code',
+      'orden_trabajo',
+      "INSERT INTO ordenes_trabajo (id, equipo_id, titulo) VALUES (1, 10, 'Cambiar sello')",
+      'OT Cambiar sello',
+    ],
+    [
+      'an inspection without equipment code',
+      'inspeccion',
+      "INSERT INTO inspecciones (id, equipo_id, inspector_id, fecha_inspeccion) VALUES (1, 10, 7, 'f')",
+      'Inspección',
+    ],
   ])('%s', async (_name, entidad, insert, label) => {
     await db.execAsync(insert);
     expect(await describeQueuedEntity(db, entidad, 1)).toBe(label);
@@ -47,8 +74,24 @@ describe('rejected changes', () => {
     await markSyncOpRejected(db, a, 'Transición no permitida', 409);
     await markSyncOpRejected(db, b, '', 404);
     expect(await getRejectedSyncOps(db)).toEqual([
-      { id: a, tipo: 'update', entidad: 'orden_trabajo', entidad_id: 100, error: 'Transición no permitida', http_status: 409, label: 'OT OT-100' },
-      { id: b, tipo: 'update', entidad: 'checklist', entidad_id: 5, error: 'El servidor rechazó el cambio.', http_status: 404, label: 'Ítem de checklist' },
+      {
+        id: a,
+        tipo: 'update',
+        entidad: 'orden_trabajo',
+        entidad_id: 100,
+        error: 'Transición no permitida',
+        http_status: 409,
+        label: 'OT OT-100',
+      },
+      {
+        id: b,
+        tipo: 'update',
+        entidad: 'checklist',
+        entidad_id: 5,
+        error: 'El servidor rechazó el cambio.',
+        http_status: 404,
+        label: 'Ítem de checklist',
+      },
     ]);
   });
 });
@@ -60,7 +103,12 @@ describe('discardSyncOp', () => {
       async () => {
         await seedOrden(db, 100, 'OT-100');
         await db.runAsync('UPDATE ordenes_trabajo SET estado_mantencion_id = 3 WHERE id = 100');
-        return insertQueueRow(db, { tipo: 'update', entidad: 'orden_trabajo', entidad_id: 100, status: 'failed_permanent' });
+        return insertQueueRow(db, {
+          tipo: 'update',
+          entidad: 'orden_trabajo',
+          entidad_id: 100,
+          status: 'failed_permanent',
+        });
       },
     ],
     [
@@ -87,8 +135,18 @@ describe('discardSyncOp', () => {
 
   test('a rejected work-order update: only the operation goes, and the row opens to the pull', async () => {
     await seedOrden(db, 100, 'OT-100');
-    const rejected = await insertQueueRow(db, { tipo: 'update', entidad: 'orden_trabajo', entidad_id: 100, status: 'failed_permanent' });
-    const synced = await insertQueueRow(db, { tipo: 'update', entidad: 'orden_trabajo', entidad_id: 100, status: 'synced' });
+    const rejected = await insertQueueRow(db, {
+      tipo: 'update',
+      entidad: 'orden_trabajo',
+      entidad_id: 100,
+      status: 'failed_permanent',
+    });
+    const synced = await insertQueueRow(db, {
+      tipo: 'update',
+      entidad: 'orden_trabajo',
+      entidad_id: 100,
+      status: 'synced',
+    });
 
     await discardSyncOp(db, rejected);
 
@@ -98,7 +156,12 @@ describe('discardSyncOp', () => {
 
   test('a rejected update with another change still on its way leaves the row unconfirmed', async () => {
     await seedOrden(db, 100, 'OT-100');
-    const rejected = await insertQueueRow(db, { tipo: 'update', entidad: 'orden_trabajo', entidad_id: 100, status: 'failed_permanent' });
+    const rejected = await insertQueueRow(db, {
+      tipo: 'update',
+      entidad: 'orden_trabajo',
+      entidad_id: 100,
+      status: 'failed_permanent',
+    });
     await insertQueueRow(db, { tipo: 'update', entidad: 'orden_trabajo', entidad_id: 100, status: 'pending' });
     await discardSyncOp(db, rejected);
     expect(await countOf(db, 'sync_queue')).toBe(1);
@@ -111,7 +174,12 @@ describe('discardSyncOp', () => {
     await createComentario(db, { tipo_entidad: 'incidente', entidad_id: gone, usuario_id: 7, texto: 'nota' });
     await createComentario(db, { tipo_entidad: 'incidente', entidad_id: other, usuario_id: 7, texto: 'nota' });
     await createComentario(db, { tipo_entidad: 'orden_trabajo', entidad_id: gone, usuario_id: 7, texto: 'nota' });
-    const create = await insertQueueRow(db, { tipo: 'create', entidad: 'incidente', entidad_id: gone, status: 'failed_permanent' });
+    const create = await insertQueueRow(db, {
+      tipo: 'create',
+      entidad: 'incidente',
+      entidad_id: gone,
+      status: 'failed_permanent',
+    });
     await insertQueueRow(db, { tipo: 'update', entidad: 'incidente', entidad_id: gone, status: 'failed' });
     const kept = await insertQueueRow(db, { tipo: 'create', entidad: 'incidente', entidad_id: other });
 
@@ -126,7 +194,12 @@ describe('discardSyncOp', () => {
   });
 
   test('a rejected create whose row is already gone clears its queue rows', async () => {
-    const create = await insertQueueRow(db, { tipo: 'create', entidad: 'inspeccion', entidad_id: 42, status: 'failed_permanent' });
+    const create = await insertQueueRow(db, {
+      tipo: 'create',
+      entidad: 'inspeccion',
+      entidad_id: 42,
+      status: 'failed_permanent',
+    });
     await insertQueueRow(db, { tipo: 'create', entidad: 'inspeccion', entidad_id: 42, status: 'synced' });
     await discardSyncOp(db, create);
     expect(await countOf(db, 'sync_queue')).toBe(0);
@@ -134,14 +207,24 @@ describe('discardSyncOp', () => {
 
   test('a rejected create whose record got a server id only drops the operation', async () => {
     const id = await seedIncidente(db, { server_id: 55 });
-    const create = await insertQueueRow(db, { tipo: 'create', entidad: 'incidente', entidad_id: id, status: 'failed_permanent' });
+    const create = await insertQueueRow(db, {
+      tipo: 'create',
+      entidad: 'incidente',
+      entidad_id: id,
+      status: 'failed_permanent',
+    });
     await discardSyncOp(db, create);
     expect(await db.getAllAsync('SELECT id, synced FROM incidentes')).toEqual([{ id, synced: 1 }]);
     expect(await countOf(db, 'sync_queue')).toBe(0);
   });
 
   test('an operation of an unknown kind is dropped alone', async () => {
-    const op = await insertQueueRow(db, { tipo: 'create', entidad: 'comentario', entidad_id: 1, status: 'failed_permanent' });
+    const op = await insertQueueRow(db, {
+      tipo: 'create',
+      entidad: 'comentario',
+      entidad_id: 1,
+      status: 'failed_permanent',
+    });
     await createComentario(db, { tipo_entidad: 'incidente', entidad_id: 1, usuario_id: 7, texto: 'nota' });
     await discardSyncOp(db, op);
     expect(await countOf(db, 'sync_queue')).toBe(0);

@@ -16,11 +16,7 @@ export type SyncFailure = {
 export const DEFAULT_REJECTION_MESSAGE = 'El servidor rechazó el cambio.';
 
 /** A short text naming the changed record, with a fallback per kind when the row is gone. */
-export async function describeQueuedEntity(
-  db: DbHandle,
-  entidad: string,
-  entidadId: number,
-): Promise<string> {
+export async function describeQueuedEntity(db: DbHandle, entidad: string, entidadId: number): Promise<string> {
   return isSyncEntidad(entidad) ? ENTITY_KINDS[entidad].label(db, entidadId) : 'Cambio';
 }
 
@@ -56,10 +52,9 @@ export async function discardSyncOp(db: DbHandle, id: number): Promise<void> {
   const table = entityTable(op.entidad);
   let reachedServer = false;
   if (op.tipo === 'create' && table !== null) {
-    const row = await db.getFirstAsync<{ server_id: number | null }>(
-      `SELECT server_id FROM ${table} WHERE id = ?`,
-      [op.entidad_id],
-    );
+    const row = await db.getFirstAsync<{ server_id: number | null }>(`SELECT server_id FROM ${table} WHERE id = ?`, [
+      op.entidad_id,
+    ]);
     reachedServer = Boolean(row?.server_id);
   }
 
@@ -72,12 +67,6 @@ export async function discardSyncOp(db: DbHandle, id: number): Promise<void> {
   }
 
   await db.runAsync(`DELETE FROM ${table} WHERE id = ?`, [op.entidad_id]);
-  await db.runAsync('DELETE FROM comentarios WHERE tipo_entidad = ? AND entidad_id = ?', [
-    op.entidad,
-    op.entidad_id,
-  ]);
-  await db.runAsync('DELETE FROM sync_queue WHERE entidad = ? AND entidad_id = ?', [
-    op.entidad,
-    op.entidad_id,
-  ]);
+  await db.runAsync('DELETE FROM comentarios WHERE tipo_entidad = ? AND entidad_id = ?', [op.entidad, op.entidad_id]);
+  await db.runAsync('DELETE FROM sync_queue WHERE entidad = ? AND entidad_id = ?', [op.entidad, op.entidad_id]);
 }

@@ -23,8 +23,11 @@ beforeEach(async () => {
 afterEach(() => db.close());
 
 const storedCode = async () =>
-  (await rowOf<{ accion_codigo: string | null }>(db, 'SELECT accion_codigo FROM inspecciones WHERE id = ?', [inspeccionId]))
-    .accion_codigo;
+  (
+    await rowOf<{ accion_codigo: string | null }>(db, 'SELECT accion_codigo FROM inspecciones WHERE id = ?', [
+      inspeccionId,
+    ])
+  ).accion_codigo;
 
 describe('resolveAccionCodigo', () => {
   test('a work order stored locally answers from the cache without a request', async () => {

@@ -15,7 +15,13 @@ export const ACCION_CODIGO_REQUEST_BUDGET = 10;
 
 function meansNoCode(error: unknown): boolean {
   // A 401 is a sign-in problem, not an answer about the work order.
-  return isApiError(error) && typeof error.status === 'number' && error.status >= 400 && error.status <= 499 && error.status !== 401;
+  return (
+    isApiError(error) &&
+    typeof error.status === 'number' &&
+    error.status >= 400 &&
+    error.status <= 499 &&
+    error.status !== 401
+  );
 }
 
 /** Never fails; the outcome tells whether a server request was spent. */
@@ -75,12 +81,7 @@ export async function resolveAccionCodigos(db: DbHandle): Promise<void> {
   }
   let requests = 0;
   for (const { id, accion_id } of pendientes) {
-    const outcome = await resolveAccionCodigo(
-      db,
-      id,
-      accion_id,
-      requests < ACCION_CODIGO_REQUEST_BUDGET,
-    );
+    const outcome = await resolveAccionCodigo(db, id, accion_id, requests < ACCION_CODIGO_REQUEST_BUDGET);
     if (outcome === 'request') requests += 1;
   }
 }

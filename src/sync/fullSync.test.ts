@@ -58,19 +58,26 @@ test('changes queued offline reach the server once, in queue order, and a reject
 
   // Offline: every change waits in the queue.
   setApiBaseUrlForTests('http://127.0.0.1:9');
-  const a = await queueIncidenteCreate(db, { equipoId: equipo.id, userId: user.id, titulo: 'Fuga de aceite en reductor' });
+  const a = await queueIncidenteCreate(db, {
+    equipoId: equipo.id,
+    userId: user.id,
+    titulo: 'Fuga de aceite en reductor',
+  });
   await toggleChecklistItem(db, item.id, true, user.id);
   await addToSyncQueue(db, 'update', 'checklist', item.id, { completado: true });
   await queueIncidenteCreate(db, { equipoId: equipo.id, userId: user.id, titulo: 'Correa cortada' });
   await updateEstado(db, a, 'en_investigacion'); // only operations may do this: rejected
-  await expect(fullSync(db, user.rol, user.id)).rejects.toMatchObject({ message: 'No se pudo conectar con el servidor.' });
+  await expect(fullSync(db, user.rol, user.id)).rejects.toMatchObject({
+    message: 'No se pudo conectar con el servidor.',
+  });
   // The state change of `a` waits behind its failed create, untouched.
   expect((await queueStatus(db)).map((op) => op.status)).toEqual(['failed', 'failed', 'failed', 'pending']);
 
   // Back online.
   setApiBaseUrlForTests(backend.url());
   await expect(fullSync(db, user.rol, user.id)).resolves.toEqual({ synced: 3, failed: 0, rejected: 1 });
-  const serverA = (await rowOf<{ server_id: number }>(db, 'SELECT server_id FROM incidentes WHERE id = ?', [a])).server_id;
+  const serverA = (await rowOf<{ server_id: number }>(db, 'SELECT server_id FROM incidentes WHERE id = ?', [a]))
+    .server_id;
   expect(await writes()).toEqual([
     'POST /incidentes/ 201',
     `PUT /checklist-mantencion/${item.id} 204`,
@@ -133,7 +140,9 @@ test('a change made between the push and the pull survives the merge and goes ou
 
   await expect(fullSync(racing, user.rol, user.id)).resolves.toEqual({ synced: 0, failed: 0, rejected: 0 });
 
-  expect(await rowOf(db, 'SELECT estado_mantencion_nombre, synced FROM ordenes_trabajo WHERE id = ?', [orden.id])).toEqual({
+  expect(
+    await rowOf(db, 'SELECT estado_mantencion_nombre, synced FROM ordenes_trabajo WHERE id = ?', [orden.id]),
+  ).toEqual({
     estado_mantencion_nombre: 'En Curso',
     synced: 0,
   });
@@ -155,7 +164,13 @@ test('a failing pull fails the cycle; what the push delivered stays delivered', 
   const enCurso = await estadoId('En Curso');
   await updateOrdenTrabajoEstado(db, orden.id, enCurso);
   await addToSyncQueue(db, 'update', 'orden_trabajo', orden.id, { estado_mantencion_id: enCurso });
-  await backend.fault({ kind: 'fail', method: 'GET', pathPrefix: '/equipos/', status: 503, detail: 'Mantención programada' });
+  await backend.fault({
+    kind: 'fail',
+    method: 'GET',
+    pathPrefix: '/equipos/',
+    status: 503,
+    detail: 'Mantención programada',
+  });
 
   await expect(fullSync(db, user.rol, user.id)).rejects.toMatchObject({ message: 'Mantención programada' });
 

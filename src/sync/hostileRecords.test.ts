@@ -28,13 +28,22 @@ afterEach(() => db.close());
 const GOOD: Record<string, ServerRecord[]> = {
   '/equipos/': [{ id: 8, codigo_interno: 'EQ-8', activo: true }],
   '/incidentes/': [
-    { id: 60, equipo_id: 8, titulo: 'Fuga', descripcion: 'Fuga en sello', tipo_incidente: 'falla_equipo', fecha_incidente: '2025-02-01T08:00:00Z' },
+    {
+      id: 60,
+      equipo_id: 8,
+      titulo: 'Fuga',
+      descripcion: 'Fuga en sello',
+      tipo_incidente: 'falla_equipo',
+      fecha_incidente: '2025-02-01T08:00:00Z',
+    },
   ],
   '/ordenes-trabajo/': [{ id: 40, equipo_id: 8, titulo: 'Cambio de sello', codigo: 'OT-40' }],
   '/checklist-mantencion/orden-trabajo/40': [{ id: 400, descripcion: 'Revisar sello', completado: false }],
   '/alertas/': [{ id: 70, equipo_id: 8, tipo_alerta: 'temperatura', titulo: 'Alta temperatura', estado: 'activa' }],
   '/estados-mantencion/': [{ id: 1, nombre: 'No Iniciado', orden_secuencia: 1 }],
-  '/inspecciones-calidad/': [{ id: 80, equipo_id: 8, inspector_id: 1, fecha_inspeccion: '2025-02-01 10:00:00', activo: true }],
+  '/inspecciones-calidad/': [
+    { id: 80, equipo_id: 8, inspector_id: 1, fecha_inspeccion: '2025-02-01 10:00:00', activo: true },
+  ],
 };
 
 const TABLE: Record<string, string> = {
@@ -59,35 +68,100 @@ const cases: [string, string, ServerRecord, boolean][] = [
   ['equipment without codigo_interno', '/equipos/', without('/equipos/', 9, 'codigo_interno'), false],
   ['equipment with an id beyond the integer range', '/equipos/', base('/equipos/', 1e20), false],
   ...['titulo', 'descripcion', 'tipo_incidente', 'fecha_incidente', 'equipo_id'].map(
-    (f): [string, string, ServerRecord, boolean] => [`incident without ${f}`, '/incidentes/', without('/incidentes/', 61, f), false],
-  ),
-  ['incident with an id beyond the integer range', '/incidentes/', base('/incidentes/', 1e20), false],
-  ...([['text', '8'], ['fractional', 8.5], ['null', null], ['huge', 1e20]] as const).map(
-    ([kind, value]): [string, string, ServerRecord, boolean] => [
-      `incident with a ${kind} equipment id`,
+    (f): [string, string, ServerRecord, boolean] => [
+      `incident without ${f}`,
       '/incidentes/',
-      { ...base('/incidentes/', 62), equipo_id: value },
+      without('/incidentes/', 61, f),
       false,
     ],
   ),
+  ['incident with an id beyond the integer range', '/incidentes/', base('/incidentes/', 1e20), false],
+  ...(
+    [
+      ['text', '8'],
+      ['fractional', 8.5],
+      ['null', null],
+      ['huge', 1e20],
+    ] as const
+  ).map(([kind, value]): [string, string, ServerRecord, boolean] => [
+    `incident with a ${kind} equipment id`,
+    '/incidentes/',
+    { ...base('/incidentes/', 62), equipo_id: value },
+    false,
+  ]),
   ['work order without titulo', '/ordenes-trabajo/', without('/ordenes-trabajo/', 41, 'titulo'), false],
-  ['work order with a text equipment id', '/ordenes-trabajo/', { ...base('/ordenes-trabajo/', 42), equipo_id: 'EQ-8' }, false],
+  [
+    'work order with a text equipment id',
+    '/ordenes-trabajo/',
+    { ...base('/ordenes-trabajo/', 42), equipo_id: 'EQ-8' },
+    false,
+  ],
   ['work order with an id beyond the integer range', '/ordenes-trabajo/', base('/ordenes-trabajo/', 1e20), false],
-  ['checklist item without descripcion', '/checklist-mantencion/orden-trabajo/40', without('/checklist-mantencion/orden-trabajo/40', 401, 'descripcion'), false],
-  ['checklist item of another order', '/checklist-mantencion/orden-trabajo/40', { ...base('/checklist-mantencion/orden-trabajo/40', 402), orden_trabajo_id: 41 }, false],
+  [
+    'checklist item without descripcion',
+    '/checklist-mantencion/orden-trabajo/40',
+    without('/checklist-mantencion/orden-trabajo/40', 401, 'descripcion'),
+    false,
+  ],
+  [
+    'checklist item of another order',
+    '/checklist-mantencion/orden-trabajo/40',
+    { ...base('/checklist-mantencion/orden-trabajo/40', 402), orden_trabajo_id: 41 },
+    false,
+  ],
   ['alert without titulo', '/alertas/', without('/alertas/', 71, 'titulo'), false],
   ['alert without tipo_alerta', '/alertas/', without('/alertas/', 72, 'tipo_alerta'), false],
   ['alert with a null equipment id', '/alertas/', { ...base('/alertas/', 73), equipo_id: null }, false],
   ['state without nombre', '/estados-mantencion/', without('/estados-mantencion/', 2, 'nombre'), false],
-  ['inspection without fecha_inspeccion', '/inspecciones-calidad/', without('/inspecciones-calidad/', 81, 'fecha_inspeccion'), false],
-  ['inspection without inspector_id', '/inspecciones-calidad/', without('/inspecciones-calidad/', 82, 'inspector_id'), false],
-  ['inspection with a text equipment id', '/inspecciones-calidad/', { ...base('/inspecciones-calidad/', 83), equipo_id: '8' }, false],
+  [
+    'inspection without fecha_inspeccion',
+    '/inspecciones-calidad/',
+    without('/inspecciones-calidad/', 81, 'fecha_inspeccion'),
+    false,
+  ],
+  [
+    'inspection without inspector_id',
+    '/inspecciones-calidad/',
+    without('/inspecciones-calidad/', 82, 'inspector_id'),
+    false,
+  ],
+  [
+    'inspection with a text equipment id',
+    '/inspecciones-calidad/',
+    { ...base('/inspecciones-calidad/', 83), equipo_id: '8' },
+    false,
+  ],
   // Odd but storable: kept, and the reads return them.
-  ['equipment with null nested objects', '/equipos/', { ...base('/equipos/', 10), producto: null, ubicacion: { subunidad: null } }, true],
-  ['work order with null nested objects', '/ordenes-trabajo/', { ...base('/ordenes-trabajo/', 43), equipo: null, usuario_asignado: null, estado_mantencion: null }, true],
-  ['inspection with null nested objects', '/inspecciones-calidad/', { ...base('/inspecciones-calidad/', 84), equipo: { producto: null }, inspector: null }, true],
-  ['incident with text attachments', '/incidentes/', { ...base('/incidentes/', 63), archivos_adjuntos: 'foto.jpg' }, true],
-  ['incident with an object as attachments', '/incidentes/', { ...base('/incidentes/', 64), archivos_adjuntos: { url: 'x' } }, true],
+  [
+    'equipment with null nested objects',
+    '/equipos/',
+    { ...base('/equipos/', 10), producto: null, ubicacion: { subunidad: null } },
+    true,
+  ],
+  [
+    'work order with null nested objects',
+    '/ordenes-trabajo/',
+    { ...base('/ordenes-trabajo/', 43), equipo: null, usuario_asignado: null, estado_mantencion: null },
+    true,
+  ],
+  [
+    'inspection with null nested objects',
+    '/inspecciones-calidad/',
+    { ...base('/inspecciones-calidad/', 84), equipo: { producto: null }, inspector: null },
+    true,
+  ],
+  [
+    'incident with text attachments',
+    '/incidentes/',
+    { ...base('/incidentes/', 63), archivos_adjuntos: 'foto.jpg' },
+    true,
+  ],
+  [
+    'incident with an object as attachments',
+    '/incidentes/',
+    { ...base('/incidentes/', 64), archivos_adjuntos: { url: 'x' } },
+    true,
+  ],
   ['incident with a huge description', '/incidentes/', { ...base('/incidentes/', 65), descripcion: huge }, true],
   ['alert with a huge title', '/alertas/', { ...base('/alertas/', 74), titulo: huge }, true],
 ];
@@ -128,15 +202,20 @@ describe('a field nested too deep', () => {
   const nestedText = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
   /** The list's answer: one record whose field nests `levels` objects deep, then the good record. */
   const answerWith = (path: string, levels: number) => {
-    const record = JSON.stringify({ ...base(path, 999), [FIELD[path]]: '__deep__' }).replace('"__deep__"', nestedText(levels));
+    const record = JSON.stringify({ ...base(path, 999), [FIELD[path]]: '__deep__' }).replace(
+      '"__deep__"',
+      nestedText(levels),
+    );
     return rawJson(`[${record},${JSON.stringify(GOOD[path][0])}]`);
   };
 
-  test.each(Object.keys(FIELD).flatMap((path): [string, number, boolean][] => [
-    [path, 10_000, false],
-    [path, 65, false],
-    [path, 64, true],
-  ]))('%s with a field %i levels deep: kept %s; the pull completes', async (path, levels, kept) => {
+  test.each(
+    Object.keys(FIELD).flatMap((path): [string, number, boolean][] => [
+      [path, 10_000, false],
+      [path, 65, false],
+      [path, 64, true],
+    ]),
+  )('%s with a field %i levels deep: kept %s; the pull completes', async (path, levels, kept) => {
     api.answers = { ...GOOD, [path]: answerWith(path, levels) };
 
     await expect(pullData(db, 'admin', 1)).resolves.toBeUndefined();
@@ -168,7 +247,9 @@ describe('flags', () => {
     api.answers = {
       ...GOOD,
       '/equipos/': [{ ...GOOD['/equipos/'][0], es_critico: value, activo: true }],
-      '/checklist-mantencion/orden-trabajo/40': [{ ...GOOD['/checklist-mantencion/orden-trabajo/40'][0], completado: value }],
+      '/checklist-mantencion/orden-trabajo/40': [
+        { ...GOOD['/checklist-mantencion/orden-trabajo/40'][0], completado: value },
+      ],
       '/alertas/': [{ ...GOOD['/alertas/'][0], leida: value }],
     };
     await pullData(db, 'admin', 1);
@@ -196,7 +277,9 @@ test('a checklist answer naming an item of another local order leaves that item 
     '/checklist-mantencion/orden-trabajo/41': [{ id: 400, descripcion: 'Otro texto', completado: true }],
   };
   await pullData(db, 'admin', 1);
-  expect(await getChecklistItems(db, 40)).toEqual([expect.objectContaining({ id: 400, descripcion: 'Revisar sello', completado: 0 })]);
+  expect(await getChecklistItems(db, 40)).toEqual([
+    expect.objectContaining({ id: 400, descripcion: 'Revisar sello', completado: 0 }),
+  ]);
   expect(await getChecklistItems(db, 41)).toEqual([]);
 });
 
@@ -209,13 +292,25 @@ test('a work-order id that is not a whole number never becomes a request', async
     ],
   };
   await pullData(db, 'admin', 1);
-  expect(api.seen().map((s) => s.url).filter((u) => u.startsWith('/auth') || /^\/ordenes-trabajo\/[^?]/.test(u))).toEqual([]);
+  expect(
+    api
+      .seen()
+      .map((s) => s.url)
+      .filter((u) => u.startsWith('/auth') || /^\/ordenes-trabajo\/[^?]/.test(u)),
+  ).toEqual([]);
   expect(await getInspecciones(db)).toHaveLength(2);
 });
 
 test('a list longer than its page merges one page of it', async () => {
-  const equipos = Array.from({ length: 501 }, (_, i) => ({ id: i + 1, codigo_interno: `EQ-${String(i + 1).padStart(3, '0')}`, activo: true }));
-  api.answers = { '/equipos/': equipos, '/estados-mantencion/': Array.from({ length: 51 }, (_, i) => ({ id: i + 1, nombre: `E${i}` })) };
+  const equipos = Array.from({ length: 501 }, (_, i) => ({
+    id: i + 1,
+    codigo_interno: `EQ-${String(i + 1).padStart(3, '0')}`,
+    activo: true,
+  }));
+  api.answers = {
+    '/equipos/': equipos,
+    '/estados-mantencion/': Array.from({ length: 51 }, (_, i) => ({ id: i + 1, nombre: `E${i}` })),
+  };
   await pullData(db, 'admin', 1);
   expect(await getEquipos(db)).toHaveLength(500);
   expect(await getEstadosMantencion(db)).toHaveLength(50);

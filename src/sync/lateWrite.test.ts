@@ -53,8 +53,14 @@ test('a tick held inside the server past the time-out does not undo the untick s
   await until(async () => (await backend.requests()).filter((r) => r.method === 'PUT' && r.path === path).length >= 3);
   const held = (await backend.requests()).filter((r) => r.method === 'PUT' && r.path === path);
   expect(held.map((r) => r.fault ?? null)).toContain('late');
-  const remote = await backend.api<ServerRecord[]>('GET', `/checklist-mantencion/orden-trabajo/${item.orden_trabajo_id}`);
+  const remote = await backend.api<ServerRecord[]>(
+    'GET',
+    `/checklist-mantencion/orden-trabajo/${item.orden_trabajo_id}`,
+  );
   expect(remote.find((r) => r.id === item.id)?.completado).toBe(false);
   await sync();
-  expect(await rowOf(db, 'SELECT completado, synced FROM checklist_items WHERE id = ?', [item.id])).toEqual({ completado: 0, synced: 1 });
+  expect(await rowOf(db, 'SELECT completado, synced FROM checklist_items WHERE id = ?', [item.id])).toEqual({
+    completado: 0,
+    synced: 1,
+  });
 });

@@ -65,7 +65,14 @@ const unusable: [string, { status: number; body?: unknown }][] = [
 async function mergeServerCopy(entidad: string, record: Record<string, unknown>) {
   if (entidad === 'incidente') {
     await mergeIncidentes(db, [
-      { equipo_id: 3, titulo: 'Fuga', descripcion: 'd', tipo_incidente: 'falla_equipo', fecha_incidente: '2025-03-01T10:00:00Z', ...record },
+      {
+        equipo_id: 3,
+        titulo: 'Fuga',
+        descripcion: 'd',
+        tipo_incidente: 'falla_equipo',
+        fecha_incidente: '2025-03-01T10:00:00Z',
+        ...record,
+      },
     ]);
   } else {
     await upsertInspecciones(db, [
@@ -82,32 +89,40 @@ describe.each(creates)('a %s create', (entidad, table, queue) => {
       [id],
     );
 
-  test.each(unusable)('answered with %s stays failed once, then waits for the user instead of a re-send', async (_name, bad) => {
-    const id = await queue();
-    answer = bad;
+  test.each(unusable)(
+    'answered with %s stays failed once, then waits for the user instead of a re-send',
+    async (_name, bad) => {
+      const id = await queue();
+      answer = bad;
 
-    await expect(pushData(db)).resolves.toEqual({ synced: 0, failed: 1, rejected: 0 });
-    expect(await queueStatus(db)).toMatchObject([
-      { entidad, status: 'failed', error: 'El servidor no devolvió el ID del registro.' },
-    ]);
-    const before = await serverIdOf(id);
-    expect(before.server_id).toBeNull();
+      await expect(pushData(db)).resolves.toEqual({ synced: 0, failed: 1, rejected: 0 });
+      expect(await queueStatus(db)).toMatchObject([
+        { entidad, status: 'failed', error: 'El servidor no devolvió el ID del registro.' },
+      ]);
+      const before = await serverIdOf(id);
+      expect(before.server_id).toBeNull();
 
-    // Still unlinked at the next push: listed as rejected, nothing sent.
-    await expect(pushData(db)).resolves.toEqual({ synced: 0, failed: 0, rejected: 1 });
-    expect(await queueStatus(db)).toMatchObject([
-      { entidad, status: 'failed_permanent', error: 'El servidor no devolvió el ID del registro.', http_status: null },
-    ]);
-    expect(server.seen).toHaveLength(1);
+      // Still unlinked at the next push: listed as rejected, nothing sent.
+      await expect(pushData(db)).resolves.toEqual({ synced: 0, failed: 0, rejected: 1 });
+      expect(await queueStatus(db)).toMatchObject([
+        {
+          entidad,
+          status: 'failed_permanent',
+          error: 'El servidor no devolvió el ID del registro.',
+          http_status: null,
+        },
+      ]);
+      expect(server.seen).toHaveLength(1);
 
-    // The user retries; the same client_uuid goes out and this time an id comes back.
-    await retrySyncOp(db, (await queueStatus(db))[0].id);
-    answer = { status: 201, body: { id: 77 } };
-    await expect(pushData(db)).resolves.toEqual({ synced: 1, failed: 0, rejected: 0 });
-    expect(await serverIdOf(id)).toMatchObject({ server_id: 77, synced: 1 });
-    const sent = server.seen.map((s) => JSON.parse(s.body).client_uuid);
-    expect(sent).toEqual([before.client_uuid, before.client_uuid]);
-  });
+      // The user retries; the same client_uuid goes out and this time an id comes back.
+      await retrySyncOp(db, (await queueStatus(db))[0].id);
+      answer = { status: 201, body: { id: 77 } };
+      await expect(pushData(db)).resolves.toEqual({ synced: 1, failed: 0, rejected: 0 });
+      expect(await serverIdOf(id)).toMatchObject({ server_id: 77, synced: 1 });
+      const sent = server.seen.map((s) => JSON.parse(s.body).client_uuid);
+      expect(sent).toEqual([before.client_uuid, before.client_uuid]);
+    },
+  );
 
   test('linked by a pull in between: the next push marks it done without a request', async () => {
     const id = await queue();

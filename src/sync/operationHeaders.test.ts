@@ -19,7 +19,10 @@ async function queueTicks(n: number) {
   await db.runAsync("INSERT OR IGNORE INTO equipos (id, codigo_interno) VALUES (10, 'EQ-010')");
   await seedOrden(db, 100, 'OT-100');
   for (let i = 0; i < n; i++) {
-    await db.runAsync('INSERT INTO checklist_items (id, server_id, orden_trabajo_id, descripcion) VALUES (?, ?, 100, ?)', [500 + i, 500 + i, `c${i}`]);
+    await db.runAsync(
+      'INSERT INTO checklist_items (id, server_id, orden_trabajo_id, descripcion) VALUES (?, ?, 100, ?)',
+      [500 + i, 500 + i, `c${i}`],
+    );
     await addToSyncQueue(db, 'update', 'checklist', 500 + i, { completado: true });
   }
 }

@@ -8,8 +8,5 @@ const RETRYABLE_4XX = [401, 408, 429];
 export function isPermanentSyncError(error: unknown): boolean {
   if (!isApiError(error)) return false;
   const { status } = error;
-  return (
-    typeof status === 'number' && status >= 400 && status <= 499 && !RETRYABLE_4XX.includes(status)
-  );
+  return typeof status === 'number' && status >= 400 && status <= 499 && !RETRYABLE_4XX.includes(status);
 }
-

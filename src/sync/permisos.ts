@@ -21,10 +21,7 @@ function keptRows(answer: readonly unknown[]): PermisoRow[] {
  * The rows for the role, or null when there are none fresh or cached. Only a 401
  * fails: any other failure falls back to the cache so permissions hold offline.
  */
-export async function refreshPermisos(
-  db: DbHandle,
-  rol: string | null | undefined,
-): Promise<PermisoRow[] | null> {
+export async function refreshPermisos(db: DbHandle, rol: string | null | undefined): Promise<PermisoRow[] | null> {
   const role = normalizeRole(rol);
   if (role !== '' && !isAdminRole(role)) {
     try {

@@ -103,10 +103,30 @@ const points: KillPoint[] = [
   { kind: 'order_stage', at: BETWEEN_WRITES, before: QUEUE_INSERT, syncs: false },
   { kind: 'incident_report', at: BETWEEN_WRITES, before: QUEUE_INSERT, syncs: false },
   { kind: 'inspection', at: BETWEEN_WRITES, before: QUEUE_INSERT, syncs: false },
-  { kind: 'incident_report', at: 'after the create was answered, before its server id is stored', before: /^UPDATE incidentes SET server_id /, syncs: true },
-  { kind: 'inspection', at: 'after the create was answered, before its server id is stored', before: /^UPDATE inspecciones SET server_id /, syncs: true },
-  { kind: 'incident_report', at: 'after its server id was stored, before the done mark', before: DONE_MARK, syncs: true },
-  { kind: 'incident_report', at: 'after the done mark, before the row is marked synced', before: /^UPDATE incidentes SET synced = 1 /, syncs: true },
+  {
+    kind: 'incident_report',
+    at: 'after the create was answered, before its server id is stored',
+    before: /^UPDATE incidentes SET server_id /,
+    syncs: true,
+  },
+  {
+    kind: 'inspection',
+    at: 'after the create was answered, before its server id is stored',
+    before: /^UPDATE inspecciones SET server_id /,
+    syncs: true,
+  },
+  {
+    kind: 'incident_report',
+    at: 'after its server id was stored, before the done mark',
+    before: DONE_MARK,
+    syncs: true,
+  },
+  {
+    kind: 'incident_report',
+    at: 'after the done mark, before the row is marked synced',
+    before: /^UPDATE incidentes SET synced = 1 /,
+    syncs: true,
+  },
   { kind: 'incident_state', at: 'after the update was answered, before its done mark', before: DONE_MARK, syncs: true },
 ];
 
@@ -121,18 +141,34 @@ test.each(points)('$kind, killed $at', async ({ kind, at, before, syncs }) => {
   const target = await change.pick(synced, user, `Corte de energía ${at}`);
   closeApp(synced);
 
-  await runKilled({ dbPath: dbPath(), apiUrl: backend.url(), token, user, kind, target, killBefore: before.source, syncs });
+  await runKilled({
+    dbPath: dbPath(),
+    apiUrl: backend.url(),
+    token,
+    user,
+    kind,
+    target,
+    killBefore: before.source,
+    syncs,
+  });
 
   const db = await startApp();
   const restarted = await change.local(db, target);
   const row = restarted[0];
-  const onServer = (await change.remote(backend.api, user, target)).some((r) => isDeepStrictEqual(r.value, target.value));
+  const onServer = (await change.remote(backend.api, user, target)).some((r) =>
+    isDeepStrictEqual(r.value, target.value),
+  );
   const waiting = {
     shownPending: row?.synced === 0,
     queued: row ? await hasPendingOperation(db, change.entidad, row.id) : false,
     counted: (await getPendingCount(db)) > 0,
   };
-  const afterRestart = { values: restarted.map((r) => r.value), onServer, waiting, sentWithoutServerId: await sentWithoutServerId(db) };
+  const afterRestart = {
+    values: restarted.map((r) => r.value),
+    onServer,
+    waiting,
+    sentWithoutServerId: await sentWithoutServerId(db),
+  };
 
   const push = await fullSync(db, user.rol, user.id);
   const server = await change.remote(backend.api, user, target);

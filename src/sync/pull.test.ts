@@ -12,8 +12,7 @@ beforeEach(async () => {
 });
 afterEach(() => db.close());
 
-const count = async (table: string) =>
-  (await rowOf<{ n: number }>(db, `SELECT COUNT(*) AS n FROM ${table}`)).n;
+const count = async (table: string) => (await rowOf<{ n: number }>(db, `SELECT COUNT(*) AS n FROM ${table}`)).n;
 
 const LISTS = [
   '/equipos/',
@@ -42,7 +41,15 @@ describe('what the pull reads', () => {
     expect(listsAsked(log)).toEqual(LISTS);
     const checklistRequests = log.filter((r) => r.path.startsWith('/checklist-mantencion/orden-trabajo/'));
     expect(checklistRequests).toHaveLength(await count('ordenes_trabajo'));
-    for (const table of ['equipos', 'incidentes', 'ordenes_trabajo', 'checklist_items', 'alertas', 'estados_mantencion', 'inspecciones']) {
+    for (const table of [
+      'equipos',
+      'incidentes',
+      'ordenes_trabajo',
+      'checklist_items',
+      'alertas',
+      'estados_mantencion',
+      'inspecciones',
+    ]) {
       expect([table, await count(table)]).not.toEqual([table, 0]);
     }
     expect(await getSyncMeta(db, 'last_pull')).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
@@ -52,14 +59,17 @@ describe('what the pull reads', () => {
     ['admin', false, LISTS],
     ['operador', true, ['/equipos/', '/incidentes/', '/inspecciones-calidad/']],
     ['supervisor', true, ['/equipos/', '/incidentes/', '/inspecciones-calidad/']],
-  ] as [DemoRole, boolean, string[]][])('%s reads the lists of its role (permissions asked: %p)', async (rol, asked, lists) => {
-    const { log } = await pullAs(rol);
-    expect(log.some((r) => r.path.startsWith('/rol-permisos/'))).toBe(asked);
-    expect(listsAsked(log)).toEqual(lists);
-    if (!lists.includes('/ordenes-trabajo/')) {
-      expect(log.some((r) => r.path.startsWith('/checklist-mantencion/'))).toBe(false);
-    }
-  });
+  ] as [DemoRole, boolean, string[]][])(
+    '%s reads the lists of its role (permissions asked: %p)',
+    async (rol, asked, lists) => {
+      const { log } = await pullAs(rol);
+      expect(log.some((r) => r.path.startsWith('/rol-permisos/'))).toBe(asked);
+      expect(listsAsked(log)).toEqual(lists);
+      if (!lists.includes('/ordenes-trabajo/')) {
+        expect(log.some((r) => r.path.startsWith('/checklist-mantencion/'))).toBe(false);
+      }
+    },
+  );
 
   test('checklist requests go out one at a time, the next one while the last answer merges', async () => {
     const user = await backend.signIn('mantenedor');
@@ -95,9 +105,9 @@ describe('what the pull reads', () => {
 
   test('the same pull twice adds no row', async () => {
     await pullAs('mantenedor');
-    const before = await count('incidentes') + (await count('inspecciones')) + (await count('ordenes_trabajo'));
+    const before = (await count('incidentes')) + (await count('inspecciones')) + (await count('ordenes_trabajo'));
     await pullAs('mantenedor');
-    const after = await count('incidentes') + (await count('inspecciones')) + (await count('ordenes_trabajo'));
+    const after = (await count('incidentes')) + (await count('inspecciones')) + (await count('ordenes_trabajo'));
     expect(after).toBe(before);
   });
 });
@@ -207,18 +217,20 @@ describe('work-order codes of inspections', () => {
     return r.lastInsertRowId;
   }
   const codes = async () =>
-    (await db.getAllAsync<{ accion_id: number; accion_codigo: string | null }>(
+    await db.getAllAsync<{ accion_id: number; accion_codigo: string | null }>(
       'SELECT accion_id, accion_codigo FROM inspecciones WHERE server_id IS NULL ORDER BY id',
-    ));
-  const lookups = async () =>
-    (await backend.requests()).filter((r) => /^\/ordenes-trabajo\/\d+$/.test(r.path)).length;
+    );
+  const lookups = async () => (await backend.requests()).filter((r) => /^\/ordenes-trabajo\/\d+$/.test(r.path)).length;
 
   test('at most 10 lookups per pull; local codes cost none; a 404 is never asked again', async () => {
     const user = await backend.signIn('mantenedor');
     const ordenes = await backend.api<{ id: number; codigo: string }[]>('GET', '/ordenes-trabajo/?skip=0&limit=200');
     // The orders the technician's own inspections opened have no assignee, so their list does not
     // hold them: each costs one lookup, once, after the rows below have used up the first budget.
-    const mine = await backend.api<{ accion_id: number | null }[]>('GET', `/inspecciones-calidad/?inspector_id=${user.id}&activo=true&skip=0&limit=100`);
+    const mine = await backend.api<{ accion_id: number | null }[]>(
+      'GET',
+      `/inspecciones-calidad/?inspector_id=${user.id}&activo=true&skip=0&limit=100`,
+    );
     const unlisted = mine.filter((i) => i.accion_id !== null && !ordenes.some((o) => o.id === i.accion_id)).length;
     await waitingForCode(ordenes[0].id); // stored by the pull itself before the lookups
     for (let i = 1; i <= 15; i++) await waitingForCode(90000 + i); // unknown to the server

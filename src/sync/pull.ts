@@ -47,9 +47,7 @@ const none = async (): Promise<unknown> => [];
 
 function mayReadIncidentes(rol: string | null | undefined, rows: readonly PermisoRow[] | null) {
   if (isAdminRole(rol)) return true;
-  return (rows ?? []).some(
-    (row) => row.modulo === 'incidentes' && row.accion === 'leer' && row.permitido === true,
-  );
+  return (rows ?? []).some((row) => row.modulo === 'incidentes' && row.accion === 'leer' && row.permitido === true);
 }
 
 // One checklist request at a time, but the next one is already on its way while

@@ -24,7 +24,13 @@ afterEach(() => db.close());
 
 const asked = api.asked;
 
-const orden = { id: 40, codigo: 'OT-2025-0040', equipo_id: 9, titulo: 'Cambio de rodamiento', equipo: { codigo_interno: 'EQ-9' } };
+const orden = {
+  id: 40,
+  codigo: 'OT-2025-0040',
+  equipo_id: 9,
+  titulo: 'Cambio de rodamiento',
+  equipo: { codigo_interno: 'EQ-9' },
+};
 const incidente = {
   id: 60,
   equipo_id: 8,

@@ -42,7 +42,9 @@ describe('incident merge against the reference backend', () => {
   test('a synced row takes the server values but keeps its equipment, date, reporter and creation time', async () => {
     const user = await pullOperador();
     const [remote] = await backend.api<ServerRecord[]>('GET', '/incidentes/?skip=0&limit=1');
-    const other = await rowOf<{ id: number }>(db, 'SELECT id FROM equipos WHERE id != ? LIMIT 1', [remote.equipo_id as number]);
+    const other = await rowOf<{ id: number }>(db, 'SELECT id FROM equipos WHERE id != ? LIMIT 1', [
+      remote.equipo_id as number,
+    ]);
     const kept = {
       equipo_id: other.id,
       fecha_incidente: '2000-01-01T00:00:00.000Z',
@@ -107,21 +109,27 @@ describe('mergeIncidentes', () => {
   test.each([
     ['with its nested code', { equipo: { codigo_interno: 'EQ-77' } }, 'EQ-77'],
     ['without a nested equipment', {}, ''],
-  ])('an incident on equipment missing locally is kept, %s, behind a hidden placeholder', async (_name, extra, codigo) => {
-    await mergeIncidentes(db, [record({ equipo_id: 77, ...extra }), record({ id: 502 })]);
+  ])(
+    'an incident on equipment missing locally is kept, %s, behind a hidden placeholder',
+    async (_name, extra, codigo) => {
+      await mergeIncidentes(db, [record({ equipo_id: 77, ...extra }), record({ id: 502 })]);
 
-    expect((await getIncidentes(db)).map((i) => i.server_id).sort()).toEqual([501, 502]);
-    expect(await rowOf(db, 'SELECT codigo_interno, activo FROM equipos WHERE id = 77')).toEqual({ codigo_interno: codigo, activo: 0 });
-    expect((await getEquipos(db)).map((e) => e.id)).toEqual([7]);
+      expect((await getIncidentes(db)).map((i) => i.server_id).sort()).toEqual([501, 502]);
+      expect(await rowOf(db, 'SELECT codigo_interno, activo FROM equipos WHERE id = 77')).toEqual({
+        codigo_interno: codigo,
+        activo: 0,
+      });
+      expect((await getEquipos(db)).map((e) => e.id)).toEqual([7]);
 
-    // The next equipment merge fills the placeholder in.
-    await upsertEquipos(db, [{ id: 77, codigo_interno: 'EQ-77', activo: true, producto: { nombre: 'Bomba' } }]);
-    expect((await getEquipos(db)).map((e) => [e.id, e.producto_nombre])).toEqual([
-      [7, null],
-      [77, 'Bomba'],
-    ]);
-    expect((await getIncidentes(db)).find((i) => i.server_id === 501)?.equipo_codigo).toBe('EQ-77');
-  });
+      // The next equipment merge fills the placeholder in.
+      await upsertEquipos(db, [{ id: 77, codigo_interno: 'EQ-77', activo: true, producto: { nombre: 'Bomba' } }]);
+      expect((await getEquipos(db)).map((e) => [e.id, e.producto_nombre])).toEqual([
+        [7, null],
+        [77, 'Bomba'],
+      ]);
+      expect((await getIncidentes(db)).find((i) => i.server_id === 501)?.equipo_codigo).toBe('EQ-77');
+    },
+  );
 });
 
 test('a report made now sorts above older server incidents of the same day', async () => {
@@ -130,9 +138,23 @@ test('a report made now sorts above older server incidents of the same day', asy
   // The server writes its own zone; the device's rows carry datetime('now').
   const zoned = new Date(earlier.getTime() - 3 * 3600_000).toISOString().replace('Z', '-03:00');
   await mergeIncidentes(db, [
-    { id: 1, equipo_id: 8, titulo: 'Del servidor', descripcion: 'd', tipo_incidente: 'falla_equipo', fecha_incidente: zoned, created_at: zoned },
+    {
+      id: 1,
+      equipo_id: 8,
+      titulo: 'Del servidor',
+      descripcion: 'd',
+      tipo_incidente: 'falla_equipo',
+      fecha_incidente: zoned,
+      created_at: zoned,
+    },
   ]);
-  await createIncidente(db, { equipo_id: 8, titulo: 'Recién reportado', descripcion: 'd', tipo_incidente: 'falla_equipo', fecha_incidente: new Date().toISOString() });
+  await createIncidente(db, {
+    equipo_id: 8,
+    titulo: 'Recién reportado',
+    descripcion: 'd',
+    tipo_incidente: 'falla_equipo',
+    fecha_incidente: new Date().toISOString(),
+  });
 
   expect((await getIncidentes(db)).map((i) => i.titulo)).toEqual(['Recién reportado', 'Del servidor']);
   expect(await localByServerId(1)).toMatchObject({ created_at: earlier.toISOString().slice(0, 19).replace('T', ' ') });

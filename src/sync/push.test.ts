@@ -184,7 +184,9 @@ describe('work-order and checklist updates', () => {
     expect(await backend.requests()).toEqual([
       { method: 'PUT', path: `/ordenes-trabajo/${orden.id}${suffix}`, status: 200 },
     ]);
-    const row = await rowOf<{ synced: number }>(db, 'SELECT synced FROM ordenes_trabajo WHERE id = ?', [orden.id as number]);
+    const row = await rowOf<{ synced: number }>(db, 'SELECT synced FROM ordenes_trabajo WHERE id = ?', [
+      orden.id as number,
+    ]);
     expect(row.synced).toBe(1);
   });
 
@@ -192,7 +194,10 @@ describe('work-order and checklist updates', () => {
     await signInWithEquipos('operaciones');
     const orden = await storeServerOrden();
     const items = await backend.api<ServerRecord[]>('GET', `/checklist-mantencion/orden-trabajo/${orden.id}`);
-    await upsertChecklistItems(db, items.slice(0, 2).map((i) => ({ ...i, orden_trabajo_id: orden.id })));
+    await upsertChecklistItems(
+      db,
+      items.slice(0, 2).map((i) => ({ ...i, orden_trabajo_id: orden.id })),
+    );
     const [sent, orphan] = items.map((i) => i.id as number);
     await db.runAsync('UPDATE checklist_items SET server_id = NULL WHERE id = ?', [orphan]);
     await addToSyncQueue(db, 'update', 'checklist', sent, { completado: true });
@@ -200,10 +205,11 @@ describe('work-order and checklist updates', () => {
     await backend.clearRequests();
 
     await expect(pushData(db)).resolves.toEqual({ synced: 1, failed: 1, rejected: 0 });
-    expect(await backend.requests()).toEqual([
-      { method: 'PUT', path: `/checklist-mantencion/${sent}`, status: 204 },
-    ]);
-    expect((await queueStatus(db))[1]).toMatchObject({ status: 'failed', error: 'El ítem todavía no tiene ID del servidor.' });
+    expect(await backend.requests()).toEqual([{ method: 'PUT', path: `/checklist-mantencion/${sent}`, status: 204 }]);
+    expect((await queueStatus(db))[1]).toMatchObject({
+      status: 'failed',
+      error: 'El ítem todavía no tiene ID del servidor.',
+    });
     const remote = await backend.api<ServerRecord[]>('GET', `/checklist-mantencion/orden-trabajo/${orden.id}`);
     expect(remote.find((i) => i.id === sent)?.completado).toBe(true);
   });

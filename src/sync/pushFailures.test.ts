@@ -81,7 +81,11 @@ describe('the answer decides between rejected and failed', () => {
 
   test.each([
     ['a cut connection', { kind: 'cut', method: 'PUT' }, 'No se pudo conectar con el servidor.'],
-    ['an error page that is not JSON', { kind: 'non_json', method: 'PUT', status: 502 }, 'No se pudo completar la operación.'],
+    [
+      'an error page that is not JSON',
+      { kind: 'non_json', method: 'PUT', status: 502 },
+      'No se pudo completar la operación.',
+    ],
   ] as [string, Fault, string][])('%s is transient', async (_name, fault, error) => {
     await backend.fault(fault);
     await expect(pushData(db)).resolves.toEqual({ synced: 0, failed: 1, rejected: 0 });
@@ -121,9 +125,7 @@ describe('operations outside the catalogue', () => {
     await db.runAsync(
       "INSERT INTO sync_queue (tipo, entidad, entidad_id, payload) VALUES ('update', 'checklist', 1, '{roto')",
     );
-    await db.runAsync(
-      "INSERT INTO sync_queue (tipo, entidad, entidad_id, payload) VALUES ('update', 'otra', 1, '{}')",
-    );
+    await db.runAsync("INSERT INTO sync_queue (tipo, entidad, entidad_id, payload) VALUES ('update', 'otra', 1, '{}')");
 
     await expect(pushData(db)).resolves.toEqual({ synced: 0, failed: 2, rejected: 0 });
     const [broken] = await queueStatus(db);

@@ -57,11 +57,18 @@ async function queueTick(itemId: number, completado: boolean) {
   await addToSyncQueue(db, 'update', 'checklist', itemId, { completado });
 }
 
-const activeEquipo = async () => (await rowOf<{ id: number }>(db, 'SELECT id FROM equipos WHERE activo = 1 ORDER BY id LIMIT 1')).id;
+const activeEquipo = async () =>
+  (await rowOf<{ id: number }>(db, 'SELECT id FROM equipos WHERE activo = 1 ORDER BY id LIMIT 1')).id;
 
 describe('a create whose server id could not be stored', () => {
   const creates: [string, string, string, () => Promise<number>][] = [
-    ['incidente', 'incidentes', '/incidentes/', async () => queueIncidenteCreate(db, { equipoId: await activeEquipo(), userId: user.id, titulo: 'Rodamiento con ruido' })],
+    [
+      'incidente',
+      'incidentes',
+      '/incidentes/',
+      async () =>
+        queueIncidenteCreate(db, { equipoId: await activeEquipo(), userId: user.id, titulo: 'Rodamiento con ruido' }),
+    ],
     [
       'inspeccion',
       'inspecciones',
@@ -83,27 +90,34 @@ describe('a create whose server id could not be stored', () => {
     ],
   ];
 
-  test.each(creates)('%s: the same cycle links the server copy to the local row instead of adding one', async (_entidad, table, path, queue) => {
-    await signInAndPull('mantenedor');
-    const id = await queue();
-    const rowsBefore = await db.getAllAsync<{ id: number }>(`SELECT id FROM ${table}`);
-    // The server applied the create; writing its id on the device fails.
-    const failing = interceptBefore(db, new RegExp(`UPDATE ${table} SET server_id`), async () => {
-      throw new Error('disk I/O error');
-    });
+  test.each(creates)(
+    '%s: the same cycle links the server copy to the local row instead of adding one',
+    async (_entidad, table, path, queue) => {
+      await signInAndPull('mantenedor');
+      const id = await queue();
+      const rowsBefore = await db.getAllAsync<{ id: number }>(`SELECT id FROM ${table}`);
+      // The server applied the create; writing its id on the device fails.
+      const failing = interceptBefore(db, new RegExp(`UPDATE ${table} SET server_id`), async () => {
+        throw new Error('disk I/O error');
+      });
 
-    await expect(sync(failing)).resolves.toEqual({ synced: 0, failed: 1, rejected: 0 });
-    const linked = await rowOf<{ server_id: number | null; synced: number }>(db, `SELECT server_id, synced FROM ${table} WHERE id = ?`, [id]);
-    expect(linked.server_id).toEqual(expect.any(Number));
-    expect(linked.synced).toBe(0); // content and flag untouched until the create is confirmed
-    expect(await db.getAllAsync(`SELECT id FROM ${table}`)).toHaveLength(rowsBefore.length);
+      await expect(sync(failing)).resolves.toEqual({ synced: 0, failed: 1, rejected: 0 });
+      const linked = await rowOf<{ server_id: number | null; synced: number }>(
+        db,
+        `SELECT server_id, synced FROM ${table} WHERE id = ?`,
+        [id],
+      );
+      expect(linked.server_id).toEqual(expect.any(Number));
+      expect(linked.synced).toBe(0); // content and flag untouched until the create is confirmed
+      expect(await db.getAllAsync(`SELECT id FROM ${table}`)).toHaveLength(rowsBefore.length);
 
-    await backend.clearRequests();
-    await expect(sync()).resolves.toEqual({ synced: 1, failed: 0, rejected: 0 });
-    expect((await backend.requests()).filter((r) => r.method === 'POST' && r.path === path)).toEqual([]);
-    expect(await db.getAllAsync(`SELECT id FROM ${table} WHERE server_id = ?`, [linked.server_id])).toEqual([{ id }]);
-    expect(await db.getAllAsync(`SELECT id FROM ${table}`)).toHaveLength(rowsBefore.length);
-  });
+      await backend.clearRequests();
+      await expect(sync()).resolves.toEqual({ synced: 1, failed: 0, rejected: 0 });
+      expect((await backend.requests()).filter((r) => r.method === 'POST' && r.path === path)).toEqual([]);
+      expect(await db.getAllAsync(`SELECT id FROM ${table} WHERE server_id = ?`, [linked.server_id])).toEqual([{ id }]);
+      expect(await db.getAllAsync(`SELECT id FROM ${table}`)).toHaveLength(rowsBefore.length);
+    },
+  );
 });
 
 describe("a record's changes after a transient failure", () => {
@@ -120,7 +134,13 @@ describe("a record's changes after a transient failure", () => {
     await queueTick(item.id, true);
     await queueTick(other.id, true);
     await queueTick(item.id, false);
-    await backend.fault({ kind: 'fail', method: 'PUT', pathPrefix: `/checklist-mantencion/${item.id}`, count: 1, status: 503 });
+    await backend.fault({
+      kind: 'fail',
+      method: 'PUT',
+      pathPrefix: `/checklist-mantencion/${item.id}`,
+      count: 1,
+      status: 503,
+    });
 
     await expect(sync()).resolves.toEqual({ synced: 1, failed: 1, rejected: 0 });
     expect(await queueStatus(db)).toMatchObject([
@@ -131,11 +151,20 @@ describe("a record's changes after a transient failure", () => {
     ]);
 
     await expect(sync()).resolves.toEqual({ synced: 2, failed: 0, rejected: 0 });
-    const remote = await backend.api<ServerRecord[]>('GET', `/checklist-mantencion/orden-trabajo/${item.orden_trabajo_id}`);
+    const remote = await backend.api<ServerRecord[]>(
+      'GET',
+      `/checklist-mantencion/orden-trabajo/${item.orden_trabajo_id}`,
+    );
     expect(remote.find((r) => r.id === item.id)?.completado).toBe(false);
-    const otherRemote = await backend.api<ServerRecord[]>('GET', `/checklist-mantencion/orden-trabajo/${other.orden_trabajo_id}`);
+    const otherRemote = await backend.api<ServerRecord[]>(
+      'GET',
+      `/checklist-mantencion/orden-trabajo/${other.orden_trabajo_id}`,
+    );
     expect(otherRemote.find((r) => r.id === other.id)?.completado).toBe(true);
-    expect(await rowOf(db, 'SELECT completado, synced FROM checklist_items WHERE id = ?', [item.id])).toEqual({ completado: 0, synced: 1 });
+    expect(await rowOf(db, 'SELECT completado, synced FROM checklist_items WHERE id = ?', [item.id])).toEqual({
+      completado: 0,
+      synced: 1,
+    });
   });
 
   test('a tick failing once holds back the later move of its order to "Terminado": both apply, no rejection', async () => {
@@ -155,7 +184,13 @@ describe("a record's changes after a transient failure", () => {
     await updateOrdenTrabajoEstado(db, item.orden_trabajo_id, terminado);
     await addToSyncQueue(db, 'update', 'orden_trabajo', item.orden_trabajo_id, { estado_mantencion_id: terminado });
     await queueTick(unrelated.id, true);
-    await backend.fault({ kind: 'fail', method: 'PUT', pathPrefix: `/checklist-mantencion/${item.id}`, count: 1, status: 503 });
+    await backend.fault({
+      kind: 'fail',
+      method: 'PUT',
+      pathPrefix: `/checklist-mantencion/${item.id}`,
+      count: 1,
+      status: 503,
+    });
 
     // The family (the order and its items) waits whole; another order goes on.
     await expect(sync()).resolves.toEqual({ synced: 1, failed: 1, rejected: 0 });
@@ -165,14 +200,22 @@ describe("a record's changes after a transient failure", () => {
       { entidad: 'checklist', status: 'synced' },
     ]);
     await expect(sync()).resolves.toEqual({ synced: 2, failed: 0, rejected: 0 });
-    const remote = await backend.api<ServerRecord[]>('GET', `/checklist-mantencion/orden-trabajo/${item.orden_trabajo_id}`);
+    const remote = await backend.api<ServerRecord[]>(
+      'GET',
+      `/checklist-mantencion/orden-trabajo/${item.orden_trabajo_id}`,
+    );
     expect(remote.find((r) => r.id === item.id)?.completado).toBe(true);
-    expect((await backend.api<ServerRecord>('GET', `/ordenes-trabajo/${item.orden_trabajo_id}`)).estado_mantencion_id).toBe(terminado);
+    expect(
+      (await backend.api<ServerRecord>('GET', `/ordenes-trabajo/${item.orden_trabajo_id}`)).estado_mantencion_id,
+    ).toBe(terminado);
   });
 
   test('"en_investigacion" then "resuelto" with the first failing once both apply, with no rejection', async () => {
     await signInAndPull('operaciones');
-    const incidente = await rowOf<{ id: number; server_id: number }>(db, "SELECT id, server_id FROM incidentes WHERE estado = 'abierto' ORDER BY id LIMIT 1");
+    const incidente = await rowOf<{ id: number; server_id: number }>(
+      db,
+      "SELECT id, server_id FROM incidentes WHERE estado = 'abierto' ORDER BY id LIMIT 1",
+    );
     for (const estado of ['en_investigacion', 'resuelto'] as const) {
       await updateEstado(db, incidente.id, estado);
     }
@@ -185,7 +228,11 @@ describe("a record's changes after a transient failure", () => {
 
   test('a create failing transiently holds its update back; a rejected create does not', async () => {
     await signInAndPull('mantenedor');
-    const retried = await queueIncidenteCreate(db, { equipoId: await activeEquipo(), userId: user.id, titulo: 'Sensor sin lectura' });
+    const retried = await queueIncidenteCreate(db, {
+      equipoId: await activeEquipo(),
+      userId: user.id,
+      titulo: 'Sensor sin lectura',
+    });
     await updateEstado(db, retried, 'resuelto');
     await backend.fault({ kind: 'fail', method: 'POST', pathPrefix: '/incidentes/', count: 1, status: 500 });
 
@@ -196,7 +243,11 @@ describe("a record's changes after a transient failure", () => {
     ]);
     await expect(sync()).resolves.toEqual({ synced: 2, failed: 0, rejected: 0 });
 
-    const rejected = await queueIncidenteCreate(db, { equipoId: await activeEquipo(), userId: user.id, titulo: 'Motor caliente' });
+    const rejected = await queueIncidenteCreate(db, {
+      equipoId: await activeEquipo(),
+      userId: user.id,
+      titulo: 'Motor caliente',
+    });
     await updateEstado(db, rejected, 'resuelto');
     await backend.fault({ kind: 'fail', method: 'POST', pathPrefix: '/incidentes/', count: 1, status: 422 });
     await expect(sync()).resolves.toEqual({ synced: 0, failed: 1, rejected: 1 });
@@ -208,19 +259,33 @@ describe("a record's changes after a transient failure", () => {
 });
 
 describe('a sync run between the two writes of a change', () => {
-  type Change = { label: string; rol: DemoRole; make: (handle: DbHandle) => Promise<{ read: string; id: number; expected: unknown }> };
+  type Change = {
+    label: string;
+    rol: DemoRole;
+    make: (handle: DbHandle) => Promise<{ read: string; id: number; expected: unknown }>;
+  };
 
   const changes: Change[] = [
     {
       label: 'work-order state',
       rol: 'mantenedor',
       make: async (handle) => {
-        const orden = await rowOf<{ id: number }>(db, "SELECT id FROM ordenes_trabajo WHERE usuario_asignado_id = ? AND estado_mantencion_nombre = 'En Conocimiento' LIMIT 1", [user.id]);
-        const enCurso = await estadoId('En Curso');
-        await writeAndQueue(handle, { tipo: 'update', entidad: 'orden_trabajo', entidadId: orden.id, payload: { estado_mantencion_id: enCurso } }, () =>
-          updateOrdenTrabajoEstado(handle, orden.id, enCurso),
+        const orden = await rowOf<{ id: number }>(
+          db,
+          "SELECT id FROM ordenes_trabajo WHERE usuario_asignado_id = ? AND estado_mantencion_nombre = 'En Conocimiento' LIMIT 1",
+          [user.id],
         );
-        return { read: 'SELECT estado_mantencion_nombre AS value, synced FROM ordenes_trabajo WHERE id = ?', id: orden.id, expected: 'En Curso' };
+        const enCurso = await estadoId('En Curso');
+        await writeAndQueue(
+          handle,
+          { tipo: 'update', entidad: 'orden_trabajo', entidadId: orden.id, payload: { estado_mantencion_id: enCurso } },
+          () => updateOrdenTrabajoEstado(handle, orden.id, enCurso),
+        );
+        return {
+          read: 'SELECT estado_mantencion_nombre AS value, synced FROM ordenes_trabajo WHERE id = ?',
+          id: orden.id,
+          expected: 'En Curso',
+        };
       },
     },
     {
@@ -228,29 +293,52 @@ describe('a sync run between the two writes of a change', () => {
       rol: 'mantenedor',
       make: async (handle) => {
         const item = await openItem();
-        await writeAndQueue(handle, { tipo: 'update', entidad: 'checklist', entidadId: item.id, payload: { completado: true } }, () =>
-          toggleChecklistItem(handle, item.id, true, user.id),
+        await writeAndQueue(
+          handle,
+          { tipo: 'update', entidad: 'checklist', entidadId: item.id, payload: { completado: true } },
+          () => toggleChecklistItem(handle, item.id, true, user.id),
         );
-        return { read: 'SELECT completado AS value, synced FROM checklist_items WHERE id = ?', id: item.id, expected: 1 };
+        return {
+          read: 'SELECT completado AS value, synced FROM checklist_items WHERE id = ?',
+          id: item.id,
+          expected: 1,
+        };
       },
     },
     {
       label: 'incident state',
       rol: 'operaciones',
       make: async (handle) => {
-        const incidente = await rowOf<{ id: number }>(db, "SELECT id FROM incidentes WHERE estado = 'abierto' AND server_id IS NOT NULL LIMIT 1");
-        await writeAndQueue(handle, { tipo: 'update', entidad: 'incidente', entidadId: incidente.id, payload: { estado: 'en_investigacion' } }, () =>
-          updateIncidente(handle, incidente.id, { estado: 'en_investigacion', synced: 0 }),
+        const incidente = await rowOf<{ id: number }>(
+          db,
+          "SELECT id FROM incidentes WHERE estado = 'abierto' AND server_id IS NOT NULL LIMIT 1",
         );
-        return { read: 'SELECT estado AS value, synced FROM incidentes WHERE id = ?', id: incidente.id, expected: 'en_investigacion' };
+        await writeAndQueue(
+          handle,
+          { tipo: 'update', entidad: 'incidente', entidadId: incidente.id, payload: { estado: 'en_investigacion' } },
+          () => updateIncidente(handle, incidente.id, { estado: 'en_investigacion', synced: 0 }),
+        );
+        return {
+          read: 'SELECT estado AS value, synced FROM incidentes WHERE id = ?',
+          id: incidente.id,
+          expected: 'en_investigacion',
+        };
       },
     },
     {
       label: 'incident report',
       rol: 'mantenedor',
       make: async (handle) => {
-        const id = await saveIncidente(handle, { equipoId: await activeEquipo(), descripcion: 'Vibración en bomba', severidad: 'alta', fotos: [] }, user.id);
-        return { read: 'SELECT titulo AS value, synced FROM incidentes WHERE id = ?', id, expected: 'Vibración en bomba' };
+        const id = await saveIncidente(
+          handle,
+          { equipoId: await activeEquipo(), descripcion: 'Vibración en bomba', severidad: 'alta', fotos: [] },
+          user.id,
+        );
+        return {
+          read: 'SELECT titulo AS value, synced FROM incidentes WHERE id = ?',
+          id,
+          expected: 'Vibración en bomba',
+        };
       },
     },
   ];
@@ -319,7 +407,11 @@ describe('a change made while the run marks its record clean', () => {
           await reachedInsert;
           phase = 'marking';
         }
-      } else if (phase === 'writing' && timing !== 'whole change before the mark' && /INSERT INTO sync_queue/.test(sql)) {
+      } else if (
+        phase === 'writing' &&
+        timing !== 'whole change before the mark' &&
+        /INSERT INTO sync_queue/.test(sql)
+      ) {
         atInsert();
         await released;
       } else if (phase === 'marking') {
@@ -332,19 +424,31 @@ describe('a change made while the run marks its record clean', () => {
     return { handle, changed: () => changed, fired: () => phase === 'done' };
   }
 
-  test.each(cases)('$label, $timing: the row keeps the change and the next run delivers it', async ({ prepare, timing }) => {
-    await signInAndPull('operaciones');
-    const incidente = await rowOf<{ id: number; server_id: number }>(db, "SELECT id, server_id FROM incidentes WHERE estado = 'abierto' ORDER BY id LIMIT 1");
-    const estado = await prepare(incidente.id);
-    const racing = racingHandle(timing, (handle) => updateEstado(handle, incidente.id, estado));
+  test.each(cases)(
+    '$label, $timing: the row keeps the change and the next run delivers it',
+    async ({ prepare, timing }) => {
+      await signInAndPull('operaciones');
+      const incidente = await rowOf<{ id: number; server_id: number }>(
+        db,
+        "SELECT id, server_id FROM incidentes WHERE estado = 'abierto' ORDER BY id LIMIT 1",
+      );
+      const estado = await prepare(incidente.id);
+      const racing = racingHandle(timing, (handle) => updateEstado(handle, incidente.id, estado));
 
-    await sync(racing.handle);
-    await racing.changed();
+      await sync(racing.handle);
+      await racing.changed();
 
-    expect(racing.fired()).toBe(true);
-    expect(await rowOf(db, 'SELECT estado, synced FROM incidentes WHERE id = ?', [incidente.id])).toEqual({ estado, synced: 0 });
-    await sync();
-    expect((await backend.api<ServerRecord>('GET', `/incidentes/${incidente.server_id}`)).estado).toBe(estado);
-    expect(await rowOf(db, 'SELECT estado, synced FROM incidentes WHERE id = ?', [incidente.id])).toEqual({ estado, synced: 1 });
-  });
+      expect(racing.fired()).toBe(true);
+      expect(await rowOf(db, 'SELECT estado, synced FROM incidentes WHERE id = ?', [incidente.id])).toEqual({
+        estado,
+        synced: 0,
+      });
+      await sync();
+      expect((await backend.api<ServerRecord>('GET', `/incidentes/${incidente.server_id}`)).estado).toBe(estado);
+      expect(await rowOf(db, 'SELECT estado, synced FROM incidentes WHERE id = ?', [incidente.id])).toEqual({
+        estado,
+        synced: 1,
+      });
+    },
+  );
 });

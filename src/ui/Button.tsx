@@ -19,7 +19,17 @@ export type ButtonProps = {
 };
 
 /** The app's one primary button: a blue bar with white text, dimmed while busy. */
-export function Button({ label, onPress, busy = false, busyLabel, spinnerWhileBusy = false, icon, disabled = false, testID, style }: ButtonProps) {
+export function Button({
+  label,
+  onPress,
+  busy = false,
+  busyLabel,
+  spinnerWhileBusy = false,
+  icon,
+  disabled = false,
+  testID,
+  style,
+}: ButtonProps) {
   const off = busy || disabled;
   const text = busy && busyLabel ? busyLabel : label;
   return (

@@ -42,7 +42,11 @@ export function ChoiceChips<V extends string>({
             // The web build does not map the checked state of a radio; say it there too.
             aria-checked={chosen}
             testID={`${testIDPrefix}.${o.value}`}
-            style={[styles.chip, outlineInColor && { borderColor: color }, chosen && { borderColor: color, backgroundColor: color }]}
+            style={[
+              styles.chip,
+              outlineInColor && { borderColor: color },
+              chosen && { borderColor: color, backgroundColor: color },
+            ]}
           >
             <Text style={[styles.text, chosen && styles.textChosen]}>{o.label}</Text>
           </Pressable>

@@ -8,8 +8,6 @@ import { formStyles } from './formStyles';
 import { ScanButton } from './ScanButton';
 import { palette } from './theme';
 
-
-
 export type EquipoPickerProps<T extends EquipoOption> = {
   equipos: readonly T[];
   selectedId: number | null;
@@ -103,7 +101,12 @@ export function EquipoPicker<T extends EquipoOption>({
         input
       )}
       {open ? (
-        <ScrollView style={styles.dropdown} nestedScrollEnabled keyboardShouldPersistTaps="handled" accessibilityRole="list">
+        <ScrollView
+          style={styles.dropdown}
+          nestedScrollEnabled
+          keyboardShouldPersistTaps="handled"
+          accessibilityRole="list"
+        >
           {shown.length === 0 && emptyText ? <Text style={styles.empty}>{emptyText}</Text> : null}
           {shown.map((e) => {
             const selected = e.id === selectedId;

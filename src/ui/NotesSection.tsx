@@ -90,6 +90,13 @@ const styles = StyleSheet.create({
     minHeight: 48,
     color: palette.slate900,
   },
-  send: { width: 48, height: 48, borderRadius: 24, backgroundColor: palette.blue600, alignItems: 'center', justifyContent: 'center' },
+  send: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: palette.blue600,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   sendOff: { opacity: 0.4 },
 });

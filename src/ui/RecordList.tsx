@@ -30,7 +30,18 @@ export type RecordListProps<T extends Keyed> = {
 };
 
 /** A virtualised list of local records with pull-to-refresh and an empty view. */
-export function RecordList<T extends Keyed>({ data, renderItem, refreshing, onRefresh, emptyIcon, emptyIconColor = palette.slate400, emptyText, emptyHint, header, windowSize }: RecordListProps<T>) {
+export function RecordList<T extends Keyed>({
+  data,
+  renderItem,
+  refreshing,
+  onRefresh,
+  emptyIcon,
+  emptyIconColor = palette.slate400,
+  emptyText,
+  emptyHint,
+  header,
+  windowSize,
+}: RecordListProps<T>) {
   return (
     <FlatList
       data={data}

@@ -8,11 +8,7 @@ import { palette } from './theme';
 
 const log = createLogger('scanner');
 
-type Phase =
-  | { kind: 'starting' }
-  | { kind: 'ready'; scanner: Scanner }
-  | { kind: 'denied' }
-  | { kind: 'failed' };
+type Phase = { kind: 'starting' } | { kind: 'ready'; scanner: Scanner } | { kind: 'denied' } | { kind: 'failed' };
 
 export type ScannerOverlayProps = {
   /** The first tag read, without the blanks around it; the overlay is then done. */

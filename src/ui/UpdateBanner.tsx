@@ -69,7 +69,13 @@ export function UpdateBanner({ style }: { style?: StyleProp<ViewStyle> }) {
 
   return (
     <View style={[styles.banner, style]} testID="update.banner">
-      <Ionicons name="download-outline" size={20} color={palette.blue900} accessibilityElementsHidden importantForAccessibility="no" />
+      <Ionicons
+        name="download-outline"
+        size={20}
+        color={palette.blue900}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
       <Text style={styles.text}>{updateNoticeText(update.version)}</Text>
       <Pressable
         onPress={download}

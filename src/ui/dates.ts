@@ -15,7 +15,13 @@ const LOCALE = 'es-CL';
 export function formatDateTime(value: string | null | undefined): string {
   const d = parseDbDate(value);
   return d
-    ? d.toLocaleString(LOCALE, { day: '2-digit', month: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit' })
+    ? d.toLocaleString(LOCALE, {
+        day: '2-digit',
+        month: '2-digit',
+        year: 'numeric',
+        hour: '2-digit',
+        minute: '2-digit',
+      })
     : '';
 }
 

@@ -21,8 +21,16 @@ beforeEach(() => {
 
 function renderPicker(onSelect = jest.fn()) {
   render(
-    <EquipoPicker equipos={equipos} selectedId={null} onSelect={onSelect} candidates={candidatesByCode} scannable
-      placeholder="Buscar" accessibilityLabel="Artículo" testID="form.equipo" />,
+    <EquipoPicker
+      equipos={equipos}
+      selectedId={null}
+      onSelect={onSelect}
+      candidates={candidatesByCode}
+      scannable
+      placeholder="Buscar"
+      accessibilityLabel="Artículo"
+      testID="form.equipo"
+    />,
   );
   return onSelect;
 }
@@ -64,14 +72,23 @@ describe('EquipoPicker with a scan control', () => {
     read(' ZZZ-9 ');
     expect(onSelect).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Artículo').props.value).toBe('BOM-01');
-    expect(shownDialogs).toEqual([expect.objectContaining({ title: 'Error', message: 'No hay un artículo con el código ZZZ-9.' })]);
+    expect(shownDialogs).toEqual([
+      expect.objectContaining({ title: 'Error', message: 'No hay un artículo con el código ZZZ-9.' }),
+    ]);
     expect(screen.queryByText(HINT)).toBeNull();
   });
 
   test('without the option there is no scan control', () => {
     render(
-      <EquipoPicker equipos={equipos} selectedId={null} onSelect={jest.fn()} candidates={candidatesByCode}
-        placeholder="Buscar" accessibilityLabel="Artículo" testID="form.equipo" />,
+      <EquipoPicker
+        equipos={equipos}
+        selectedId={null}
+        onSelect={jest.fn()}
+        candidates={candidatesByCode}
+        placeholder="Buscar"
+        accessibilityLabel="Artículo"
+        testID="form.equipo"
+      />,
     );
     expect(screen.queryByRole('button', { name: 'Escanear código' })).toBeNull();
   });

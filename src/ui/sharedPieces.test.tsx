@@ -10,12 +10,20 @@ const equipos: EquipoOption[] = [
 ];
 
 describe('EquipoPicker', () => {
-  test('typing filters with the form\'s rule and reports each keystroke; a choice fills the field and closes', () => {
+  test("typing filters with the form's rule and reports each keystroke; a choice fills the field and closes", () => {
     const onSelect = jest.fn();
     const onType = jest.fn();
     render(
-      <EquipoPicker equipos={equipos} selectedId={null} onSelect={onSelect} onType={onType} candidates={candidatesByCode}
-        placeholder="Buscar" accessibilityLabel="Artículo" testID="form.equipo" />,
+      <EquipoPicker
+        equipos={equipos}
+        selectedId={null}
+        onSelect={onSelect}
+        onType={onType}
+        candidates={candidatesByCode}
+        placeholder="Buscar"
+        accessibilityLabel="Artículo"
+        testID="form.equipo"
+      />,
     );
     fireEvent.changeText(screen.getByLabelText('Artículo'), 'mot');
     expect(onType).toHaveBeenCalledWith('mot');
@@ -31,8 +39,16 @@ describe('EquipoPicker', () => {
     ['without one', undefined, false],
   ])('no match %s', (_name, emptyText, shown) => {
     render(
-      <EquipoPicker equipos={equipos} selectedId={null} onSelect={jest.fn()} candidates={candidatesByCode} emptyText={emptyText}
-        placeholder="Buscar" accessibilityLabel="Artículo" testID="form.equipo" />,
+      <EquipoPicker
+        equipos={equipos}
+        selectedId={null}
+        onSelect={jest.fn()}
+        candidates={candidatesByCode}
+        emptyText={emptyText}
+        placeholder="Buscar"
+        accessibilityLabel="Artículo"
+        testID="form.equipo"
+      />,
     );
     fireEvent.changeText(screen.getByLabelText('Artículo'), 'zzz');
     expect(screen.queryByText('No hay artículos con ese código o nombre.') !== null).toBe(shown);

@@ -60,11 +60,7 @@ export async function launchLibrary(options: {
   return settle(libraryOutcome);
 }
 
-export async function renderJpegBase64(
-  uri: string,
-  resize: ResizeTo | null,
-  compress: number,
-): Promise<string | null> {
+export async function renderJpegBase64(uri: string, resize: ResizeTo | null, compress: number): Promise<string | null> {
   renderCalls.push({ uri, resize, compress });
   return renderer(uri, resize, compress);
 }

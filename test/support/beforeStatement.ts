@@ -17,11 +17,11 @@ export function beforeStatement(
       await hook(sql, params);
       return db.runAsync(sql, params);
     },
-    getFirstAsync: async <T,>(sql: string, params?: readonly SqlValue[]) => {
+    getFirstAsync: async <T>(sql: string, params?: readonly SqlValue[]) => {
       await hook(sql, params);
       return db.getFirstAsync<T>(sql, params);
     },
-    getAllAsync: async <T,>(sql: string, params?: readonly SqlValue[]) => {
+    getAllAsync: async <T>(sql: string, params?: readonly SqlValue[]) => {
       await hook(sql, params);
       return db.getAllAsync<T>(sql, params);
     },

@@ -25,7 +25,13 @@ export type Target = {
   value: string | number | boolean;
 };
 
-export type LocalRecord = { id: number; value: unknown; synced: number; serverId: number | null; clientUuid: string | null };
+export type LocalRecord = {
+  id: number;
+  value: unknown;
+  synced: number;
+  serverId: number | null;
+  clientUuid: string | null;
+};
 export type RemoteRecord = { id: number; value: unknown; clientUuid: string | null };
 
 export type ServerApi = <T>(method: string, path: string) => Promise<T>;
@@ -53,14 +59,26 @@ async function first<T>(db: DbHandle, sql: string, params: (string | number)[] =
 
 type Row = { id: number; value: unknown; synced: number; server_id: number | null; client_uuid: string | null };
 
-async function localRows(db: DbHandle, sql: string, param: string | number, value: (raw: unknown) => unknown = (v) => v) {
+async function localRows(
+  db: DbHandle,
+  sql: string,
+  param: string | number,
+  value: (raw: unknown) => unknown = (v) => v,
+) {
   const rows = await db.getAllAsync<Row>(sql, [param]);
-  return rows.map((r) => ({ id: r.id, value: value(r.value), synced: r.synced, serverId: r.server_id, clientUuid: r.client_uuid }));
+  return rows.map((r) => ({
+    id: r.id,
+    value: value(r.value),
+    synced: r.synced,
+    serverId: r.server_id,
+    clientUuid: r.client_uuid,
+  }));
 }
 
 const uuidOf = (record: ServerRecord) => (typeof record.client_uuid === 'string' ? record.client_uuid : null);
 
-const activeEquipo = async (db: DbHandle) => (await first<{ id: number }>(db, 'SELECT id FROM equipos WHERE activo = 1 ORDER BY id LIMIT 1')).id;
+const activeEquipo = async (db: DbHandle) =>
+  (await first<{ id: number }>(db, 'SELECT id FROM equipos WHERE activo = 1 ORDER BY id LIMIT 1')).id;
 
 export const CHANGES: Record<ChangeKind, Change> = {
   incident_state: {
@@ -76,7 +94,11 @@ export const CHANGES: Record<ChangeKind, Change> = {
     },
     make: (db, _user, target) => updateEstado(db, target.id, 'en_investigacion'),
     local: (db, target) =>
-      localRows(db, 'SELECT id, estado AS value, synced, server_id, NULL AS client_uuid FROM incidentes WHERE id = ?', target.id),
+      localRows(
+        db,
+        'SELECT id, estado AS value, synced, server_id, NULL AS client_uuid FROM incidentes WHERE id = ?',
+        target.id,
+      ),
     remote: async (api, _user, target) => {
       const record = await api<ServerRecord>('GET', `/incidentes/${target.serverId}`);
       return [{ id: Number(record.id), value: record.estado, clientUuid: null }];
@@ -105,7 +127,9 @@ export const CHANGES: Record<ChangeKind, Change> = {
       ),
     remote: async (api, _user, target) => {
       const items = await api<ServerRecord[]>('GET', `/checklist-mantencion/orden-trabajo/${target.ordenId}`);
-      return items.filter((i) => i.id === target.serverId).map((i) => ({ id: Number(i.id), value: i.completado, clientUuid: null }));
+      return items
+        .filter((i) => i.id === target.serverId)
+        .map((i) => ({ id: Number(i.id), value: i.completado, clientUuid: null }));
     },
   },
   order_stage: {
@@ -149,10 +173,16 @@ export const CHANGES: Record<ChangeKind, Change> = {
       if (!outcome.ok) throw new Error(outcome.message);
     },
     local: (db, target) =>
-      localRows(db, 'SELECT id, descripcion AS value, synced, server_id, client_uuid FROM incidentes WHERE descripcion = ?', String(target.value)),
+      localRows(
+        db,
+        'SELECT id, descripcion AS value, synced, server_id, client_uuid FROM incidentes WHERE descripcion = ?',
+        String(target.value),
+      ),
     remote: async (api, _user, target) => {
       const records = await api<ServerRecord[]>('GET', '/incidentes/?skip=0&limit=200');
-      return records.filter((r) => r.descripcion === target.value).map((r) => ({ id: Number(r.id), value: r.descripcion, clientUuid: uuidOf(r) }));
+      return records
+        .filter((r) => r.descripcion === target.value)
+        .map((r) => ({ id: Number(r.id), value: r.descripcion, clientUuid: uuidOf(r) }));
     },
   },
   inspection: {
@@ -161,7 +191,13 @@ export const CHANGES: Record<ChangeKind, Change> = {
     rol: 'mantenedor',
     pick: async (db, _user, text) => ({ id: await activeEquipo(db), serverId: 0, ordenId: 0, value: text }),
     make: async (db, user, target) => {
-      const form = { equipoId: target.id, estado: 'observacion', observaciones: String(target.value), requiereAccion: false, accion: 'ninguna' };
+      const form = {
+        equipoId: target.id,
+        estado: 'observacion',
+        observaciones: String(target.value),
+        requiereAccion: false,
+        accion: 'ninguna',
+      };
       const built = buildInspeccionPayload(form, user.id);
       if (!built.ok) throw new Error(built.error);
       const outcome = await saveInspeccion(db, user, built.payload, await getEquipos(db));
@@ -174,8 +210,13 @@ export const CHANGES: Record<ChangeKind, Change> = {
         String(target.value),
       ),
     remote: async (api, user, target) => {
-      const records = await api<ServerRecord[]>('GET', `/inspecciones-calidad/?inspector_id=${user.id}&skip=0&limit=100`);
-      return records.filter((r) => r.observaciones === target.value).map((r) => ({ id: Number(r.id), value: r.observaciones, clientUuid: uuidOf(r) }));
+      const records = await api<ServerRecord[]>(
+        'GET',
+        `/inspecciones-calidad/?inspector_id=${user.id}&skip=0&limit=100`,
+      );
+      return records
+        .filter((r) => r.observaciones === target.value)
+        .map((r) => ({ id: Number(r.id), value: r.observaciones, clientUuid: uuidOf(r) }));
     },
   },
 };

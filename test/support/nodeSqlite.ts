@@ -64,7 +64,7 @@ export function openNodeDatabase(path = ':memory:'): NodeDbHandle {
         const r = prepared(sql).run(...params(p));
         return { lastInsertRowId: Number(r.lastInsertRowid), changes: r.changes };
       }),
-    getFirstAsync: <T,>(sql: string, p?: readonly SqlValue[]) =>
+    getFirstAsync: <T>(sql: string, p?: readonly SqlValue[]) =>
       guarded(() => {
         const stmt = prepared(sql);
         if (!stmt.reader) {
@@ -73,7 +73,7 @@ export function openNodeDatabase(path = ':memory:'): NodeDbHandle {
         }
         return (stmt.get(...params(p)) as T | undefined) ?? null;
       }),
-    getAllAsync: <T,>(sql: string, p?: readonly SqlValue[]) =>
+    getAllAsync: <T>(sql: string, p?: readonly SqlValue[]) =>
       guarded(() => {
         const stmt = prepared(sql);
         if (!stmt.reader) {

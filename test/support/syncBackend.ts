@@ -12,11 +12,7 @@ import { login, type User } from '../../src/api/auth';
 import { setApiBaseUrlForTests } from '../../src/api/config';
 import type { DbHandle, Row, SqlValue } from '../../src/platform/dbHandle';
 import { openNodeDatabase, type NodeDbHandle } from './nodeSqlite';
-import {
-  initDatabase,
-  upsertEquipos,
-  type QueuedOperation,
-} from '../../src/store';
+import { initDatabase, upsertEquipos, type QueuedOperation } from '../../src/store';
 
 const DEMO_PASSWORD = 'clave-de-prueba';
 
@@ -111,11 +107,7 @@ export async function rowOf<T = Row>(db: DbHandle, sql: string, params: SqlValue
  * Runs `action` once, right before the first statement whose text matches:
  * a screen's write landing between two steps of a sync run.
  */
-export function interceptBefore(
-  db: DbHandle,
-  pattern: RegExp,
-  action: () => Promise<void>,
-): DbHandle {
+export function interceptBefore(db: DbHandle, pattern: RegExp, action: () => Promise<void>): DbHandle {
   let fired = false;
   const gate = async (sql: string) => {
     if (fired || !pattern.test(sql)) return;
@@ -137,10 +129,16 @@ export async function queueIncidenteCreate(
   db: DbHandle,
   fields: { equipoId: number; userId: number; titulo: string },
 ): Promise<number> {
-  return saveIncidente(db, { equipoId: fields.equipoId, descripcion: fields.titulo, severidad: 'alta', fotos: [] }, fields.userId);
+  return saveIncidente(
+    db,
+    { equipoId: fields.equipoId, descripcion: fields.titulo, severidad: 'alta', fotos: [] },
+    fields.userId,
+  );
 }
 
-export async function queueStatus(db: DbHandle): Promise<Pick<QueuedOperation, 'id' | 'entidad' | 'tipo' | 'status' | 'error' | 'http_status' | 'retry_count'>[]> {
+export async function queueStatus(
+  db: DbHandle,
+): Promise<Pick<QueuedOperation, 'id' | 'entidad' | 'tipo' | 'status' | 'error' | 'http_status' | 'retry_count'>[]> {
   return db.getAllAsync(
     'SELECT id, entidad, tipo, status, error, http_status, retry_count FROM sync_queue ORDER BY id',
   );

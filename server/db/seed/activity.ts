@@ -46,14 +46,34 @@ const PASOS = [
 const PRIORIDADES = ['alta', 'media', 'baja', 'critica', 'media', 'urgente'];
 
 const INCIDENTES = [
-  ['Fuga de aceite en sello mecánico', 'Se observa goteo constante de aceite bajo el equipo; se dispuso bandeja de contención.', 'fuga'],
-  ['Ruido anormal en rodamiento', 'Vibración y ruido metálico al arrancar; posible desgaste del rodamiento lado acople.', 'ruido_anormal'],
+  [
+    'Fuga de aceite en sello mecánico',
+    'Se observa goteo constante de aceite bajo el equipo; se dispuso bandeja de contención.',
+    'fuga',
+  ],
+  [
+    'Ruido anormal en rodamiento',
+    'Vibración y ruido metálico al arrancar; posible desgaste del rodamiento lado acople.',
+    'ruido_anormal',
+  ],
   ['Sobretemperatura en motor', 'El motor alcanza 95 °C tras 30 minutos de operación continua.', 'sobrecalentamiento'],
-  ['Disparo de protección térmica', 'El tablero desconecta el circuito de fuerza de forma intermitente durante el turno.', 'falla_electrica'],
+  [
+    'Disparo de protección térmica',
+    'El tablero desconecta el circuito de fuerza de forma intermitente durante el turno.',
+    'falla_electrica',
+  ],
   ['Correa desalineada', 'La correa se desplaza hacia el costado y roza la estructura de soporte.', 'falla_equipo'],
   ['Pérdida de presión en línea de aire', 'La presión cae de 7 a 5 bar en la hora punta de consumo.', 'falla_equipo'],
-  ['Falla de arranque en prueba semanal', 'El equipo no arranca en la prueba programada; se escucha el motor de partida sin encendido.', 'falla_equipo'],
-  ['Protección de acoplamiento suelta', 'La guarda del acoplamiento tiene pernos faltantes; riesgo de atrapamiento.', 'seguridad'],
+  [
+    'Falla de arranque en prueba semanal',
+    'El equipo no arranca en la prueba programada; se escucha el motor de partida sin encendido.',
+    'falla_equipo',
+  ],
+  [
+    'Protección de acoplamiento suelta',
+    'La guarda del acoplamiento tiene pernos faltantes; riesgo de atrapamiento.',
+    'seguridad',
+  ],
 ] as const;
 
 const ESTADOS_INCIDENTE = ['abierto', 'abierto', 'en_investigacion', 'resuelto', 'abierto', 'cerrado'];
@@ -73,8 +93,16 @@ const ESTADOS_ALERTA = ['activa', 'activa', 'atendida', 'cerrada'];
 
 const HALLAZGOS: Record<string, string[]> = {
   conforme: ['', 'Equipo limpio y sin hallazgos.', 'Parámetros dentro de rango.'],
-  observacion: ['Pintura deteriorada en la base del equipo.', 'Falta señalética de riesgo eléctrico.', 'Leve goteo en la unión de descarga.'],
-  no_conforme: ['Guarda de protección ausente en el acoplamiento.', 'Temperatura de carcasa sobre el límite permitido.', 'Fuga de aceite activa en el reductor.'],
+  observacion: [
+    'Pintura deteriorada en la base del equipo.',
+    'Falta señalética de riesgo eléctrico.',
+    'Leve goteo en la unión de descarga.',
+  ],
+  no_conforme: [
+    'Guarda de protección ausente en el acoplamiento.',
+    'Temperatura de carcasa sobre el límite permitido.',
+    'Fuga de aceite activa en el reductor.',
+  ],
 };
 const RESULTADOS = ['conforme', 'observacion', 'no_conforme'] as const;
 
@@ -112,15 +140,28 @@ export function seedActivity(db: Db, sizes: Sizes, equipos: EquipoSeed[], people
     const resolved = estado === 'resuelto' || estado === 'cerrado' ? at(now, -(sizes.incidentes - i) * 0.5, 18) : null;
     incidentes.push(
       Number(
-        insIncidente.run(equipo(i).id, titulo, descripcion, tipo, SEVERIDADES[i % 4], estado, when, resolved,
-          reporters[i % reporters.length], when, resolved ?? when).lastInsertRowid,
+        insIncidente.run(
+          equipo(i).id,
+          titulo,
+          descripcion,
+          tipo,
+          SEVERIDADES[i % 4],
+          estado,
+          when,
+          resolved,
+          reporters[i % reporters.length],
+          when,
+          resolved ?? when,
+        ).lastInsertRowid,
       ),
     );
   }
 
   const assignees = [people.tec1, people.tec2, people.tec1, null];
   // Inspections open some orders themselves; the total stays at the requested size.
-  const regulares = sizes.ordenes - Array.from({ length: sizes.inspecciones }, (_, i) => accionFor(i)).filter((a) => a === 'orden_trabajo').length;
+  const regulares =
+    sizes.ordenes -
+    Array.from({ length: sizes.inspecciones }, (_, i) => accionFor(i)).filter((a) => a === 'orden_trabajo').length;
   for (let i = 0; i < regulares; i++) {
     const estado = OT_FLOW[i % OT_FLOW.length];
     const tecnico = assignees[i % assignees.length];
@@ -151,13 +192,34 @@ export function seedActivity(db: Db, sizes: Sizes, equipos: EquipoSeed[], people
     const [tipo, titulo, descripcion] = ALERTAS[i % ALERTAS.length];
     const estado = ESTADOS_ALERTA[i % ESTADOS_ALERTA.length];
     const when = at(now, -(sizes.alertas - i) * 0.25, 6 + (i % 12));
-    insAlerta.run(equipo(i * 7 + 2).id, tipo, titulo, descripcion, PRIORIDADES_ALERTA[i % 5], estado, when,
-      estado === 'activa' && i % 3 !== 0 ? 0 : 1, when);
+    insAlerta.run(
+      equipo(i * 7 + 2).id,
+      tipo,
+      titulo,
+      descripcion,
+      PRIORIDADES_ALERTA[i % 5],
+      estado,
+      when,
+      estado === 'activa' && i % 3 !== 0 ? 0 : 1,
+      when,
+    );
   }
 
   // Most inspections belong to the first technician, so theirs alone can fill a page.
-  const inspectors = [people.tec1, people.tec1, people.operador, people.tec1, people.tec1, people.tec2,
-    people.tec1, people.tec1, people.supervisor, people.tec1, people.tec1, people.tec1];
+  const inspectors = [
+    people.tec1,
+    people.tec1,
+    people.operador,
+    people.tec1,
+    people.tec1,
+    people.tec2,
+    people.tec1,
+    people.tec1,
+    people.supervisor,
+    people.tec1,
+    people.tec1,
+    people.tec1,
+  ];
   for (let i = 0; i < sizes.inspecciones; i++) {
     const resultado = RESULTADOS[i % 3];
     const hallazgos = HALLAZGOS[resultado];

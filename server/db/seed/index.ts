@@ -4,8 +4,22 @@ import { DEMO_ACCOUNTS, ESTADOS_MANTENCION, PERMISOS_POR_ROL } from './accounts'
 import { seedActivity, type People, type Sizes } from './activity';
 import { seedCatalog } from './catalog';
 
-export const NORMAL_SIZES: Sizes = { equipos: 48, ordenes: 24, checklist: null, incidentes: 18, alertas: 20, inspecciones: 12 };
-export const SCALE_SIZES: Sizes = { equipos: 600, ordenes: 250, checklist: 10, incidentes: 250, alertas: 250, inspecciones: 150 };
+export const NORMAL_SIZES: Sizes = {
+  equipos: 48,
+  ordenes: 24,
+  checklist: null,
+  incidentes: 18,
+  alertas: 20,
+  inspecciones: 12,
+};
+export const SCALE_SIZES: Sizes = {
+  equipos: 600,
+  ordenes: 250,
+  checklist: 10,
+  incidentes: 250,
+  alertas: 250,
+  inspecciones: 150,
+};
 
 export type PasswordHashes = Map<string, string>;
 
@@ -68,7 +82,11 @@ export function reseed(db: Db, hashes: PasswordHashes, scale: boolean, now = Dat
  * loses every session; one that matches keeps its hash and its sessions.
  */
 export async function applyDemoPassword(db: Db, password: string, hashes: PasswordHashes): Promise<void> {
-  const users = db.prepare('SELECT id, email, password_hash FROM usuarios').all() as { id: number; email: string; password_hash: string }[];
+  const users = db.prepare('SELECT id, email, password_hash FROM usuarios').all() as {
+    id: number;
+    email: string;
+    password_hash: string;
+  }[];
   const matches = (stored: string) => verifyPassword(password, stored).catch(() => false);
   const demo = users.filter((u) => hashes.has(u.email));
   const kept = await Promise.all(demo.map((u) => matches(u.password_hash)));

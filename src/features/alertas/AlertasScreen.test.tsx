@@ -51,7 +51,9 @@ test('a card shows the kind as stored, capitalised, and leaves out an empty desc
   expect(screen.getByText('Ruido en el descanso')).toBeTruthy();
   expect(screen.getAllByText(/^Equipo: /).map((t) => t.props.children.join(''))).toEqual(['Equipo: MOT-0002']);
   // No blank lines for the empty fields.
-  const texts = within(screen.getByTestId('alertas.card.1')).getAllByText(/.*/).map((t) => t.props.children);
+  const texts = within(screen.getByTestId('alertas.card.1'))
+    .getAllByText(/.*/)
+    .map((t) => t.props.children);
   expect(texts).not.toContain('');
   expect(texts).toEqual(expect.arrayContaining(['Vibración sobre el umbral', 'ALTA', 'Inspeccion']));
 });

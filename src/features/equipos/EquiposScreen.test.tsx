@@ -101,11 +101,19 @@ test('a reload after a sync redraws only the card whose row changed; the query s
   await act(async () => view.rerender(screenWith({ db, inspeccionPermisos: CREAR, dataVersion: 3 })));
   // Item 2 left the narrowed list; the others were not drawn again.
   expect(condicionColor).not.toHaveBeenCalled();
-  expect(screen.getAllByTestId(/^equipos\.card\.\d+$/).map((c) => c.props.testID)).toEqual(['equipos.card.1', 'equipos.card.3']);
+  expect(screen.getAllByTestId(/^equipos\.card\.\d+$/).map((c) => c.props.testID)).toEqual([
+    'equipos.card.1',
+    'equipos.card.3',
+  ]);
 
   rows = [equipo(1, { estado_actual: 'rojo' }), equipo(2), equipo(3)];
   await act(async () => view.rerender(screenWith({ db, inspeccionPermisos: CREAR, dataVersion: 4 })));
-  expect(jest.mocked(condicionColor).mock.calls.map(([estado]) => estado).sort()).toEqual(['rojo', 'verde']);
+  expect(
+    jest
+      .mocked(condicionColor)
+      .mock.calls.map(([estado]) => estado)
+      .sort(),
+  ).toEqual(['rojo', 'verde']);
 });
 
 test('a scanned tag goes into the search field and narrows the list as typing would', async () => {

@@ -39,7 +39,13 @@ const EquipoCard = memo(
           />
           <Text style={styles.codigo}>{item.codigo_interno}</Text>
           {item.es_critico ? (
-            <Ionicons name="alert-circle" size={18} color="#EF4444" accessibilityRole="image" accessibilityLabel="Crítico" />
+            <Ionicons
+              name="alert-circle"
+              size={18}
+              color="#EF4444"
+              accessibilityRole="image"
+              accessibilityLabel="Crítico"
+            />
           ) : null}
         </View>
         {item.producto_nombre ? <Text style={styles.producto}>{item.producto_nombre}</Text> : null}

@@ -4,7 +4,12 @@ type Item = EquipoSearchFields & { id: number };
 
 const register: Item[] = [
   { id: 1, codigo_interno: 'BOM-0001', producto_nombre: 'Bomba centrífuga', ubicacion_nombre: 'Sala de Calderas' },
-  { id: 2, codigo_interno: 'MOT-0002', producto_nombre: 'Motor eléctrico trifásico', ubicacion_nombre: 'Patio de Carga' },
+  {
+    id: 2,
+    codigo_interno: 'MOT-0002',
+    producto_nombre: 'Motor eléctrico trifásico',
+    ubicacion_nombre: 'Patio de Carga',
+  },
   { id: 3, codigo_interno: 'CAL-0003', producto_nombre: null, ubicacion_nombre: 'Bodega Central' },
   { id: 4, codigo_interno: 'VAL-0004', producto_nombre: 'Válvula de control', ubicacion_nombre: null },
   { id: 5, codigo_interno: 'SALA-05', producto_nombre: 'Tablero', ubicacion_nombre: 'Nave 1' },
@@ -39,7 +44,14 @@ describe('equipment search', () => {
   });
 
   test('odd stored values are searched as text and never break the search', () => {
-    const odd = [{ id: 9, codigo_interno: 1234 as unknown as string, producto_nombre: undefined as unknown as null, ubicacion_nombre: null }];
+    const odd = [
+      {
+        id: 9,
+        codigo_interno: 1234 as unknown as string,
+        producto_nombre: undefined as unknown as null,
+        ubicacion_nombre: null,
+      },
+    ];
     expect(equipoSearch(odd)('23').map((e) => e.id)).toEqual([9]);
     expect(equipoSearch(odd)('undefined')).toEqual([]);
   });

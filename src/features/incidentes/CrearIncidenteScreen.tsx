@@ -82,13 +82,19 @@ export function CrearIncidenteScreen() {
 
   const onSave = () => {
     if (busyRef.current) return;
-    void handleSave(db, user, { equipoId, descripcion, severidad, fotos }, {
-      setBusy: (b) => {
-        busyRef.current = b;
-        setBusy(b);
+    void handleSave(
+      db,
+      user,
+      { equipoId, descripcion, severidad, fotos },
+      {
+        setBusy: (b) => {
+          busyRef.current = b;
+          setBusy(b);
+        },
+        onDone: close,
       },
-      onDone: close,
-    }, { isOnline: syncStatus.isOnline, triggerSync });
+      { isOnline: syncStatus.isOnline, triggerSync },
+    );
   };
 
   // A picker that cannot open shows nothing of this screen's own.

@@ -17,7 +17,17 @@ import { estadoMoves, incidentePhotos } from './incidenteDetail';
 
 const log = createLogger('incidente');
 
-function MoveButton({ label, onPress, filled, testID }: { label: string; onPress(): void; filled?: boolean; testID: string }) {
+function MoveButton({
+  label,
+  onPress,
+  filled,
+  testID,
+}: {
+  label: string;
+  onPress(): void;
+  filled?: boolean;
+  testID: string;
+}) {
   return (
     <Pressable
       onPress={onPress}
@@ -99,7 +109,12 @@ export function IncidenteDetailScreen({ id }: { id: unknown }) {
           <Text style={detailStyles.section}>Fotos</Text>
           <ScrollView horizontal contentContainerStyle={styles.photos} testID="incidente.detail.fotos">
             {photos.map((uri, i) => (
-              <Image key={`${i}:${uri.slice(0, 48)}`} source={{ uri }} style={styles.photo} accessibilityLabel={`Foto ${i + 1}`} />
+              <Image
+                key={`${i}:${uri.slice(0, 48)}`}
+                source={{ uri }}
+                style={styles.photo}
+                accessibilityLabel={`Foto ${i + 1}`}
+              />
             ))}
           </ScrollView>
         </View>
@@ -110,12 +125,21 @@ export function IncidenteDetailScreen({ id }: { id: unknown }) {
           <Text style={detailStyles.section}>Cambiar Estado</Text>
           <View style={styles.moves}>
             {moves.investigar ? (
-              <MoveButton label="Investigar" onPress={() => void onMove('en_investigacion')} testID="incidente.detail.investigar" />
+              <MoveButton
+                label="Investigar"
+                onPress={() => void onMove('en_investigacion')}
+                testID="incidente.detail.investigar"
+              />
             ) : null}
             {moves.resolver ? (
               // The state colour is given; the check of contrast skips the palette.
               <View testID="palette.resolver" style={styles.moveSlot}>
-                <MoveButton label="Resolver" filled onPress={() => void onMove('resuelto')} testID="incidente.detail.resolver" />
+                <MoveButton
+                  label="Resolver"
+                  filled
+                  onPress={() => void onMove('resuelto')}
+                  testID="incidente.detail.resolver"
+                />
               </View>
             ) : null}
           </View>
@@ -123,7 +147,12 @@ export function IncidenteDetailScreen({ id }: { id: unknown }) {
       ) : null}
 
       <View style={detailStyles.card}>
-        <NotesSection notes={detail.notas} placeholder="Agregar comentario..." onAdd={onNote} testID="incidente.detail.notas" />
+        <NotesSection
+          notes={detail.notas}
+          placeholder="Agregar comentario..."
+          onAdd={onNote}
+          testID="incidente.detail.notas"
+        />
       </View>
     </ScrollView>
   );

@@ -50,7 +50,14 @@ export function IncidentesScreen() {
 
   return (
     <View style={listStyles.root}>
-      <ScreenTitle title="Incidentes" action={{ label: 'Reportar Incidente', testID: 'incidentes.add', onPress: () => router.push('/incidente/crear') }} />
+      <ScreenTitle
+        title="Incidentes"
+        action={{
+          label: 'Reportar Incidente',
+          testID: 'incidentes.add',
+          onPress: () => router.push('/incidente/crear'),
+        }}
+      />
       <RecordList
         data={incidentes}
         header={<FirstPageNote list="incidentes" />}

@@ -14,7 +14,10 @@ export type EstadoMoves = {
 const FINISHED = new Set(['resuelto', 'cerrado']);
 
 /** The state moves the viewer may make on the incident; never back, never to "cerrado". */
-export function estadoMoves(incidente: Pick<IncidenteRow, 'estado' | 'usuario_reporta_id'>, viewer: Viewer): EstadoMoves {
+export function estadoMoves(
+  incidente: Pick<IncidenteRow, 'estado' | 'usuario_reporta_id'>,
+  viewer: Viewer,
+): EstadoMoves {
   if (FINISHED.has(incidente.estado ?? '')) return { section: false, investigar: false, resolver: false };
   const opsOrAdmin = isOpsOrAdmin(viewer.rol);
   return {

@@ -1,10 +1,5 @@
 import { shownDialogs } from '../../../test/platform/dialogs';
-import {
-  imagePickerStandIn,
-  pickerCalls,
-  renderCalls,
-  type PickedImage,
-} from '../../../test/platform/imagePicker';
+import { imagePickerStandIn, pickerCalls, renderCalls, type PickedImage } from '../../../test/platform/imagePicker';
 import { photoLimitReached, photoUriToDataUrl, pickFromGallery, pickPhoto, type PhotoListUpdate } from './photos';
 
 const dataUrlOf = (uri: string) => `data:image/jpeg;base64,${Buffer.from(`jpeg:${uri}`).toString('base64')}`;
@@ -46,9 +41,7 @@ describe('photoUriToDataUrl', () => {
     ['a resizer that cannot open the picture', async () => Promise.reject(new Error('decode failed'))],
   ])('fails with the fixed message on %s', async (_, render) => {
     imagePickerStandIn.renderWith(render);
-    await expect(photoUriToDataUrl('file:///p.jpg', 10, 10)).rejects.toThrow(
-      new Error('No se pudo preparar la foto.'),
-    );
+    await expect(photoUriToDataUrl('file:///p.jpg', 10, 10)).rejects.toThrow(new Error('No se pudo preparar la foto.'));
   });
 });
 

@@ -27,11 +27,7 @@ export function resizeTarget(width?: number | null, height?: number | null): Res
   return w >= h ? { width: MAX_PHOTO_SIDE } : { height: MAX_PHOTO_SIDE };
 }
 
-export async function photoUriToDataUrl(
-  uri: string,
-  width?: number | null,
-  height?: number | null,
-): Promise<string> {
+export async function photoUriToDataUrl(uri: string, width?: number | null, height?: number | null): Promise<string> {
   let base64: string | null;
   try {
     base64 = await renderJpegBase64(uri, resizeTarget(width, height), JPEG_COMPRESSION);

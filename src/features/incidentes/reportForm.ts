@@ -50,11 +50,7 @@ export function checkReportForm(form: ReportForm): ReportCheck {
   return { ok: true, form: { ...form, equipoId } };
 }
 
-export function buildIncidentePayload(
-  form: ValidReportForm,
-  userId: number,
-  fecha: string,
-): IncidenteCreatePayload {
+export function buildIncidentePayload(form: ValidReportForm, userId: number, fecha: string): IncidenteCreatePayload {
   const descripcion = form.descripcion.trim();
   return {
     equipo_id: form.equipoId,

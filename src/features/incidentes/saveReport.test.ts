@@ -142,9 +142,13 @@ describe('saving a report', () => {
   });
 
   test('a failing queue insert removes the new row and reports the failure; saving again leaves one report', async () => {
-    await db.execAsync("CREATE TRIGGER refuse BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'disco lleno'); END");
+    await db.execAsync(
+      "CREATE TRIGGER refuse BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'disco lleno'); END",
+    );
     await handleSave(db, USER, form(), hooks());
-    expect(shownDialogs).toEqual([expect.objectContaining({ title: 'Error', message: expect.stringContaining('disco lleno') })]);
+    expect(shownDialogs).toEqual([
+      expect.objectContaining({ title: 'Error', message: expect.stringContaining('disco lleno') }),
+    ]);
     expect(busy).toEqual([true, false]);
     expect(await countOf(db, 'incidentes')).toBe(0);
 

@@ -63,16 +63,24 @@ test('choosing conforme drops a chosen work order and its chip', async () => {
   expect(screen.getByText('Hallazgos *')).toBeTruthy();
   fireEvent(screen.getByLabelText('Requiere una acción'), 'valueChange', true);
   fireEvent.press(screen.getByTestId('inspeccion.crear.accion.orden_trabajo'));
-  expect(screen.getByText('Al recibir la inspección, el servidor crea una orden de trabajo en No Iniciado con prioridad alta.')).toBeTruthy();
+  expect(
+    screen.getByText(
+      'Al recibir la inspección, el servidor crea una orden de trabajo en No Iniciado con prioridad alta.',
+    ),
+  ).toBeTruthy();
 
   fireEvent.press(screen.getByTestId('inspeccion.crear.resultado.conforme'));
   expect(screen.queryByTestId('inspeccion.crear.accion.orden_trabajo')).toBeNull();
-  expect(screen.getByTestId('inspeccion.crear.accion.ninguna').props.accessibilityState).toMatchObject({ checked: true });
+  expect(screen.getByTestId('inspeccion.crear.accion.ninguna').props.accessibilityState).toMatchObject({
+    checked: true,
+  });
   expect(screen.getByText('Una inspección conforme no puede generar una orden de trabajo.')).toBeTruthy();
 
   // Back to a non-conforme result, the work order is offered again but not chosen.
   fireEvent.press(screen.getByTestId('inspeccion.crear.resultado.observacion'));
-  expect(screen.getByTestId('inspeccion.crear.accion.orden_trabajo').props.accessibilityState).toMatchObject({ checked: false });
+  expect(screen.getByTestId('inspeccion.crear.accion.orden_trabajo').props.accessibilityState).toMatchObject({
+    checked: false,
+  });
 });
 
 test('a role that may not create sees only the refusal', async () => {

@@ -172,7 +172,13 @@ export function CrearInspeccionScreen({ equipoId: equipoParam }: { equipoId?: un
 const styles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: palette.slate100 },
   muted: { color: palette.slate600, fontSize: 16, textAlign: 'center' },
-  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 16, minHeight: 44 },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 16,
+    minHeight: 44,
+  },
   switchLabel: { fontSize: 15, fontWeight: '700', color: palette.slate900 },
   hint: { marginTop: 8, color: palette.slate600, fontSize: 13 },
 });

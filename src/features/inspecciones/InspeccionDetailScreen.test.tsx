@@ -82,7 +82,9 @@ test('it reads again after a finished run or a change of the online state, not f
   expect(refreshInspeccion).not.toHaveBeenCalled();
 
   jest.mocked(refreshInspeccion).mockResolvedValue({ ...ROW, accion_codigo: 'OT-2024-44' });
-  view.rerender(tree({ ...base, syncStatus: { ...base.syncStatus, lastSync: '2024-04-01T10:01:00.000Z', isOnline: true } }));
+  view.rerender(
+    tree({ ...base, syncStatus: { ...base.syncStatus, lastSync: '2024-04-01T10:01:00.000Z', isOnline: true } }),
+  );
   await act(async () => undefined);
   expect(reads).toHaveBeenCalledTimes(3);
   expect(refreshInspeccion).toHaveBeenCalledTimes(1);

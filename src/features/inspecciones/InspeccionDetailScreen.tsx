@@ -72,7 +72,10 @@ export function InspeccionDetailScreen({ id }: { id: unknown }) {
       <View style={detailStyles.card}>
         <Text style={detailStyles.section}>Detalles</Text>
         <DetailRow label="Fecha" value={formatDateTime(row.fecha_inspeccion)} />
-        <DetailRow label="Inspector" value={row.inspector_nombre ? row.inspector_nombre : `Usuario ${row.inspector_id}`} />
+        <DetailRow
+          label="Inspector"
+          value={row.inspector_nombre ? row.inspector_nombre : `Usuario ${row.inspector_id}`}
+        />
         <DetailRow label="Acción requerida" value={accionRequeridaText(row)} />
         {ordenTrabajo !== null ? (
           <DetailRow label="Orden de trabajo" value={ordenTrabajo} testID="inspeccion.detail.orden" />

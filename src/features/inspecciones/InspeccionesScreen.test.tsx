@@ -25,7 +25,11 @@ test('one read per sync run while in front; while another tab is, the last sync 
       <InspeccionesScreen />
     </AppValueProvider>
   );
-  const status = (lastSync: string, pendingOps: number) => ({ ...DEFAULT_APP_CONTEXT.syncStatus, lastSync, pendingOps });
+  const status = (lastSync: string, pendingOps: number) => ({
+    ...DEFAULT_APP_CONTEXT.syncStatus,
+    lastSync,
+    pendingOps,
+  });
   const view = render(screen({ dataVersion: 1, syncStatus: status('a', 0) }));
   await act(async () => undefined);
   expect(getAllAsync).toHaveBeenCalledTimes(1);

@@ -76,9 +76,15 @@ export function InspeccionesScreen() {
     <View style={listStyles.root}>
       <ScreenTitle
         title="Inspecciones"
-        action={inspeccionPermisos.crear ? { label: 'Nueva inspección', testID: 'inspecciones.add', onPress: () => router.push('/inspeccion/crear') } : null}
+        action={
+          inspeccionPermisos.crear
+            ? { label: 'Nueva inspección', testID: 'inspecciones.add', onPress: () => router.push('/inspeccion/crear') }
+            : null
+        }
       />
-      {!isOnline ? <Text style={styles.offline}>Sin conexión: ves las inspecciones guardadas en este teléfono.</Text> : null}
+      {!isOnline ? (
+        <Text style={styles.offline}>Sin conexión: ves las inspecciones guardadas en este teléfono.</Text>
+      ) : null}
       <RecordList
         data={inspecciones}
         header={<FirstPageNote list="inspecciones" />}

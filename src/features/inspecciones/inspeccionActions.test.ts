@@ -22,7 +22,13 @@ describe('loading the detail', () => {
     const row = await delivered();
     const shown: (string | null | undefined)[] = [];
     const refresh = jest.fn(async () => ({ ...row, observaciones: 'del servidor' }));
-    await loadInspeccionDetail(db, row.id, { isOnline: true, leer: true }, (r) => shown.push(r?.observaciones), refresh);
+    await loadInspeccionDetail(
+      db,
+      row.id,
+      { isOnline: true, leer: true },
+      (r) => shown.push(r?.observaciones),
+      refresh,
+    );
     expect(shown).toEqual(['local', 'del servidor']);
     expect(refresh).toHaveBeenCalledWith(db, row);
   });

@@ -7,7 +7,14 @@ import { refreshInspeccion } from '../../core/inspeccionRefresh';
 import type { InspeccionPayload } from '../../domain';
 import type { DbHandle } from '../../platform/dbHandle';
 import { createLogger } from '../../platform/log';
-import { createInspeccion, fullName, getInspeccion, writeAndQueue, type InspeccionRow, type NewInspeccion } from '../../store';
+import {
+  createInspeccion,
+  fullName,
+  getInspeccion,
+  writeAndQueue,
+  type InspeccionRow,
+  type NewInspeccion,
+} from '../../store';
 import type { EquipoOption } from '../../ui/equipoCandidates';
 import type { Outcome } from '../../ui/outcome';
 import { shouldRefreshFromServer, type RefreshConditions } from './inspeccionRules';
@@ -17,7 +24,11 @@ const log = createLogger('inspecciones');
 export const SAVE_FAILED = 'No se pudo registrar la inspección.';
 
 /** The stored row: the payload's data, with the equipment's and inspector's names for the lists. */
-export function inspeccionRow(payload: InspeccionPayload, equipo: EquipoOption | undefined, user: Pick<User, 'nombre' | 'apellido'>): NewInspeccion {
+export function inspeccionRow(
+  payload: InspeccionPayload,
+  equipo: EquipoOption | undefined,
+  user: Pick<User, 'nombre' | 'apellido'>,
+): NewInspeccion {
   return {
     equipo_id: payload.equipo_id,
     inspector_id: payload.inspector_id,

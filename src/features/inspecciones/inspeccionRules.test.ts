@@ -13,7 +13,11 @@ import {
   shouldRefreshFromServer,
 } from './inspeccionRules';
 
-const equipo = (id: number, codigo_interno: string, producto_nombre: string | null = null) => ({ id, codigo_interno, producto_nombre });
+const equipo = (id: number, codigo_interno: string, producto_nombre: string | null = null) => ({
+  id,
+  codigo_interno,
+  producto_nombre,
+});
 const EQUIPOS = [equipo(5, 'BOM-005', 'Bomba Centrífuga'), equipo(12, 'CMP-012', 'Compresor'), equipo(20, 'VAL-020')];
 
 describe('preselection from the route', () => {
@@ -35,7 +39,11 @@ describe('preselection from the route', () => {
 describe('actions on the form', () => {
   test('a conforme result offers no work order; the others offer all three actions', () => {
     expect(offeredAcciones('conforme').map((a) => a.value)).toEqual(['ninguna', 'solicitud_compra']);
-    expect(offeredAcciones('no_conforme').map((a) => a.value)).toEqual(['ninguna', 'orden_trabajo', 'solicitud_compra']);
+    expect(offeredAcciones('no_conforme').map((a) => a.value)).toEqual([
+      'ninguna',
+      'orden_trabajo',
+      'solicitud_compra',
+    ]);
   });
 
   test.each([
@@ -59,7 +67,10 @@ describe('actions on the form', () => {
 
   test('the findings field asks for text only when the result is not conforme', () => {
     expect(observacionesField('conforme')).toEqual({ label: 'Observaciones', placeholder: 'Opcional. Qué revisaste.' });
-    expect(observacionesField('observacion')).toEqual({ label: 'Hallazgos *', placeholder: 'Describe lo que encontraste...' });
+    expect(observacionesField('observacion')).toEqual({
+      label: 'Hallazgos *',
+      placeholder: 'Describe lo que encontraste...',
+    });
   });
 });
 

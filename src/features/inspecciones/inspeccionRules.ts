@@ -3,7 +3,6 @@ import { ACCIONES, accionLabel, accionOtLabel, type Accion } from '../../domain'
 import type { InspeccionRow } from '../../store';
 import type { EquipoOption } from '../../ui/equipoCandidates';
 
-
 /** The title of an inspection: its equipment code, or the equipment id when there is none. */
 export function inspeccionTitulo(row: Pick<InspeccionRow, 'equipo_codigo' | 'equipo_id'>): string {
   return row.equipo_codigo ? row.equipo_codigo : `Artículo ${row.equipo_id}`;
@@ -26,7 +25,9 @@ export function accionRequeridaText(row: Pick<InspeccionRow, 'requiere_accion' |
 export const OT_AL_ENVIAR = 'Se crea al enviar la inspección';
 
 /** The detail's "Orden de trabajo" value, or null when the row is not shown. */
-export function ordenTrabajoText(row: Pick<InspeccionRow, 'accion_generada' | 'accion_id' | 'accion_codigo'>): string | null {
+export function ordenTrabajoText(
+  row: Pick<InspeccionRow, 'accion_generada' | 'accion_id' | 'accion_codigo'>,
+): string | null {
   if (row.accion_generada !== 'orden_trabajo') return null;
   return accionOtLabel(row.accion_codigo, row.accion_id) ?? OT_AL_ENVIAR;
 }
@@ -59,7 +60,11 @@ export function routeEquipoId(param: unknown): number | null {
 }
 
 /** The equipment the route names, until the user has typed or picked; null when none applies. */
-export function preselectedEquipo<T extends EquipoOption>(equipos: readonly T[], param: unknown, touched: boolean): T | null {
+export function preselectedEquipo<T extends EquipoOption>(
+  equipos: readonly T[],
+  param: unknown,
+  touched: boolean,
+): T | null {
   if (touched) return null;
   const id = routeEquipoId(param);
   if (id === null) return null;
@@ -98,5 +103,7 @@ export function savedMessage(isOnline: boolean, accionGenerada: string | null): 
   const message = isOnline
     ? 'Inspección registrada. Se está enviando al servidor.'
     : 'Inspección registrada en el teléfono. Se enviará cuando haya conexión.';
-  return accionGenerada === 'orden_trabajo' ? `${message} Al recibirla, el servidor crea la orden de trabajo.` : message;
+  return accionGenerada === 'orden_trabajo'
+    ? `${message} Al recibirla, el servidor crea la orden de trabajo.`
+    : message;
 }

@@ -86,7 +86,8 @@ describe('saving an inspection', () => {
     expect(shownDialogs).toEqual([
       {
         title: 'Listo',
-        message: 'Inspección registrada. Se está enviando al servidor. Al recibirla, el servidor crea la orden de trabajo.',
+        message:
+          'Inspección registrada. Se está enviando al servidor. Al recibirla, el servidor crea la orden de trabajo.',
         buttons: [expect.objectContaining({ text: 'OK' })],
       },
     ]);
@@ -101,21 +102,37 @@ describe('saving an inspection', () => {
     const conforme = form({ estado: 'conforme', observaciones: '   ', requiereAccion: false });
     await handleSave(db, { ...USER, apellido: '' }, conforme, EQUIPOS, context(false), hooks());
     const [row] = await getInspecciones(db);
-    expect(row).toMatchObject({ observaciones: null, requiere_accion: 0, accion_generada: null, inspector_nombre: 'Ana' });
-    expect(shownDialogs.map((d) => d.message)).toEqual(['Inspección registrada en el teléfono. Se enviará cuando haya conexión.']);
+    expect(row).toMatchObject({
+      observaciones: null,
+      requiere_accion: 0,
+      accion_generada: null,
+      inspector_nombre: 'Ana',
+    });
+    expect(shownDialogs.map((d) => d.message)).toEqual([
+      'Inspección registrada en el teléfono. Se enviará cuando haya conexión.',
+    ]);
     expect(syncs).toBe(0);
   });
 
   test('an item not in the loaded list is saved without its code or name', async () => {
     await handleSave(db, USER, form({ accion: 'solicitud_compra' }), [], context(false), hooks());
     const [row] = await getInspecciones(db);
-    expect(row).toMatchObject({ equipo_id: 10, equipo_codigo: null, equipo_nombre: null, accion_generada: 'solicitud_compra' });
+    expect(row).toMatchObject({
+      equipo_id: 10,
+      equipo_codigo: null,
+      equipo_nombre: null,
+      accion_generada: 'solicitud_compra',
+    });
   });
 
   test.each([
     ['no equipment', { equipoId: null }, 'Selecciona un artículo.'],
     ['findings of 4 characters', { observaciones: ' abcd ' }, 'Describe lo que encontraste con al menos 5 caracteres.'],
-    ['a conforme asking for a work order', { estado: 'conforme' }, 'Una inspección conforme no puede generar una orden de trabajo.'],
+    [
+      'a conforme asking for a work order',
+      { estado: 'conforme' },
+      'Una inspección conforme no puede generar una orden de trabajo.',
+    ],
   ])('%s: the error dialog, nothing written, no busy state', async (_, overrides, message) => {
     await handleSave(db, USER, form(overrides), EQUIPOS, context(true), hooks());
     expect(shownDialogs).toEqual([expect.objectContaining({ title: 'Error', message })]);
@@ -130,7 +147,9 @@ describe('saving an inspection', () => {
   ])('a failing %s shows its message, leaves nothing and asks for no sync run', async (_, table) => {
     await db.execAsync(`CREATE TRIGGER refuse BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`);
     await handleSave(db, USER, form(), EQUIPOS, context(true), hooks());
-    expect(shownDialogs).toEqual([expect.objectContaining({ title: 'Error', message: expect.stringContaining('disco lleno') })]);
+    expect(shownDialogs).toEqual([
+      expect.objectContaining({ title: 'Error', message: expect.stringContaining('disco lleno') }),
+    ]);
     expect(busy).toEqual([true, false]);
     expect(syncs).toBe(0);
     // A new row whose create could not be queued is removed again: a second save cannot leave two.

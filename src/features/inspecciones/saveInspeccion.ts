@@ -32,7 +32,9 @@ export async function handleSave(
       showDialog('Error', outcome.message);
       return;
     }
-    showDialog('Listo', savedMessage(context.isOnline, built.payload.accion_generada), [{ text: 'OK', onPress: hooks.onDone }]);
+    showDialog('Listo', savedMessage(context.isOnline, built.payload.accion_generada), [
+      { text: 'OK', onPress: hooks.onDone },
+    ]);
   } finally {
     hooks.setBusy(false);
   }

@@ -79,7 +79,9 @@ export function OrdenDetailScreen({ id }: { id: unknown }) {
       <View style={detailStyles.card}>
         <View style={styles.headRow}>
           <Text style={styles.codigo}>{ordenCodigo(orden)}</Text>
-          {orden.synced === 0 ? <Ionicons name="cloud-upload-outline" size={16} color="#F59E0B" accessibilityElementsHidden /> : null}
+          {orden.synced === 0 ? (
+            <Ionicons name="cloud-upload-outline" size={16} color="#F59E0B" accessibilityElementsHidden />
+          ) : null}
           {detail.pending ? <PendingMark glyph={false} /> : null}
         </View>
         <Text style={detailStyles.title} accessibilityRole="header">
@@ -155,7 +157,11 @@ export function OrdenDetailScreen({ id }: { id: unknown }) {
                 testID={`orden.detail.checklist.${item.id}`}
                 style={styles.item}
               >
-                <Ionicons name={checked ? 'checkbox' : 'square-outline'} size={22} color={checked ? '#10B981' : '#CBD5E1'} />
+                <Ionicons
+                  name={checked ? 'checkbox' : 'square-outline'}
+                  size={22}
+                  color={checked ? '#10B981' : '#CBD5E1'}
+                />
                 <Text style={[styles.itemText, checked && styles.itemDone]}>{item.descripcion}</Text>
               </Pressable>
             );
@@ -164,7 +170,12 @@ export function OrdenDetailScreen({ id }: { id: unknown }) {
       ) : null}
 
       <View style={detailStyles.card}>
-        <NotesSection notes={detail.notas} placeholder="Agregar nota o comentario..." onAdd={onNote} testID="orden.detail.notas" />
+        <NotesSection
+          notes={detail.notas}
+          placeholder="Agregar nota o comentario..."
+          onAdd={onNote}
+          testID="orden.detail.notas"
+        />
       </View>
     </ScrollView>
   );

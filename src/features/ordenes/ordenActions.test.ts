@@ -1,4 +1,9 @@
-import { makeServerChecklistItem, makeServerEquipo, makeServerOrden, openTestDatabase } from '../../../test/support/fixtures';
+import {
+  makeServerChecklistItem,
+  makeServerEquipo,
+  makeServerOrden,
+  openTestDatabase,
+} from '../../../test/support/fixtures';
 import type { NodeDbHandle } from '../../../test/support/nodeSqlite';
 import type { User } from '../../api/auth';
 import {
@@ -20,7 +25,10 @@ const EN_CURSO: EstadoMantencionRow = { id: 3, nombre: 'En Curso', color: '#F59E
 beforeEach(async () => {
   db = await openTestDatabase();
   await upsertEquipos(db, [makeServerEquipo()]);
-  await upsertEstadosMantencion(db, [{ id: 2, nombre: 'En Conocimiento', color: '#3B82F6', orden_secuencia: 2 }, EN_CURSO]);
+  await upsertEstadosMantencion(db, [
+    { id: 2, nombre: 'En Conocimiento', color: '#3B82F6', orden_secuencia: 2 },
+    EN_CURSO,
+  ]);
   await upsertOrdenesTrabajo(db, [makeServerOrden({ id: 100, codigo: 'OT-100' })]);
   await upsertChecklistItems(db, [makeServerChecklistItem({ id: 500, orden_trabajo_id: 100, completado: false })]);
 });
@@ -61,7 +69,13 @@ test('a state change is written and queued; a second one waits while the first i
   await expect(changeEstado(db, { id: 100 }, second)).resolves.toEqual({ status: 'pending' });
   expect((await getOrdenTrabajo(db, 100))?.estado_mantencion_id).toBe(3);
   expect(await queue()).toEqual([
-    { tipo: 'update', entidad: 'orden_trabajo', entidad_id: 100, payload: '{"estado_mantencion_id":3}', status: 'pending' },
+    {
+      tipo: 'update',
+      entidad: 'orden_trabajo',
+      entidad_id: 100,
+      payload: '{"estado_mantencion_id":3}',
+      status: 'pending',
+    },
   ]);
   expect((await loadOrdenDetail(db, 100)).pending).toBe(true);
 });
@@ -82,7 +96,12 @@ test('a note stays on the device: trimmed, with the author, nothing queued; blan
   await expect(addComentario(db, user, { id: 100 }, '  Revisar el sello mañana  ')).resolves.toBe(true);
   const { notas } = await loadOrdenDetail(db, 100);
   expect(notas).toEqual([
-    expect.objectContaining({ texto: 'Revisar el sello mañana', usuario_nombre: 'Matías González', usuario_id: 7, synced: 0 }),
+    expect.objectContaining({
+      texto: 'Revisar el sello mañana',
+      usuario_nombre: 'Matías González',
+      usuario_id: 7,
+      synced: 0,
+    }),
   ]);
   expect(await queue()).toEqual([]);
 });
@@ -93,6 +112,8 @@ test.each([
   ['an administrator: every order on the device', 'admin', [101, 100]],
   ['a maintenance head: every order', 'jefe_mantencion', [101, 100]],
 ])('the list for %s', async (_name, rol, ids) => {
-  await upsertOrdenesTrabajo(db, [makeServerOrden({ id: 101, usuario_asignado_id: 8, created_at: '2030-01-01T00:00:00Z' })]);
+  await upsertOrdenesTrabajo(db, [
+    makeServerOrden({ id: 101, usuario_asignado_id: 8, created_at: '2030-01-01T00:00:00Z' }),
+  ]);
   expect((await loadOrdenes(db, { id: 7, rol })).map((o) => o.id)).toEqual(ids);
 });

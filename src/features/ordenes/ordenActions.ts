@@ -80,6 +80,11 @@ export async function changeEstado(
 }
 
 /** A note of this device only; false when there was nothing to save. */
-export async function addComentario(db: DbHandle, user: User, orden: Pick<OrdenTrabajoRow, 'id'>, texto: string): Promise<boolean> {
+export async function addComentario(
+  db: DbHandle,
+  user: User,
+  orden: Pick<OrdenTrabajoRow, 'id'>,
+  texto: string,
+): Promise<boolean> {
   return (await addLocalNote(db, user, 'orden_trabajo', orden.id, texto)) !== null;
 }

@@ -19,7 +19,10 @@ test('a tick made while a run is pulling is kept by that run and sent by its fol
   const tecnico = await backend.signIn('mantenedor');
   await prepareUserCache(db, tecnico.id);
   await fullSync(db, tecnico.rol, tecnico.id);
-  const item = await rowOf<Item>(db, 'SELECT id, server_id, completado, synced FROM checklist_items WHERE completado = 0 LIMIT 1');
+  const item = await rowOf<Item>(
+    db,
+    'SELECT id, server_id, completado, synced FROM checklist_items WHERE completado = 0 LIMIT 1',
+  );
   await backend.clearRequests();
 
   const lock = createSyncLock();
@@ -37,5 +40,7 @@ test('a tick made while a run is pulling is kept by that run and sent by its fol
     completado: 1,
     synced: 1,
   });
-  expect(await db.getAllAsync('SELECT entidad, status FROM sync_queue')).toEqual([{ entidad: 'checklist', status: 'synced' }]);
+  expect(await db.getAllAsync('SELECT entidad, status FROM sync_queue')).toEqual([
+    { entidad: 'checklist', status: 'synced' },
+  ]);
 });

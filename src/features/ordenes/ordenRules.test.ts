@@ -2,7 +2,12 @@ import type { EstadoMantencionRow } from '../../store';
 import { checklistEditable, checklistProgress, offeredStates, ordenCodigo } from './ordenRules';
 
 const FLOW = ['No Iniciado', 'En Conocimiento', 'En Curso', 'En Operación', 'Terminado'];
-const ESTADOS: EstadoMantencionRow[] = FLOW.map((nombre, i) => ({ id: i + 1, nombre, color: '#000000', orden_secuencia: i + 1 }));
+const ESTADOS: EstadoMantencionRow[] = FLOW.map((nombre, i) => ({
+  id: i + 1,
+  nombre,
+  color: '#000000',
+  orden_secuencia: i + 1,
+}));
 const SIN_TERMINADO = ESTADOS.filter((e) => e.nombre !== 'Terminado');
 const ME = 7;
 
@@ -29,7 +34,7 @@ describe('offered states', () => {
     expect(offeredStates(o, estados, { id: ME, rol }).map((e) => e.nombre)).toEqual(names);
   });
 
-  test('in the records\' sequence, not the flow table\'s', () => {
+  test("in the records' sequence, not the flow table's", () => {
     const reversed = [...ESTADOS].reverse();
     expect(offeredStates(orden('En Curso', null), reversed, { id: ME, rol: 'admin' }).map((e) => e.nombre)).toEqual([
       'Terminado',
@@ -53,10 +58,10 @@ describe('checklist editable', () => {
 });
 
 test('code or "OT-{id}", and the checklist progress', () => {
-  expect([ordenCodigo({ id: 5, codigo: 'OT-2025-0005' }), ordenCodigo({ id: 5, codigo: '' }), ordenCodigo({ id: 5, codigo: null })]).toEqual([
-    'OT-2025-0005',
-    'OT-5',
-    'OT-5',
-  ]);
+  expect([
+    ordenCodigo({ id: 5, codigo: 'OT-2025-0005' }),
+    ordenCodigo({ id: 5, codigo: '' }),
+    ordenCodigo({ id: 5, codigo: null }),
+  ]).toEqual(['OT-2025-0005', 'OT-5', 'OT-5']);
   expect(checklistProgress([{ completado: 1 }, { completado: 0 }, { completado: 1 }])).toEqual({ done: 2, total: 3 });
 });

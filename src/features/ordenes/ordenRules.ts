@@ -41,6 +41,9 @@ export function checklistEditable(
   return may && orden.estado_mantencion_nombre !== TERMINADO;
 }
 
-export function checklistProgress(items: readonly Pick<ChecklistItemRow, 'completado'>[]): { done: number; total: number } {
+export function checklistProgress(items: readonly Pick<ChecklistItemRow, 'completado'>[]): {
+  done: number;
+  total: number;
+} {
   return { done: items.filter((i) => Boolean(i.completado)).length, total: items.length };
 }

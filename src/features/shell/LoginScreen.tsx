@@ -1,15 +1,6 @@
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { API_HOST, WEB_APP_URL } from '../../api/config';
 import { useSession } from '../../core/AppContext';
@@ -124,8 +115,22 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.blue900 },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
-  banner: { borderRadius: 10, borderBottomWidth: 0, marginBottom: 16, width: '100%', maxWidth: 420, alignSelf: 'center' },
-  card: { backgroundColor: palette.white, borderRadius: 16, padding: 24, width: '100%', maxWidth: 420, alignSelf: 'center' },
+  banner: {
+    borderRadius: 10,
+    borderBottomWidth: 0,
+    marginBottom: 16,
+    width: '100%',
+    maxWidth: 420,
+    alignSelf: 'center',
+  },
+  card: {
+    backgroundColor: palette.white,
+    borderRadius: 16,
+    padding: 24,
+    width: '100%',
+    maxWidth: 420,
+    alignSelf: 'center',
+  },
   title: { fontSize: 34, fontWeight: '800', letterSpacing: 6, textAlign: 'center', color: palette.blue900 },
   subtitle: { textAlign: 'center', color: palette.slate600, marginTop: 4, marginBottom: 24 },
   input: { marginBottom: 12 },

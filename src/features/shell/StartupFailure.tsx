@@ -26,7 +26,13 @@ const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.background },
   title: { fontSize: 18, fontWeight: '700', color: colors.text, marginBottom: 12, textAlign: 'center' },
   message: { fontSize: 14, color: colors.muted, marginBottom: 24, textAlign: 'center' },
-  button: { backgroundColor: colors.primary, paddingHorizontal: 24, paddingVertical: 12, borderRadius: 8, minHeight: 44 },
+  button: {
+    backgroundColor: colors.primary,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    borderRadius: 8,
+    minHeight: 44,
+  },
   pressed: { opacity: 0.8 },
   buttonText: { color: colors.primaryText, fontWeight: '600', fontSize: 16 },
 });

@@ -26,7 +26,13 @@ export function SyncBar() {
           style={styles.main}
           testID="sync.bar"
         >
-          <Ionicons name={look.icon} size={16} color="#FFFFFF" accessibilityElementsHidden importantForAccessibility="no" />
+          <Ionicons
+            name={look.icon}
+            size={16}
+            color="#FFFFFF"
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+          />
           <Text style={styles.text} numberOfLines={1}>
             {text}
           </Text>

@@ -19,7 +19,9 @@ export function syncBarText(status: Pick<SyncStatus, 'isOnline' | 'pendingOps' |
 
 export type SyncBarLook = { background: string; icon: 'cloud-offline' | 'cloud-done'; showSyncButton: boolean };
 
-export function syncBarLook(status: Pick<SyncStatus, 'isOnline' | 'pendingOps' | 'isSyncing' | 'lastError'>): SyncBarLook {
+export function syncBarLook(
+  status: Pick<SyncStatus, 'isOnline' | 'pendingOps' | 'isSyncing' | 'lastError'>,
+): SyncBarLook {
   if (!status.isOnline) return { background: '#EF4444', icon: 'cloud-offline', showSyncButton: false };
   if (status.lastError && !status.isSyncing) return { background: '#DC2626', icon: 'cloud-done', showSyncButton: true };
   return { background: status.pendingOps > 0 ? '#F59E0B' : '#10B981', icon: 'cloud-done', showSyncButton: true };
