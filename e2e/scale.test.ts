@@ -12,13 +12,14 @@ const journey = setupJourneys(() => backend.reset({ scale: true }));
 
 const firstPageLine = (n: string) => `Mostrando los primeros ${n} registros; puede haber más en el servidor.`;
 
-type Orden = { id: number; created_at: string; usuario_asignado: { email: string } | null };
+type Orden = { id: number; created_at: string; usuario_asignado_id: number | null };
 
-/** The orders the server assigns to `email`, read as the administrator. */
+/** The orders the server assigns to `email`, read as the administrator (answers name other users by id only). */
 async function assignedTo(email: string): Promise<Orden[]> {
+  const { id } = await apiGet<{ id: number }>('/auth/me', email);
   const all = await apiGet<Orden[]>('/ordenes-trabajo/?skip=0&limit=1000');
   if (all.length >= 1000) throw new Error('more orders than one read of the API holds');
-  return all.filter((o) => o.usuario_asignado?.email === email);
+  return all.filter((o) => o.usuario_asignado_id === id);
 }
 
 /**
