@@ -46,7 +46,7 @@ export type LocalChange = {
 export type RowValue = string | number | null;
 
 /** What the start-up repair needs to queue an operation again from its row. */
-export type OperationSpec =
+export type RequeueRule =
   | {
       tipo: 'update';
       /** The payload field the update carries and the column that holds its value on the row. */
@@ -74,7 +74,7 @@ function adjuntosOf(value: RowValue | undefined): string[] {
 
 const asIs = (value: RowValue) => value;
 
-export const QUEUED_OPERATIONS: { readonly [K in OperationKey]: OperationSpec } = {
+export const QUEUED_OPERATIONS: { readonly [K in OperationKey]: RequeueRule } = {
   'incidente/create': {
     tipo: 'create',
     fromRow: (row) => ({

@@ -5,7 +5,7 @@
 import type { DbHandle } from '../platform/dbHandle';
 import { createLogger } from '../platform/log';
 import { ENTITY_KINDS, type SyncEntidad } from './entityKinds';
-import { OPERATION_KEYS, QUEUED_OPERATIONS, type OperationSpec, type RowValue } from './queuedOperations';
+import { OPERATION_KEYS, QUEUED_OPERATIONS, type RequeueRule, type RowValue } from './queuedOperations';
 import { addToSyncQueue } from './syncQueue';
 
 const log = createLogger('repair');
@@ -20,12 +20,12 @@ function entidadOf(key: string): SyncEntidad {
 export async function repairUnqueuedChanges(db: DbHandle): Promise<Repair[]> {
   const repairs: Repair[] = [];
   for (const key of OPERATION_KEYS) {
-    const spec = QUEUED_OPERATIONS[key];
-    if (spec.tipo === 'create') repairs.push(...(await repairCreates(db, entidadOf(key), spec)));
+    const rule = QUEUED_OPERATIONS[key];
+    if (rule.tipo === 'create') repairs.push(...(await repairCreates(db, entidadOf(key), rule)));
   }
   for (const key of OPERATION_KEYS) {
-    const spec = QUEUED_OPERATIONS[key];
-    if (spec.tipo === 'update') repairs.push(...(await repairUpdates(db, entidadOf(key), spec)));
+    const rule = QUEUED_OPERATIONS[key];
+    if (rule.tipo === 'update') repairs.push(...(await repairUpdates(db, entidadOf(key), rule)));
   }
   for (const r of repairs) log.warn(`${r.tipo} of ${r.entidad} #${r.id} queued again: its operation was missing`);
   return repairs;
@@ -35,7 +35,7 @@ export async function repairUnqueuedChanges(db: DbHandle): Promise<Repair[]> {
 async function repairCreates(
   db: DbHandle,
   entidad: SyncEntidad,
-  spec: Extract<OperationSpec, { tipo: 'create' }>,
+  rule: Extract<RequeueRule, { tipo: 'create' }>,
 ): Promise<Repair[]> {
   const { table } = ENTITY_KINDS[entidad];
   const rows = await db.getAllAsync<Record<string, RowValue> & { id: number }>(
@@ -46,7 +46,7 @@ async function repairCreates(
   for (const row of rows) {
     // Unsent first: a stop between the two writes leaves the row for the next start again.
     await db.runAsync(`UPDATE ${table} SET synced = 0 WHERE id = ?`, [row.id]);
-    await addToSyncQueue(db, 'create', entidad, row.id, spec.fromRow(row));
+    await addToSyncQueue(db, 'create', entidad, row.id, rule.fromRow(row));
     repairs.push({ tipo: 'create', entidad, id: row.id });
   }
   return repairs;
@@ -60,22 +60,22 @@ async function repairCreates(
 async function repairUpdates(
   db: DbHandle,
   entidad: SyncEntidad,
-  spec: Extract<OperationSpec, { tipo: 'update' }>,
+  rule: Extract<RequeueRule, { tipo: 'update' }>,
 ): Promise<Repair[]> {
   const { table } = ENTITY_KINDS[entidad];
   // Only the one column (an unsent report's photos stay unread); a file too old to have it has nothing to repair.
   const columns = await db.getAllAsync<{ name: string }>(`PRAGMA table_info(${table})`);
-  if (!columns.some((c) => c.name === spec.column)) return [];
+  if (!columns.some((c) => c.name === rule.column)) return [];
   const rows = await db.getAllAsync<{ id: number; value: RowValue }>(
-    `SELECT t.id, t.${spec.column} AS value FROM ${table} t WHERE t.synced = 0 ORDER BY t.id`,
+    `SELECT t.id, t.${rule.column} AS value FROM ${table} t WHERE t.synced = 0 ORDER BY t.id`,
   );
   const repairs: Repair[] = [];
   for (const row of rows) {
-    const value = spec.fromColumn(row.value);
+    const value = rule.fromColumn(row.value);
     if (value === null) continue; // nothing an update could carry
-    const queued = await lastQueuedValue(db, entidad, row.id, spec);
+    const queued = await lastQueuedValue(db, entidad, row.id, rule);
     if (queued.known && sameValue(queued.value, value)) continue;
-    await addToSyncQueue(db, 'update', entidad, row.id, { [spec.field]: value });
+    await addToSyncQueue(db, 'update', entidad, row.id, { [rule.field]: value });
     repairs.push({ tipo: 'update', entidad, id: row.id });
   }
   return repairs;
@@ -91,7 +91,7 @@ async function lastQueuedValue(
   db: DbHandle,
   entidad: SyncEntidad,
   id: number,
-  spec: Extract<OperationSpec, { tipo: 'update' }>,
+  rule: Extract<RequeueRule, { tipo: 'update' }>,
 ): Promise<Queued> {
   const update = await db.getFirstAsync<{ payload: string }>(
     "SELECT payload FROM sync_queue WHERE entidad = ? AND entidad_id = ? AND tipo = 'update' ORDER BY id DESC LIMIT 1",
@@ -99,16 +99,16 @@ async function lastQueuedValue(
   );
   if (update) {
     const payload = parsed(update.payload);
-    if (payload !== null && Object.prototype.hasOwnProperty.call(payload, spec.field)) {
-      return { known: true, value: payload[spec.field] };
+    if (payload !== null && Object.prototype.hasOwnProperty.call(payload, rule.field)) {
+      return { known: true, value: payload[rule.field] };
     }
   }
-  if (!('afterCreate' in spec)) return { known: false };
+  if (!('afterCreate' in rule)) return { known: false };
   const create = await db.getFirstAsync(
     "SELECT 1 FROM sync_queue WHERE entidad = ? AND entidad_id = ? AND tipo = 'create' LIMIT 1",
     [entidad, id],
   );
-  return create ? { known: true, value: spec.afterCreate } : { known: false };
+  return create ? { known: true, value: rule.afterCreate } : { known: false };
 }
 
 function parsed(text: string): Record<string, unknown> | null {
