@@ -1,9 +1,8 @@
 import { isApiError } from '../api/ApiError';
 import type { User } from '../api/auth';
-import { messageOf } from '../api/errorMessage';
 import type { DbHandle } from '../platform/dbHandle';
 import { getFirstSyncFailure, getPendingCount, getSyncMeta, scopeToSession } from '../store';
-import { isPushError } from '../sync/pushOperations';
+import { userFacingMessage } from '../sync/pushOperations';
 import type { PushResult } from '../sync/types';
 import { createLogger } from '../platform/log';
 import { failedSummary, type SyncStatusUpdate } from './syncStatus';
@@ -11,12 +10,6 @@ import { failedSummary, type SyncStatusUpdate } from './syncStatus';
 const log = createLogger('sync-run');
 
 export const SYNC_FAILED_MESSAGE = 'No se pudo sincronizar.';
-
-/** The API layer's and the push's messages are sentences for the user; an engine's text (a database, a parser) never is. */
-function runFailureText(error: unknown): string {
-  const message = isApiError(error) || isPushError(error) ? messageOf(error) : null;
-  return message ? message : SYNC_FAILED_MESSAGE;
-}
 
 export type SyncRunDeps = {
   db: DbHandle | null;
@@ -78,7 +71,7 @@ export async function runSync(deps: SyncRunDeps): Promise<void> {
       report({
         isSyncing: false,
         ...(pending === null ? {} : { pendingOps: pending }),
-        lastError: runFailureText(error),
+        lastError: userFacingMessage(error) ?? SYNC_FAILED_MESSAGE,
       });
     }
   } finally {

@@ -3,6 +3,7 @@
 // handlers) is derived from this registry; a new kind is added here first and
 // the compiler names the other places it must fill.
 import type { DbHandle } from '../platform/dbHandle';
+import { nonEmptyText } from './serverFields';
 
 export type SyncEntidad = 'incidente' | 'orden_trabajo' | 'checklist' | 'inspeccion';
 export type SyncTipo = 'create' | 'update';
@@ -29,9 +30,7 @@ export type EntityKind = {
   label: (db: DbHandle, id: number) => Promise<string>;
 };
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
+const textOf = (value: unknown): string => nonEmptyText(value) ?? '';
 
 async function firstText(db: DbHandle, sql: string, id: number, column: string): Promise<string> {
   const row = await db.getFirstAsync<Record<string, unknown>>(sql, [id]);

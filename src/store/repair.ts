@@ -6,6 +6,7 @@ import type { DbHandle } from '../platform/dbHandle';
 import { createLogger } from '../platform/log';
 import { ENTITY_KINDS, type SyncEntidad } from './entityKinds';
 import { OPERATION_KEYS, QUEUED_OPERATIONS, type RequeueRule, type RowValue } from './queuedOperations';
+import { isRecord } from './serverFields';
 import { addToSyncQueue } from './syncQueue';
 
 const log = createLogger('repair');
@@ -114,9 +115,7 @@ async function lastQueuedValue(
 function parsed(text: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
+    return isRecord(value) ? value : null;
   } catch {
     return null;
   }

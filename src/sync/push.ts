@@ -17,9 +17,8 @@ import {
   type QueuedOperation,
 } from '../store';
 import { isApiError } from '../api/ApiError';
-import { messageOf } from '../api/errorMessage';
 import { isPermanentSyncError } from './permanentError';
-import { isPushError, isPushRejection, KNOWN_ENTITIES, runOperation, type OperationHeaders } from './pushOperations';
+import { isPushRejection, runOperation, userFacingMessage, type OperationHeaders } from './pushOperations';
 import type { PushResult } from './types';
 import { createLogger } from '../platform/log';
 
@@ -34,11 +33,6 @@ export const OPERATION_HEADER = 'X-Orven-Operation';
 
 function operationHeaders(installation: string, op: QueuedOperation): OperationHeaders {
   return { [INSTALLATION_HEADER]: installation, [OPERATION_HEADER]: String(op.id) };
-}
-
-/** Only the API layer's and the push's own messages are sentences for the user; an engine's text never is. */
-function failureText(error: unknown): string {
-  return isApiError(error) || isPushError(error) ? (messageOf(error) ?? '') : '';
 }
 
 export async function pushData(db: DbHandle): Promise<PushResult> {
@@ -58,16 +52,15 @@ export async function pushData(db: DbHandle): Promise<PushResult> {
       const payload: unknown = JSON.parse(op.payload);
       await runOperation(db, op, payload, operationHeaders(installation, op));
       await markSyncOpDone(db, op.id);
-      if (KNOWN_ENTITIES.includes(op.entidad)) {
-        await markLocalEntitySyncedIfClean(db, op.entidad, op.entidad_id);
-      }
+      // Kinds outside the registry have no row to mark; the mark leaves them alone.
+      await markLocalEntitySyncedIfClean(db, op.entidad, op.entidad_id);
       result.synced += 1;
     } catch (error) {
       // The user signed out meanwhile: nothing more is sent or written for this queue.
       if (isSessionEndedError(error)) throw error;
       // Marks are guarded: an operation already 'synced' stays so. A failing
       // mark is not an operation's failure; it ends the push.
-      const message = failureText(error);
+      const message = userFacingMessage(error) ?? '';
       log.info(`${op.tipo} ${op.entidad} #${op.id} not delivered`, error);
       if (isPermanentSyncError(error) || isPushRejection(error)) {
         const status = isApiError(error) && typeof error.status === 'number' ? error.status : null;

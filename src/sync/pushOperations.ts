@@ -9,6 +9,7 @@ import {
   updateOrdenTrabajoRemote,
   updateOrdenTrabajoStageRemote,
 } from '../api/endpoints';
+import { isApiError } from '../api/ApiError';
 import type { DbHandle } from '../platform/dbHandle';
 import {
   assertSessionCurrent,
@@ -21,7 +22,6 @@ import {
   operationKey,
   setIncidenteServerId,
   setInspeccionCreada,
-  SYNC_ENTIDADES,
   type OperationKey,
   type QueuedOperation,
 } from '../store';
@@ -38,6 +38,15 @@ export function pushError(message: string): PushError {
 
 export function isPushError(error: unknown): error is PushError {
   return error instanceof Error && (error as Partial<PushError>).pushError === true;
+}
+
+/**
+ * The failure's sentence for the user, or null: only the API layer's and the
+ * push's own messages are meant for the user; an engine's text (a database, a
+ * parser, a stack overflow) never is.
+ */
+export function userFacingMessage(error: unknown): string | null {
+  return (isApiError(error) || isPushError(error)) && error.message ? error.message : null;
 }
 
 /** A failure the push finds final by itself: set aside for the user, with no HTTP status. */
@@ -160,5 +169,3 @@ export async function runOperation(
   }
   throw pushError(`Entidad de sincronización no soportada: ${op.entidad}`);
 }
-
-export const KNOWN_ENTITIES: readonly string[] = SYNC_ENTIDADES;
