@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppProvider } from '@/core/AppProvider';
 import { DialogHost } from '@/platform/dialogs';
+import { BackButton } from '@/features/shell/BackButton';
 import { SessionGuard } from '@/features/shell/SessionGuard';
 import { StartupFailure } from '@/features/shell/StartupFailure';
 
@@ -20,7 +21,8 @@ const PUSHED_SCREENS = [
 export default function RootLayout() {
   return (
     <SafeAreaProvider>
-      <View style={styles.root}>
+      {/* One landmark around the app, so a screen reader can jump to it and nothing is outside one. */}
+      <View style={styles.root} role="main">
         <AppProvider startupFailure={StartupFailure}>
           <SessionGuard>
             <StatusBar style="dark" />
@@ -28,7 +30,11 @@ export default function RootLayout() {
               <Stack.Screen name="login" options={{ headerShown: false }} />
               <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
               {PUSHED_SCREENS.map(({ name, title, presentation }) => (
-                <Stack.Screen key={name} name={name} options={{ headerShown: true, title, presentation }} />
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  options={{ headerShown: true, title, presentation, headerLeft: (props) => <BackButton {...props} /> }}
+                />
               ))}
             </Stack>
           </SessionGuard>

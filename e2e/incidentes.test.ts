@@ -42,6 +42,7 @@ test('a report with a photo, made while the backend is out of reach, survives a 
   await page.getByRole('button', { name: 'Galería' }).click();
   await (await chooser).setFiles(photo);
   await page.getByRole('img', { name: 'Foto 1' }).waitFor();
+  await expectAccessible(page, 'report form with a photo');
   await page.getByTestId('incidente.crear.guardar').click();
   await dialog(page).getByRole('button', { name: 'OK' }).click();
   await page.waitForURL('**/incidentes');

@@ -47,7 +47,9 @@ async function detailOrden(page: Page, card: ReturnType<typeof cards>, expected:
   await card.click();
   await page.waitForURL('**/inspeccion/**');
   await page.getByTestId('inspeccion.detail.orden').filter({ hasText: expected }).waitFor();
-  await page.goBack();
+  await expectAccessible(page, 'inspection detail');
+  // The header's own back control, by the name a screen reader reads.
+  await page.getByRole('button', { name: 'Volver', exact: true }).click();
   await page.waitForURL('**/inspecciones');
 }
 

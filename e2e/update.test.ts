@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { signIn, syncBar, waitSynced } from './support/app';
+import { signIn, waitSynced } from './support/app';
 import { expectAccessible } from './support/axe';
 import { backend } from './support/backend';
 import { screenshot, setupJourneys } from './support/browser';
@@ -46,7 +46,8 @@ test('a newer build is announced on the login screen and above the tabs; hidden,
   await signIn(page, 'operador@orven.cl');
   await page.waitForURL('**/incidentes');
   await banner(page).getByText(notice('1.1.0')).waitFor();
-  const bar = await syncBar(page).boundingBox();
+  // The drawn strip: the bar's touch box reaches a little past it, by design.
+  const bar = await page.getByTestId('sync.strip').boundingBox();
   const box = await banner(page).boundingBox();
   expect(box && bar && box.y >= bar.y + bar.height - 1).toBe(true);
   await expectAccessible(page, 'tabs with update notice');

@@ -7,6 +7,7 @@ import type { SyncFailure } from '../store';
 import { discardWarning } from './discardWarning';
 import { createLogger } from '../platform/log';
 import { palette } from './theme';
+import { touchHeight } from './touchArea';
 
 const log = createLogger('rejected-change');
 
@@ -50,9 +51,11 @@ export function SyncFailureItem({ failure, compact = false }: { failure: SyncFai
       accessibilityLabel={text}
       accessibilityHint={failure.label}
       accessibilityState={{ disabled: busy }}
-      style={[styles.button, compact && styles.buttonCompact, busy && styles.disabled]}
+      style={compact ? styles.touchCompact : styles.touch}
     >
-      <Text style={[textStyle, compact && styles.textCompact]}>{text}</Text>
+      <View style={[styles.button, compact && styles.buttonCompact, busy && styles.disabled]}>
+        <Text style={[textStyle, compact && styles.textCompact]}>{text}</Text>
+      </View>
     </Pressable>
   );
   const buttons = (
@@ -104,6 +107,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonCompact: { paddingHorizontal: 8, minHeight: 30 },
+  // The touch box around each drawn button.
+  touch: touchHeight(36),
+  touchCompact: touchHeight(30),
   disabled: { opacity: 0.5 },
   retry: { color: palette.blue700, fontWeight: '600', fontSize: 14 },
   discard: { color: palette.red700, fontWeight: '600', fontSize: 14 },

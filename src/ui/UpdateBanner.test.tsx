@@ -3,6 +3,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { appStateListenerCount, emitAppState } from '../../test/platform/appState';
 import { openedUrls } from '../../test/platform/openUrl';
 import { WEB_APP_URL } from '../api/config';
+import { StyleSheet } from 'react-native';
+
+import { MIN_TOUCH } from './touchArea';
 import { UpdateBanner } from './UpdateBanner';
 import { checkForUpdate, dismissUpdate } from '../core/versionCheck';
 import type { UpdateInfo } from '../core/versionRules';
@@ -78,7 +81,9 @@ test('"Ocultar aviso" hides at once, before the store finishes; a higher build c
   await checks.answer(0, { version: '1.1.0', versionCode: 2 });
 
   const close = screen.getByRole('button', { name: 'Ocultar aviso' });
-  expect(close.props.hitSlop).toBe(8);
+  // The touch box is the element's own (a browser ignores a hit slop): at least 44x44.
+  const box = StyleSheet.flatten(close.props.style) as { minWidth: number; minHeight: number };
+  expect(Math.min(box.minWidth, box.minHeight)).toBeGreaterThanOrEqual(MIN_TOUCH);
   fireEvent.press(close);
   expect(screen.queryByText(notice('1.1.0'))).toBeNull();
   expect(dismiss).toHaveBeenCalledWith(expect.any(Object), 2);

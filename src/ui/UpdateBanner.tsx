@@ -11,6 +11,7 @@ import { createLogger } from '../platform/log';
 import { openUrl } from '../platform/openUrl';
 import { deleteSecureItem, getSecureItem, setSecureItem } from '../platform/secureStore';
 import { palette } from './theme';
+import { touchArea, touchHeight } from './touchArea';
 
 const log = createLogger('update');
 
@@ -81,17 +82,15 @@ export function UpdateBanner({ style }: { style?: StyleProp<ViewStyle> }) {
         onPress={download}
         accessibilityRole="button"
         accessibilityLabel="Descargar"
-        style={({ pressed }) => [styles.download, pressed && styles.pressed]}
+        style={styles.downloadTouch}
       >
-        <Text style={styles.downloadText}>Descargar</Text>
+        {({ pressed }) => (
+          <View style={[styles.download, pressed && styles.pressed]}>
+            <Text style={styles.downloadText}>Descargar</Text>
+          </View>
+        )}
       </Pressable>
-      <Pressable
-        onPress={dismiss}
-        accessibilityRole="button"
-        accessibilityLabel="Ocultar aviso"
-        hitSlop={8}
-        style={styles.close}
-      >
+      <Pressable onPress={dismiss} accessibilityRole="button" accessibilityLabel="Ocultar aviso" style={styles.close}>
         <Ionicons name="close" size={20} color={palette.blue900} />
       </Pressable>
     </View>
@@ -110,7 +109,9 @@ const styles = StyleSheet.create({
     borderBottomColor: palette.slate300,
   },
   text: { flex: 1, color: palette.blue900, fontSize: 13 },
+  downloadTouch: touchHeight(32),
   download: {
+    alignSelf: 'stretch',
     backgroundColor: palette.blue600,
     borderRadius: 6,
     paddingHorizontal: 12,
@@ -119,5 +120,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   downloadText: { color: palette.white, fontWeight: '700', fontSize: 13 },
-  close: { minWidth: 28, minHeight: 28, alignItems: 'center', justifyContent: 'center' },
+  close: touchArea(28),
 });

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { palette } from '../../ui/theme';
+import { touchArea } from '../../ui/touchArea';
 
 export type EquipoSearchBarProps = {
   value: string;
@@ -34,7 +35,7 @@ export function EquipoSearchBar({ value, onChangeText, children }: EquipoSearchB
             onPress={() => onChangeText('')}
             accessibilityRole="button"
             accessibilityLabel="Borrar búsqueda"
-            hitSlop={8}
+            style={styles.clear}
             testID="equipos.search.clear"
           >
             <Ionicons name="close-circle" size={18} color={palette.slate400} />
@@ -60,5 +61,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     minHeight: 44,
   },
-  input: { flex: 1, fontSize: 15, color: palette.slate900, paddingVertical: 10 },
+  clear: touchArea(18, 20),
+  // The whole height of the field is the input's touch box (over the field's 1-point border).
+  input: { flex: 1, fontSize: 15, color: palette.slate900, minHeight: 44, marginVertical: -1 },
 });

@@ -129,7 +129,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 6,
     marginTop: 4,
-    minHeight: 40,
+    minHeight: 44,
     borderRadius: 8,
     borderWidth: 1,
     borderColor: palette.blue600,

@@ -140,6 +140,7 @@ export function CrearIncidenteScreen() {
           selected={severidad}
           onSelect={setSeveridad}
           testIDPrefix="incidente.crear.severidad"
+          testID="palette.severidades"
           outlineInColor
         />
 
@@ -163,10 +164,11 @@ export function CrearIncidenteScreen() {
                     onPress={() => setFotos((current) => current.filter((_, j) => j !== i))}
                     accessibilityRole="button"
                     accessibilityLabel={`Quitar foto ${i + 1}`}
-                    hitSlop={10}
                     style={styles.remove}
                   >
-                    <Ionicons name="close-circle" size={26} color="#EF4444" />
+                    <View style={styles.removeDisc}>
+                      <Ionicons name="close-circle" size={26} color="#EF4444" />
+                    </View>
                   </Pressable>
                 </View>
               ))}
@@ -206,9 +208,20 @@ const styles = StyleSheet.create({
   photoButtonText: { color: palette.blue600, fontWeight: '700', fontSize: 15 },
   photoLimit: { marginTop: 8, color: palette.slate700, fontSize: 14, fontWeight: '600' },
   strip: { marginTop: 12 },
-  stripContent: { gap: 12, paddingTop: 8, paddingRight: 8 },
+  // Room for the whole touch box of the last photo's remove control.
+  stripContent: { gap: 12, paddingTop: 16, paddingRight: 17 },
   thumbWrap: { width: 88, height: 88 },
   thumb: { width: 88, height: 88, borderRadius: 8, backgroundColor: palette.slate200 },
-  remove: { position: 'absolute', top: -8, right: -8, backgroundColor: palette.white, borderRadius: 13 },
+  // The control is drawn 26x28 with its corner 8 points out; its touch box is 44x44 around the same centre.
+  remove: {
+    position: 'absolute',
+    top: -16,
+    right: -17,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  removeDisc: { backgroundColor: palette.white, borderRadius: 13 },
   pressed: { opacity: 0.8 },
 });

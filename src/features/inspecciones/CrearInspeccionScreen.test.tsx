@@ -61,7 +61,7 @@ test('choosing conforme drops a chosen work order and its chip', async () => {
   await renderForm();
   fireEvent.press(screen.getByTestId('inspeccion.crear.resultado.no_conforme'));
   expect(screen.getByText('Hallazgos *')).toBeTruthy();
-  fireEvent(screen.getByLabelText('Requiere una acción'), 'valueChange', true);
+  fireEvent.press(screen.getByRole('switch', { name: 'Requiere una acción' }));
   fireEvent.press(screen.getByTestId('inspeccion.crear.accion.orden_trabajo'));
   expect(
     screen.getByText(

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useSession, useSync } from '../../core/AppContext';
 import { RESULTADOS } from '../../domain';
@@ -127,15 +127,20 @@ export function CrearInspeccionScreen({ equipoId: equipoParam }: { equipoId?: un
           textAlignVertical="top"
         />
 
-        <View style={styles.switchRow}>
+        {/* The whole row is the switch: a 40x20 toggle alone is too small a target for a gloved finger. */}
+        <Pressable
+          style={styles.switchRow}
+          onPress={() => setRequiereAccion((on) => !on)}
+          accessibilityRole="switch"
+          accessibilityLabel="Requiere una acción"
+          aria-checked={requiereAccion}
+          testID="inspeccion.crear.requiere"
+        >
           <Text style={styles.switchLabel}>Requiere una acción</Text>
-          <Switch
-            value={requiereAccion}
-            onValueChange={setRequiereAccion}
-            accessibilityLabel="Requiere una acción"
-            testID="inspeccion.crear.requiere"
-          />
-        </View>
+          <View style={[styles.track, requiereAccion && styles.trackOn]}>
+            <View style={[styles.thumb, requiereAccion && styles.thumbOn]} />
+          </View>
+        </Pressable>
 
         {requiereAccion ? (
           <>
@@ -180,5 +185,9 @@ const styles = StyleSheet.create({
     minHeight: 44,
   },
   switchLabel: { fontSize: 15, fontWeight: '700', color: palette.slate900 },
+  track: { width: 40, height: 20, borderRadius: 10, backgroundColor: palette.slate300, justifyContent: 'center' },
+  trackOn: { backgroundColor: palette.blue600 },
+  thumb: { width: 16, height: 16, borderRadius: 8, marginHorizontal: 2, backgroundColor: palette.white },
+  thumbOn: { alignSelf: 'flex-end' },
   hint: { marginTop: 8, color: palette.slate600, fontSize: 13 },
 });

@@ -5,6 +5,7 @@ import { useSync } from '../../core/AppContext';
 import { moreFailuresText, syncBarLook, syncBarText } from './syncBarText';
 import { SyncFailureItem } from '../../ui/SyncFailureItem';
 import { palette } from '../../ui/theme';
+import { touchArea, touchHeight } from '../../ui/touchArea';
 
 export function SyncBar() {
   const { syncStatus, syncFailures, triggerSync } = useSync();
@@ -44,7 +45,6 @@ export function SyncBar() {
             accessibilityRole="button"
             accessibilityLabel="Sincronizar"
             accessibilityState={{ disabled: syncStatus.isSyncing, busy: syncStatus.isSyncing }}
-            hitSlop={8}
             style={styles.syncButton}
           >
             {syncStatus.isSyncing ? (
@@ -68,9 +68,10 @@ export function SyncBar() {
 
 const styles = StyleSheet.create({
   strip: { flexDirection: 'row', alignItems: 'center', minHeight: 36, paddingHorizontal: 12 },
-  main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 36 },
+  // Drawn 36 high; the touch box is 44.
+  main: { ...touchHeight(36), flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
   text: { color: palette.white, fontSize: 13, fontWeight: '600', flexShrink: 1 },
-  syncButton: { padding: 4, minWidth: 32, minHeight: 32, alignItems: 'center', justifyContent: 'center' },
+  syncButton: touchArea(32),
   more: { backgroundColor: palette.red800, paddingHorizontal: 12, paddingBottom: 6 },
   moreText: { color: palette.red200, fontSize: 12 },
 });
