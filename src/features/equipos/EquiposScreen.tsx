@@ -140,9 +140,11 @@ const styles = StyleSheet.create({
   location: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
   meta: { color: palette.slate600, fontSize: 12, flexShrink: 1 },
   operacional: { color: palette.slate700, fontSize: 12, fontWeight: '600' },
-  actions: { flexDirection: 'row', gap: 8, marginTop: 4 },
+  // Side by side where both labels fit, one above the other on a narrow phone.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
   inspect: {
-    flex: 1,
+    flexGrow: 1,
+    paddingHorizontal: 12,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

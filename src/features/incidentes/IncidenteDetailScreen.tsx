@@ -131,27 +131,28 @@ export function IncidenteDetailScreen({ id }: { id: unknown }) {
             <Text style={detailStyles.body} testID="incidente.detail.sinCambio">
               {movesNote}
             </Text>
-          ) : null}
-          <View style={styles.moves}>
-            {moves.investigar ? (
-              <MoveButton
-                label="Investigar"
-                onPress={() => void onMove('en_investigacion')}
-                testID="incidente.detail.investigar"
-              />
-            ) : null}
-            {moves.resolver ? (
-              // The state colour is given; the check of contrast skips the palette.
-              <View testID="palette.resolver" style={styles.moveSlot}>
+          ) : (
+            <View style={styles.moves}>
+              {moves.investigar ? (
                 <MoveButton
-                  label="Resolver"
-                  filled
-                  onPress={() => void onMove('resuelto')}
-                  testID="incidente.detail.resolver"
+                  label="Investigar"
+                  onPress={() => void onMove('en_investigacion')}
+                  testID="incidente.detail.investigar"
                 />
-              </View>
-            ) : null}
-          </View>
+              ) : null}
+              {moves.resolver ? (
+                // The state colour is given; the check of contrast skips the palette.
+                <View testID="palette.resolver" style={styles.moveSlot}>
+                  <MoveButton
+                    label="Resolver"
+                    filled
+                    onPress={() => void onMove('resuelto')}
+                    testID="incidente.detail.resolver"
+                  />
+                </View>
+              ) : null}
+            </View>
+          )}
         </View>
       ) : null}
 
