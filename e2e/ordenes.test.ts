@@ -82,7 +82,10 @@ test('a tick and a state change made while the backend is out of reach survive a
   await item.click();
   const ticked = page.locator(`[data-testid="orden.detail.checklist.${itemId}"][aria-checked="true"]`);
   await ticked.waitFor();
+  const unticked = await page.locator('[data-testid^="orden.detail.checklist."][aria-checked="false"]').count();
   await page.getByRole('button', { name: 'En Operación', exact: true }).click();
+  // Items still unticked: the move asks first.
+  if (unticked > 0) await dialog(page).getByRole('button', { name: 'Cambiar estado' }).click();
   await dialog(page).getByRole('button', { name: 'OK' }).click();
   await page.getByText('Pendiente de envío').waitFor();
 

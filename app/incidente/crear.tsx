@@ -1,3 +1,8 @@
+import { useLocalSearchParams } from 'expo-router';
+
 import { CrearIncidenteScreen } from '@/features/incidentes/CrearIncidenteScreen';
 
-export default CrearIncidenteScreen;
+export default function CrearIncidenteRoute() {
+  const { equipoId } = useLocalSearchParams<{ equipoId?: string }>();
+  return <CrearIncidenteScreen equipoId={equipoId} />;
+}

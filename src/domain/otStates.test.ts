@@ -1,4 +1,4 @@
-import { allowedOtTransitions, canonicalOtState, estadoSlug, OT_FLOW } from './otStates';
+import { allowedOtTransitions, canonicalOtState, estadoSlug, OT_FLOW, otMoveBlock } from './otStates';
 
 test.each([
   ['No Iniciado', 'No Iniciado'],
@@ -55,6 +55,40 @@ describe.each([
 
   test.each(NOBODY)('%p (assigned: %p) gets nothing', (rol, assigned) => {
     expect(allowedOtTransitions(current, rol, assigned)).toEqual([]);
+  });
+});
+
+describe('why no move is open', () => {
+  test.each<[string, unknown, string | undefined, boolean, ReturnType<typeof otMoveBlock>]>([
+    ['a role that never moves orders, whatever the order', 'En Curso', 'supervisor', true, 'rol'],
+    ['the role comes before a finished order', 'Terminado', 'jefe_mantencion', false, 'rol'],
+    ['a missing role', 'En Curso', undefined, false, 'rol'],
+    ['"mantenedor" written otherwise is still a technician', 'Terminado', ' Mantenedor ', true, 'terminado'],
+    ["finished comes before someone else's order", 'completada', 'mantenedor', false, 'terminado'],
+    ['finished, even for operations', 'Terminado', 'operaciones', false, 'terminado'],
+    ["a technician on someone else's order", 'En Conocimiento', 'mantenedor', false, 'no_asignada'],
+    ["operations on someone else's order may move it", 'En Curso', 'admin', false, null],
+    ['an assigned technician at work', 'En Curso', 'mantenedor', true, null],
+    ['an assigned technician before acknowledgement: no rule of these', 'No Iniciado', 'mantenedor', true, null],
+    ['an unknown state is not "finished"', 'Cancelado', 'operaciones', true, null],
+  ])('%s', (_name, current, rol, assigned, expected) => {
+    expect(otMoveBlock(current, rol, assigned)).toBe(expected);
+  });
+
+  test('a user given a reason is never offered a move', () => {
+    const roles = ['admin', 'operaciones', 'mantenedor', 'jefe_mantencion', 'operador', '', undefined];
+    const offeredAnyway: unknown[] = [];
+    for (const current of [...OT_FLOW, 'completada', 'Cancelado', null]) {
+      for (const rol of roles) {
+        for (const assigned of [true, false]) {
+          const blocked = otMoveBlock(current, rol, assigned) !== null;
+          if (blocked && allowedOtTransitions(current, rol, assigned).length > 0) {
+            offeredAnyway.push([current, rol, assigned]);
+          }
+        }
+      }
+    }
+    expect(offeredAnyway).toEqual([]);
   });
 });
 

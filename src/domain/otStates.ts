@@ -51,6 +51,23 @@ export function allowedOtTransitions(current: unknown, rol: RoleInput, assignedT
   return next.filter((to) => TECHNICIAN_TRANSITIONS.includes(`${from}->${to}`));
 }
 
+/** Why a user may make no move of an order; each answer holds whatever the other inputs. */
+export type OtMoveBlock = 'rol' | 'terminado' | 'no_asignada';
+
+/**
+ * The first rule that leaves the user no move, checked in this order: a role that
+ * never moves orders, a finished order, an order of someone else (for a technician).
+ * Null when none of them applies; the flow may still offer nothing then (an
+ * assigned technician before "En Conocimiento" or after "En Curso").
+ */
+export function otMoveBlock(current: unknown, rol: RoleInput, assignedToUser: boolean): OtMoveBlock | null {
+  const opsOrAdmin = isOpsOrAdmin(rol);
+  if (!opsOrAdmin && normalizeRole(rol) !== 'mantenedor') return 'rol';
+  if (canonicalOtState(current) === 'Terminado') return 'terminado';
+  if (!opsOrAdmin && !assignedToUser) return 'no_asignada';
+  return null;
+}
+
 /** The code stored in a work order's `estado` column. */
 export function estadoSlug(value: unknown): string {
   return asText(value)

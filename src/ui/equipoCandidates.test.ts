@@ -1,4 +1,4 @@
-import { candidatesByCode, candidatesByCodeOrName, type EquipoOption } from './equipoCandidates';
+import { candidatesByCode, candidatesByCodeOrName, preselectedEquipo, type EquipoOption } from './equipoCandidates';
 
 const equipo = (id: number, codigo_interno: string, producto_nombre: string | null = null): EquipoOption => ({
   id,
@@ -56,5 +56,21 @@ describe('candidates by code or product name', () => {
     expect(candidatesByCodeOrName(many, '  ')).toEqual(many.slice(0, 20));
     expect(candidatesByCodeOrName(many, 'eq-')).toHaveLength(25);
     expect(candidatesByCodeOrName([], '')).toEqual([]);
+  });
+});
+
+describe("the item a form's route names", () => {
+  test.each([
+    ['the id of a listed item', '12', false, 12],
+    ['the same id inside an array', ['12'], false, 12],
+    ['an id with spaces around it', ' 12 ', false, 12],
+    ['after the user typed or picked', '12', true, null],
+    ['an id not among the items', '99', false, null],
+    ['no parameter', undefined, false, null],
+    ['an empty parameter', '', false, null],
+    ['text that is not a number', '12abc', false, null],
+    ['a fraction', '12.0', false, null],
+  ])('%s', (_, param, touched, expected) => {
+    expect(preselectedEquipo(register, param, touched)?.id ?? null).toBe(expected);
   });
 });

@@ -1,5 +1,5 @@
-// The equipment dropdown's matching rules: the report form matches codes only,
-// the inspection form codes and product names.
+// The equipment dropdown's rules: the report form matches codes only, the
+// inspection form codes and product names; both take the item their route names.
 import type { EquipoRow } from '../store';
 
 export type EquipoOption = Pick<EquipoRow, 'id' | 'codigo_interno' | 'producto_nombre'>;
@@ -25,4 +25,24 @@ export function candidatesByCode<T extends EquipoOption>(equipos: readonly T[], 
 /** As `candidatesByCode`, matching the product name as well. */
 export function candidatesByCodeOrName<T extends EquipoOption>(equipos: readonly T[], search: string): T[] {
   return candidates(equipos, search, true);
+}
+
+/** The route's `equipoId`: decimal text naming an equipment row; anything else names none. */
+export function routeEquipoId(param: unknown): number | null {
+  const text = Array.isArray(param) ? param[0] : param;
+  if (typeof text !== 'string' || !/^\s*\d+\s*$/.test(text)) return null;
+  const id = Number(text);
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
+/** The equipment the route names, until the user has typed or picked; null when none applies. */
+export function preselectedEquipo<T extends EquipoOption>(
+  equipos: readonly T[],
+  param: unknown,
+  touched: boolean,
+): T | null {
+  if (touched) return null;
+  const id = routeEquipoId(param);
+  if (id === null) return null;
+  return equipos.find((e) => e.id === id) ?? null;
 }

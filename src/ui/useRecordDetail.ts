@@ -7,13 +7,14 @@ import { useReloadOnSync } from './useReloadOnSync';
 
 /**
  * A detail screen's record, by the id its route carries: read on focus and after
- * every sync run while in front; null until read (or with no usable id). `read`
- * must keep its identity between renders.
+ * every sync run while in front; null until read (or with no usable id). `badId`
+ * says the route carries no usable id, so no read will ever find the record.
+ * `read` must keep its identity between renders.
  */
 export function useRecordDetail<T>(
   param: unknown,
   read: (db: DbHandle, id: number) => Promise<T>,
-): { detail: T | null; load(): Promise<void> } {
+): { detail: T | null; badId: boolean; load(): Promise<void> } {
   const { db } = useSession();
   const [detail, setDetail] = useState<T | null>(null);
   const routeId = parseRouteId(param);
@@ -24,5 +25,5 @@ export function useRecordDetail<T>(
   }, [db, routeId, read]);
 
   useReloadOnSync(load);
-  return { detail, load };
+  return { detail, badId: routeId === null, load };
 }

@@ -73,16 +73,19 @@ test('typing narrows the loaded list without reading the database again', async 
   expect(getAllAsync).toHaveBeenCalledTimes(1);
 });
 
-test('"Inspeccionar" opens the new inspection with the item id; without the create permission there is none', async () => {
+test('"Inspeccionar" and "Reportar incidente" open their forms with the item id; without the create permission only the report stays', async () => {
   const { db } = fakeDb(() => [equipo(7)]);
   const view = render(screenWith({ db, inspeccionPermisos: CREAR }));
   await act(async () => undefined);
   fireEvent.press(screen.getByRole('button', { name: 'Inspeccionar BOM-0007' }));
   expect(router.push).toHaveBeenCalledWith({ pathname: '/inspeccion/crear', params: { equipoId: '7' } });
+  fireEvent.press(screen.getByRole('button', { name: 'Reportar incidente BOM-0007' }));
+  expect(router.push).toHaveBeenLastCalledWith({ pathname: '/incidente/crear', params: { equipoId: '7' } });
 
   view.rerender(screenWith({ db, inspeccionPermisos: { crear: false, leer: true } }));
   expect(screen.getByText('BOM-0007')).toBeTruthy();
   expect(screen.queryByText('Inspeccionar')).toBeNull();
+  expect(screen.getByRole('button', { name: 'Reportar incidente BOM-0007' })).toBeTruthy();
 });
 
 test('a reload after a sync redraws only the card whose row changed; the query survives it', async () => {

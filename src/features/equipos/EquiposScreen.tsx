@@ -24,6 +24,11 @@ function inspeccionar(item: EquipoRow) {
   router.push({ pathname: '/inspeccion/crear', params: { equipoId: String(item.id) } });
 }
 
+// Every signed-in user may report, so the card always offers it.
+function reportar(item: EquipoRow) {
+  router.push({ pathname: '/incidente/crear', params: { equipoId: String(item.id) } });
+}
+
 // Memoised by value: a reload that reads the same rows redraws none of them.
 const EquipoCard = memo(
   function EquipoCard({ item, canInspect }: CardProps) {
@@ -62,18 +67,30 @@ const EquipoCard = memo(
           </View>
           {operacional ? <Text style={styles.operacional}>{operacional}</Text> : null}
         </View>
-        {canInspect ? (
+        <View style={styles.actions}>
+          {canInspect ? (
+            <Pressable
+              onPress={() => inspeccionar(item)}
+              accessibilityRole="button"
+              accessibilityLabel={`Inspeccionar ${item.codigo_interno}`}
+              testID={`equipos.inspeccionar.${item.id}`}
+              style={({ pressed }) => [styles.inspect, pressed && listStyles.pressed]}
+            >
+              <Ionicons name="checkmark-done-outline" size={18} color={palette.blue700} />
+              <Text style={styles.inspectText}>Inspeccionar</Text>
+            </Pressable>
+          ) : null}
           <Pressable
-            onPress={() => inspeccionar(item)}
+            onPress={() => reportar(item)}
             accessibilityRole="button"
-            accessibilityLabel={`Inspeccionar ${item.codigo_interno}`}
-            testID={`equipos.inspeccionar.${item.id}`}
+            accessibilityLabel={`Reportar incidente ${item.codigo_interno}`}
+            testID={`equipos.reportar.${item.id}`}
             style={({ pressed }) => [styles.inspect, pressed && listStyles.pressed]}
           >
-            <Ionicons name="checkmark-done-outline" size={18} color={palette.blue700} />
-            <Text style={styles.inspectText}>Inspeccionar</Text>
+            <Ionicons name="warning-outline" size={18} color={palette.blue700} />
+            <Text style={styles.inspectText}>Reportar incidente</Text>
           </Pressable>
-        ) : null}
+        </View>
       </View>
     );
   },
@@ -123,12 +140,15 @@ const styles = StyleSheet.create({
   location: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
   meta: { color: palette.slate600, fontSize: 12, flexShrink: 1 },
   operacional: { color: palette.slate700, fontSize: 12, fontWeight: '600' },
+  // Side by side where both labels fit, one above the other on a narrow phone.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
   inspect: {
+    flexGrow: 1,
+    paddingHorizontal: 12,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
-    marginTop: 4,
     minHeight: 44,
     borderRadius: 8,
     borderWidth: 1,

@@ -21,7 +21,7 @@ import { createLogger } from '../../platform/log';
 import { Button } from '../../ui/Button';
 import { ChoiceChips } from '../../ui/ChoiceChips';
 import { closeScreen } from '../../ui/closeScreen';
-import { candidatesByCode } from '../../ui/equipoCandidates';
+import { candidatesByCode, preselectedEquipo } from '../../ui/equipoCandidates';
 import { EquipoPicker } from '../../ui/EquipoPicker';
 import { formStyles } from '../../ui/formStyles';
 import { palette } from '../../ui/theme';
@@ -51,11 +51,13 @@ function PhotoButton({ label, icon, onPress, full }: PhotoButtonProps) {
   );
 }
 
-export function CrearIncidenteScreen() {
+export function CrearIncidenteScreen({ equipoId: equipoParam }: { equipoId?: unknown }) {
   const { db, user } = useSession();
   const { syncStatus, triggerSync } = useSync();
   const [equipos, setEquipos] = useState<EquipoRow[]>([]);
   const [equipoId, setEquipoId] = useState<number | null>(null);
+  const [search, setSearch] = useState('');
+  const [touched, setTouched] = useState(false);
   const [descripcion, setDescripcion] = useState('');
   const [severidad, setSeveridad] = useState<Severidad>(DEFAULT_SEVERIDAD);
   const [fotos, setFotos] = useState<string[]>([]);
@@ -80,12 +82,17 @@ export function CrearIncidenteScreen() {
     };
   }, [db]);
 
+  // The route's item stands until the user types or picks, as on the inspection form.
+  const preselected = preselectedEquipo(equipos, equipoParam, touched);
+  const selectedId = preselected ? preselected.id : equipoId;
+  const shownSearch = preselected ? preselected.codigo_interno : search;
+
   const onSave = () => {
     if (busyRef.current) return;
     void handleSave(
       db,
       user,
-      { equipoId, descripcion, severidad, fotos },
+      { equipoId: selectedId, descripcion, severidad, fotos },
       {
         setBusy: (b) => {
           busyRef.current = b;
@@ -110,8 +117,18 @@ export function CrearIncidenteScreen() {
         {/* Codes only; typing keeps the selection (the form checks it on save). */}
         <EquipoPicker
           equipos={equipos}
-          selectedId={equipoId}
-          onSelect={(e) => setEquipoId(e.id)}
+          selectedId={selectedId}
+          onSelect={(e) => {
+            setTouched(true);
+            setEquipoId(e.id);
+          }}
+          search={shownSearch}
+          onSearchChange={setSearch}
+          onType={() => {
+            // Typing keeps the selection here, the route's item included.
+            setTouched(true);
+            setEquipoId(selectedId);
+          }}
           candidates={candidatesByCode}
           placeholder="Buscar artículo por código..."
           accessibilityLabel="Artículo"

@@ -13,7 +13,7 @@ import { slugLabel } from '../../ui/slugLabel';
 import { palette } from '../../ui/theme';
 import { useRecordDetail } from '../../ui/useRecordDetail';
 import { addIncidenteNota, loadIncidenteDetail, updateEstado } from './incidenteActions';
-import { estadoMoves, incidentePhotos } from './incidenteDetail';
+import { estadoMoves, estadoMovesNote, incidentePhotos } from './incidenteDetail';
 
 const log = createLogger('incidente');
 
@@ -43,11 +43,14 @@ function MoveButton({
 export function IncidenteDetailScreen({ id }: { id: unknown }) {
   const { db, user } = useSession();
   const { syncStatus, triggerSync } = useSync();
-  const { detail, load } = useRecordDetail(id, loadIncidenteDetail);
+  const { detail, badId, load } = useRecordDetail(id, loadIncidenteDetail);
   // One move at a time: a second tap before the reload would queue the same move twice.
   const moving = useRef(false);
 
   const incidente = detail?.incidente;
+  if (badId || (detail && !incidente)) {
+    return <DetailLoading text="El incidente ya no está en este teléfono." />;
+  }
   if (!detail || !incidente || !db || !user) {
     return <DetailLoading />;
   }
@@ -77,6 +80,7 @@ export function IncidenteDetailScreen({ id }: { id: unknown }) {
   };
 
   const moves = estadoMoves(incidente, user);
+  const movesNote = estadoMovesNote(moves);
   const photos = incidentePhotos(incidente.archivos_adjuntos);
 
   return (
@@ -123,26 +127,32 @@ export function IncidenteDetailScreen({ id }: { id: unknown }) {
       {moves.section ? (
         <View style={detailStyles.card}>
           <Text style={detailStyles.section}>Cambiar Estado</Text>
-          <View style={styles.moves}>
-            {moves.investigar ? (
-              <MoveButton
-                label="Investigar"
-                onPress={() => void onMove('en_investigacion')}
-                testID="incidente.detail.investigar"
-              />
-            ) : null}
-            {moves.resolver ? (
-              // The state colour is given; the check of contrast skips the palette.
-              <View testID="palette.resolver" style={styles.moveSlot}>
+          {movesNote !== null ? (
+            <Text style={detailStyles.body} testID="incidente.detail.sinCambio">
+              {movesNote}
+            </Text>
+          ) : (
+            <View style={styles.moves}>
+              {moves.investigar ? (
                 <MoveButton
-                  label="Resolver"
-                  filled
-                  onPress={() => void onMove('resuelto')}
-                  testID="incidente.detail.resolver"
+                  label="Investigar"
+                  onPress={() => void onMove('en_investigacion')}
+                  testID="incidente.detail.investigar"
                 />
-              </View>
-            ) : null}
-          </View>
+              ) : null}
+              {moves.resolver ? (
+                // The state colour is given; the check of contrast skips the palette.
+                <View testID="palette.resolver" style={styles.moveSlot}>
+                  <MoveButton
+                    label="Resolver"
+                    filled
+                    onPress={() => void onMove('resuelto')}
+                    testID="incidente.detail.resolver"
+                  />
+                </View>
+              ) : null}
+            </View>
+          )}
         </View>
       ) : null}
 

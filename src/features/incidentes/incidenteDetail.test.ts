@@ -1,4 +1,4 @@
-import { estadoMoves, incidentePhotos } from './incidenteDetail';
+import { estadoMoves, estadoMovesNote, incidentePhotos } from './incidenteDetail';
 
 const REPORTER = 7;
 const OTHER = 99;
@@ -67,6 +67,17 @@ describe('state moves', () => {
     ['no state, the reporter', null, 'operador', REPORTER, { section: true, investigar: false, resolver: true }],
   ])('%s', (_case, estado, rol, viewerId, moves) => {
     expect(estadoMoves({ estado, usuario_reporta_id: REPORTER }, { id: viewerId, rol })).toEqual(moves);
+  });
+
+  const NOTE = 'Solo quien reportó el incidente u Operaciones pueden cambiar su estado.';
+  test.each<[string, string, string, number, string | null]>([
+    ['someone else, open: the title alone, so the line says who may', 'abierto', 'supervisor', OTHER, NOTE],
+    ['a technician who did not report it, under investigation', 'en_investigacion', 'mantenedor', OTHER, NOTE],
+    ['the reporter has "Resolver": no line', 'abierto', 'operador', REPORTER, null],
+    ['operations have both buttons: no line', 'abierto', 'operaciones', OTHER, null],
+    ['resolved: no section, so no line', 'resuelto', 'supervisor', OTHER, null],
+  ])('the line under a title without buttons: %s', (_case, estado, rol, viewerId, note) => {
+    expect(estadoMovesNote(estadoMoves({ estado, usuario_reporta_id: REPORTER }, { id: viewerId, rol }))).toBe(note);
   });
 });
 

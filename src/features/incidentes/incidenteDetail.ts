@@ -27,6 +27,13 @@ export function estadoMoves(
   };
 }
 
+/** Under a "Cambiar Estado" with no button: who may move the incident. */
+export function estadoMovesNote(moves: EstadoMoves): string | null {
+  return moves.section && !moves.investigar && !moves.resolver
+    ? 'Solo quien reportó el incidente u Operaciones pueden cambiar su estado.'
+    : null;
+}
+
 // Photos taken here are data URLs; the server may send web addresses.
 const PICTURE_ADDRESS = /^(data:image\/|https?:\/\/)/i;
 

@@ -7,19 +7,12 @@ import { getEquipos } from '../../store';
 import { Button } from '../../ui/Button';
 import { ChoiceChips } from '../../ui/ChoiceChips';
 import { closeScreen } from '../../ui/closeScreen';
-import { candidatesByCodeOrName } from '../../ui/equipoCandidates';
+import { candidatesByCodeOrName, preselectedEquipo } from '../../ui/equipoCandidates';
 import { EquipoPicker } from '../../ui/EquipoPicker';
 import { formStyles } from '../../ui/formStyles';
 import { palette } from '../../ui/theme';
 import { useListRows } from '../../ui/useListRows';
-import {
-  accionFor,
-  accionHints,
-  NO_CANDIDATES,
-  observacionesField,
-  offeredAcciones,
-  preselectedEquipo,
-} from './inspeccionRules';
+import { accionFor, accionHints, NO_CANDIDATES, observacionesField, offeredAcciones } from './inspeccionRules';
 import { handleSave } from './saveInspeccion';
 
 const close = () => closeScreen('/(tabs)/inspecciones');

@@ -8,33 +8,9 @@ import {
   observacionesField,
   offeredAcciones,
   ordenTrabajoText,
-  preselectedEquipo,
   savedMessage,
   shouldRefreshFromServer,
 } from './inspeccionRules';
-
-const equipo = (id: number, codigo_interno: string, producto_nombre: string | null = null) => ({
-  id,
-  codigo_interno,
-  producto_nombre,
-});
-const EQUIPOS = [equipo(5, 'BOM-005', 'Bomba Centrífuga'), equipo(12, 'CMP-012', 'Compresor'), equipo(20, 'VAL-020')];
-
-describe('preselection from the route', () => {
-  test.each([
-    ['the id of a listed item', '12', false, 12],
-    ['the same id inside an array', ['12'], false, 12],
-    ['an id with spaces around it', ' 12 ', false, 12],
-    ['after the user typed or picked', '12', true, null],
-    ['an id not among the items', '99', false, null],
-    ['no parameter', undefined, false, null],
-    ['an empty parameter', '', false, null],
-    ['text that is not a number', '12abc', false, null],
-    ['a fraction', '12.0', false, null],
-  ])('%s', (_, param, touched, expected) => {
-    expect(preselectedEquipo(EQUIPOS, param, touched)?.id ?? null).toBe(expected);
-  });
-});
 
 describe('actions on the form', () => {
   test('a conforme result offers no work order; the others offer all three actions', () => {

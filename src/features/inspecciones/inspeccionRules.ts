@@ -1,7 +1,6 @@
 // What the inspection screens show and offer: pure rules over the local rows and the form.
 import { ACCIONES, accionLabel, accionOtLabel, type Accion } from '../../domain';
 import type { InspeccionRow } from '../../store';
-import type { EquipoOption } from '../../ui/equipoCandidates';
 
 /** The title of an inspection: its equipment code, or the equipment id when there is none. */
 export function inspeccionTitulo(row: Pick<InspeccionRow, 'equipo_codigo' | 'equipo_id'>): string {
@@ -50,26 +49,6 @@ export function shouldRefreshFromServer(
 }
 
 export const NO_CANDIDATES = 'No hay artículos con ese código o nombre.';
-
-/** The route's `equipoId`: decimal text naming an equipment row; anything else names none. */
-export function routeEquipoId(param: unknown): number | null {
-  const text = Array.isArray(param) ? param[0] : param;
-  if (typeof text !== 'string' || !/^\s*\d+\s*$/.test(text)) return null;
-  const id = Number(text);
-  return Number.isSafeInteger(id) && id > 0 ? id : null;
-}
-
-/** The equipment the route names, until the user has typed or picked; null when none applies. */
-export function preselectedEquipo<T extends EquipoOption>(
-  equipos: readonly T[],
-  param: unknown,
-  touched: boolean,
-): T | null {
-  if (touched) return null;
-  const id = routeEquipoId(param);
-  if (id === null) return null;
-  return equipos.find((e) => e.id === id) ?? null;
-}
 
 /** A conforme inspection cannot ask for a work order, so that action is not offered then. */
 export function offeredAcciones(estado: string): readonly { value: Accion; label: string }[] {

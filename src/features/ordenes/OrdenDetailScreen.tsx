@@ -16,18 +16,29 @@ import { StatePill, stateColor } from '../../ui/StatePill';
 import { palette } from '../../ui/theme';
 import { useRecordDetail } from '../../ui/useRecordDetail';
 import { addComentario, changeEstado, loadOrdenDetail, toggleChecklist } from './ordenActions';
-import { checklistEditable, checklistProgress, offeredStates, ordenCodigo } from './ordenRules';
+import {
+  CHECKLIST_INCOMPLETO,
+  checklistEditable,
+  checklistProgress,
+  checklistWarning,
+  estadoBlockedText,
+  offeredStates,
+  ordenCodigo,
+} from './ordenRules';
 
 const log = createLogger('orden');
 
 export function OrdenDetailScreen({ id }: { id: unknown }) {
   const { db, user } = useSession();
   const { syncStatus, triggerSync } = useSync();
-  const { detail, load } = useRecordDetail(id, loadOrdenDetail);
+  const { detail, badId, load } = useRecordDetail(id, loadOrdenDetail);
   // A state change at a time: the ref stops a second tap before the state renders.
   const busy = useRef(false);
 
   const orden = detail?.orden;
+  if (badId || (detail && !orden)) {
+    return <DetailLoading text="La orden de trabajo ya no está en este teléfono." />;
+  }
   if (!detail || !orden || !user || !db) {
     return <DetailLoading />;
   }
@@ -43,7 +54,7 @@ export function OrdenDetailScreen({ id }: { id: unknown }) {
     }
   };
 
-  const onEstado = async (estado: EstadoMantencionRow) => {
+  const moveTo = async (estado: EstadoMantencionRow) => {
     if (busy.current) return;
     busy.current = true;
     try {
@@ -59,6 +70,20 @@ export function OrdenDetailScreen({ id }: { id: unknown }) {
     }
   };
 
+  // Leaving the work with items unticked asks first; cancelling writes nothing.
+  const onEstado = (estado: EstadoMantencionRow) => {
+    if (busy.current) return;
+    const question = checklistWarning(orden, estado, detail.items);
+    if (question === null) {
+      void moveTo(estado);
+      return;
+    }
+    showDialog(CHECKLIST_INCOMPLETO, question, [
+      { text: 'Cancelar', style: 'cancel' },
+      { text: 'Cambiar estado', onPress: () => void moveTo(estado) },
+    ]);
+  };
+
   const onNote = async (texto: string) => {
     try {
       const saved = await addComentario(db, user, orden, texto);
@@ -71,6 +96,8 @@ export function OrdenDetailScreen({ id }: { id: unknown }) {
   };
 
   const offered = detail.pending ? [] : offeredStates(orden, detail.estados, user);
+  // While a change is unsent the pending mark says why; otherwise one line where the buttons would be.
+  const blocked = detail.pending || offered.length > 0 ? null : estadoBlockedText(orden, user);
   const editable = checklistEditable(orden, user);
   const { done, total } = checklistProgress(detail.items);
 
@@ -119,7 +146,7 @@ export function OrdenDetailScreen({ id }: { id: unknown }) {
               return (
                 <Pressable
                   key={e.id}
-                  onPress={() => void onEstado(e)}
+                  onPress={() => onEstado(e)}
                   accessibilityRole="button"
                   testID={`orden.detail.estado.${e.id}`}
                   style={[styles.stateButton, { borderColor: color }, current && { backgroundColor: color }]}
@@ -129,6 +156,13 @@ export function OrdenDetailScreen({ id }: { id: unknown }) {
               );
             })}
           </ScrollView>
+        </View>
+      ) : blocked !== null ? (
+        <View style={detailStyles.card}>
+          <Text style={detailStyles.section}>Cambiar Estado</Text>
+          <Text style={detailStyles.body} testID="orden.detail.sinCambio">
+            {blocked}
+          </Text>
         </View>
       ) : null}
 

@@ -1,5 +1,12 @@
 import type { EstadoMantencionRow } from '../../store';
-import { checklistEditable, checklistProgress, offeredStates, ordenCodigo } from './ordenRules';
+import {
+  checklistEditable,
+  checklistProgress,
+  checklistWarning,
+  estadoBlockedText,
+  offeredStates,
+  ordenCodigo,
+} from './ordenRules';
 
 const FLOW = ['No Iniciado', 'En Conocimiento', 'En Curso', 'En Operación', 'Terminado'];
 const ESTADOS: EstadoMantencionRow[] = FLOW.map((nombre, i) => ({
@@ -40,6 +47,69 @@ describe('offered states', () => {
       'Terminado',
       'En Operación',
     ]);
+  });
+});
+
+describe('why no state is offered', () => {
+  test.each<[string, string, ReturnType<typeof orden>, string | null]>([
+    ['a role that never moves orders', 'operador', orden('En Curso'), 'Tu rol no cambia el estado de las órdenes.'],
+    [
+      'the role before the finished order',
+      'supervisor',
+      orden('Terminado', 99),
+      'Tu rol no cambia el estado de las órdenes.',
+    ],
+    ['a finished order, for operations', 'operaciones', orden('Terminado', 3), 'La orden está terminada.'],
+    ['finished before not assigned', 'mantenedor', orden('Terminado', 99), 'La orden está terminada.'],
+    ['finished by its code when the name is empty', 'admin', orden('', null, 'terminado'), 'La orden está terminada.'],
+    ["a technician on someone else's order", 'mantenedor', orden('En Curso', 99), 'Esta orden no está asignada a ti.'],
+    [
+      'an unassigned order, for a technician',
+      'mantenedor',
+      orden('En Curso', null),
+      'Esta orden no está asignada a ti.',
+    ],
+    ['the assigned technician at work', 'mantenedor', orden('En Curso'), null],
+    ['operations on any open order', 'operaciones', orden('No Iniciado', 99), null],
+  ])('%s', (_name, rol, o, text) => {
+    expect(estadoBlockedText(o, { id: ME, rol })).toBe(text);
+  });
+});
+
+describe('the question before leaving the checklist unticked', () => {
+  const items = (...completado: number[]) => completado.map((c) => ({ completado: c }));
+  const estado = (nombre: string) => ({ nombre });
+
+  test.each<[string, ReturnType<typeof orden>, string, ReturnType<typeof items>, string | null]>([
+    [
+      'En Curso to En Operación, two unticked',
+      orden('En Curso'),
+      'En Operación',
+      items(1, 0, 0),
+      'Quedan 2 ítems del checklist sin marcar. ¿Cambiar el estado igual?',
+    ],
+    [
+      'En Curso to Terminado, one unticked',
+      orden('En Curso'),
+      'Terminado',
+      items(1, 0),
+      'Queda 1 ítem del checklist sin marcar. ¿Cambiar el estado igual?',
+    ],
+    [
+      'the state read from the code',
+      orden('', ME, 'en_curso'),
+      'En Operación',
+      items(0),
+      'Queda 1 ítem del checklist sin marcar. ¿Cambiar el estado igual?',
+    ],
+    ['every item ticked', orden('En Curso'), 'En Operación', items(1, 1), null],
+    ['no checklist at all', orden('En Curso'), 'En Operación', items(), null],
+    ['starting the work', orden('En Conocimiento'), 'En Curso', items(0, 0), null],
+    ['acknowledging', orden('No Iniciado'), 'En Conocimiento', items(0), null],
+    ['finishing from En Operación', orden('En Operación'), 'Terminado', items(0), null],
+    ['a target state outside the flow', orden('En Curso'), 'Cancelado', items(0), null],
+  ])('%s', (_name, o, to, list, text) => {
+    expect(checklistWarning(o, estado(to), list)).toBe(text);
   });
 });
 
