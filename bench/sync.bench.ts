@@ -20,7 +20,7 @@ import type { ServerRecord } from '../src/domain';
 import type { DbHandle, SqlValue } from '../src/platform/dbHandle';
 import {
   createIncidente,
-  getIncidentes,
+  getIncidentesLista,
   initDatabase,
   mergeIncidentes,
   upsertAlertas,
@@ -284,8 +284,8 @@ test("incidents list: 200 incidents with five photos each, the list's read and i
       });
     }
     const reads: number[] = [];
-    for (let i = 0; i < REPEAT + 2; i++) reads.push(await timed(() => getIncidentes(db)));
-    const heap = await peakHeap(() => getIncidentes(db));
+    for (let i = 0; i < REPEAT + 2; i++) reads.push(await timed(() => getIncidentesLista(db)));
+    const heap = await peakHeap(() => getIncidentesLista(db));
     figures[label] = { read: median(reads), peak: heap.peakMb - heap.baseMb };
     db.close();
   }
@@ -297,6 +297,7 @@ test("incidents list: 200 incidents with five photos each, the list's read and i
     unit: 'ms',
     baseline: bare.read,
     baselineName: 'same list without photos',
+    target: '<= 1.2',
   });
   record({
     name: 'incidents list read, heap peak above its start (GC trace)',
@@ -304,6 +305,7 @@ test("incidents list: 200 incidents with five photos each, the list's read and i
     unit: 'MB',
     baseline: bare.peak,
     baselineName: 'same list without photos',
+    target: '<= 1.2',
   });
   printFigures('Incidents list (Node handle: the SQLite work)');
 });
