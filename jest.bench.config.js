@@ -6,4 +6,6 @@ module.exports = {
   displayName: 'bench',
   testMatch: ['<rootDir>/bench/**/*.bench.ts'],
   testTimeout: 300000,
+  // One file after another: figures taken side by side must not contend for the CPU.
+  maxWorkers: 1,
 };

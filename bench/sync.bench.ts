@@ -20,7 +20,7 @@ import type { ServerRecord } from '../src/domain';
 import type { DbHandle, SqlValue } from '../src/platform/dbHandle';
 import {
   createIncidente,
-  getIncidentes,
+  getIncidentesLista,
   initDatabase,
   mergeIncidentes,
   upsertAlertas,
@@ -36,18 +36,20 @@ import { openNodeDatabase, type NodeDbHandle } from '../test/support/nodeSqlite'
 import { BENCH_PASSWORD, startBackendProcess, type BackendProcess } from './support/backendProcess';
 import { median, printFigures, record } from './support/figures';
 import { peakHeap } from './support/heap';
+import { recordingRequests, replayOf } from './support/replay';
 
 const REPEAT = Number(process.env.BENCH_REPEAT ?? 3);
 const DELAY_MS = 50;
 // The six list requests of a pull go out together: one round trip between them.
-const LIST_PATHS = [
+// The request log holds paths without their query string.
+const LIST_PATHS = new Set([
   '/equipos/',
   '/incidentes/',
-  '/ordenes-trabajo/?',
+  '/ordenes-trabajo/',
   '/alertas/',
   '/estados-mantencion/',
-  '/inspecciones-calidad/?',
-];
+  '/inspecciones-calidad/',
+]);
 
 let backend: BackendProcess;
 let dir: string;
@@ -89,11 +91,12 @@ const ACCOUNTS = [
   ['tecnico@orven.cl', 'technician'],
 ] as const;
 
-test('full sync cycle at full pages against its network floor', async () => {
+test('full sync cycle at full pages against its network floor and an HTTP-only replay', async () => {
   for (const [email, label] of ACCOUNTS) {
     const user = await signIn(email);
     const times: Record<number, number[]> = { 0: [], [DELAY_MS]: [] };
-    let serial = 0;
+    const replays: number[] = [];
+    const floors: number[] = [];
     let peak = 0;
     for (const delay of [0, DELAY_MS]) {
       await backend.setDelay(delay);
@@ -103,31 +106,44 @@ test('full sync cycle at full pages against its network floor', async () => {
         if (delay === 0 && i === 0) {
           const measured = await peakHeap(() => fullSync(db, user.rol, user.id));
           peak = measured.peakMb - measured.baseMb;
-          times[0].push(NaN);
+        } else if (delay === 0) {
+          times[0].push(await timed(() => fullSync(db, user.rol, user.id)));
         } else {
-          times[delay].push(await timed(() => fullSync(db, user.rol, user.id)));
+          // Each cycle's own requests replayed right after it, so the two share the machine's moment.
+          const { result, requests } = await recordingRequests(() => timed(() => fullSync(db, user.rol, user.id)));
+          times[delay].push(result);
+          const log = await backend.control.requests();
+          const lists = log.filter((r) => r.method === 'GET' && LIST_PATHS.has(r.path)).length;
+          floors.push(log.length - Math.max(0, lists - 1));
+          replays.push(await timed(replayOf(requests)));
         }
-        const log = await backend.control.requests();
-        const lists = log.filter((r) => r.method === 'GET' && LIST_PATHS.some((p) => r.path.startsWith(p))).length;
-        serial = log.length - Math.max(0, lists - 1);
         db.close();
       }
     }
     await backend.setDelay(0);
-    const at = (d: number) => median(times[d].filter((t) => !Number.isNaN(t)));
+    const cycle = median(times[DELAY_MS]);
+    const serial = median(floors);
     record({
       name: `${label}: first cycle, 0 ms per request (SQLite work + local HTTP)`,
-      value: at(0),
+      value: median(times[0]),
       unit: 'ms',
       baseline: null,
     });
     record({
       name: `${label}: first cycle, ${DELAY_MS} ms per request`,
-      value: at(DELAY_MS),
+      value: cycle,
       unit: 'ms',
       baseline: serial * DELAY_MS,
       baselineName: `floor: ${serial} serial round trips x ${DELAY_MS} ms`,
-      target: '<= 1.05',
+      note: "information: holds the backend's own handling of each request",
+    });
+    record({
+      name: `${label}: first cycle, ${DELAY_MS} ms per request, against its replay`,
+      value: cycle,
+      unit: 'ms',
+      baseline: median(replays),
+      baselineName: 'the same requests over HTTP only',
+      target: '<= 1.02',
     });
     record({
       name: `${label}: first cycle, heap peak above its start (GC trace)`,
@@ -159,8 +175,14 @@ async function deliveredQueueRows(db: NodeDbHandle, n: number): Promise<void> {
     "INSERT INTO sync_queue (tipo, entidad, entidad_id, payload, status) VALUES ('update', ?, ?, '{}', 'synced')",
   );
   for (let i = 0; i < n; i++) insert.run(entidades[i % entidades.length], 1 + ((i * 7919) % 3000));
-  // Rows that have been there for days are in the main file, not waiting in the log:
-  // without this the first merge after them pays for the checkpoint of their pages.
+}
+
+/**
+ * Rows that have been there for days are in the main file, not waiting in the log:
+ * without this the first merge after them pays for the checkpoint of their pages.
+ * Every side of a comparison starts from here.
+ */
+function checkpointed(db: NodeDbHandle): void {
   db.raw.pragma('wal_checkpoint(TRUNCATE)');
 }
 
@@ -222,11 +244,13 @@ test('each merge over its full page against a plain loop of the same INSERTs, an
       const inserts: [string, readonly SqlValue[] | undefined][] = [];
       const a = await freshDatabase();
       await merge.needs(a);
+      checkpointed(a);
       mergeTimes.push(await timed(() => merge.run(keepingInserts(a, inserts))));
       a.close();
 
       const b = await freshDatabase();
       await merge.needs(b);
+      checkpointed(b);
       loopTimes.push(
         await timed(async () => {
           for (const [sql, params] of inserts) await b.runAsync(sql, params);
@@ -237,7 +261,9 @@ test('each merge over its full page against a plain loop of the same INSERTs, an
       const c = await freshDatabase();
       await merge.needs(c);
       await deliveredQueueRows(c, 5000);
-      queuedTimes.push(await timed(() => merge.run(c)));
+      checkpointed(c);
+      // Through the same wrapper as the merge it is compared with.
+      queuedTimes.push(await timed(() => merge.run(keepingInserts(c, []))));
       c.close();
     }
     const m = median(mergeTimes);
@@ -284,8 +310,8 @@ test("incidents list: 200 incidents with five photos each, the list's read and i
       });
     }
     const reads: number[] = [];
-    for (let i = 0; i < REPEAT + 2; i++) reads.push(await timed(() => getIncidentes(db)));
-    const heap = await peakHeap(() => getIncidentes(db));
+    for (let i = 0; i < REPEAT + 2; i++) reads.push(await timed(() => getIncidentesLista(db)));
+    const heap = await peakHeap(() => getIncidentesLista(db));
     figures[label] = { read: median(reads), peak: heap.peakMb - heap.baseMb };
     db.close();
   }
@@ -297,6 +323,7 @@ test("incidents list: 200 incidents with five photos each, the list's read and i
     unit: 'ms',
     baseline: bare.read,
     baselineName: 'same list without photos',
+    target: '<= 1.2',
   });
   record({
     name: 'incidents list read, heap peak above its start (GC trace)',
@@ -304,6 +331,7 @@ test("incidents list: 200 incidents with five photos each, the list's read and i
     unit: 'MB',
     baseline: bare.peak,
     baselineName: 'same list without photos',
+    target: '<= 1.2',
   });
   printFigures('Incidents list (Node handle: the SQLite work)');
 });

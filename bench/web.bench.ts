@@ -1,6 +1,8 @@
 // The web build in Chromium against the reference backend in its own process:
 // bundle and start-up against a bare expo-router app of the same SDK built in the
 // same run, a first sync against the same cycle in Node, and the equipment list.
+// Each visit is a first visit in a fresh on-disk profile, as a phone's browser keeps
+// its storage; the first sync is also taken in an in-memory context, on a line of its own.
 // Prints one line per figure; asserts nothing.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
@@ -10,7 +12,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { waitSynced } from '../e2e/support/app';
-import { launchBrowser } from '../e2e/support/browser';
+import { launchBrowser, launchProfile } from '../e2e/support/browser';
 import { buildWeb } from '../scripts/buildWeb';
 import { serveStatic, type StaticServer } from '../scripts/staticServer';
 import { login } from '../src/api/auth';
@@ -71,7 +73,20 @@ afterAll(async () => {
   await backend?.close();
 });
 
+/** A first visit in a fresh on-disk profile, as a phone's browser keeps its storage. */
 async function fresh<T>(body: (page: Page) => Promise<T>): Promise<T> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'orven-bench-profile-'));
+  const context = await launchProfile(dir);
+  try {
+    return await body(context.pages()[0] ?? (await context.newPage()));
+  } finally {
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** A first visit in a fresh in-memory context: every file call of the storage is a trip to the browser process. */
+async function freshInMemory<T>(body: (page: Page) => Promise<T>): Promise<T> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-CL' });
   try {
     return await body(await context.newPage());
@@ -173,10 +188,12 @@ test('a first sync in the web build against the same cycle in Node', async () =>
     ] as const) {
       await backend.control.reset({ scale });
       const web: number[] = [];
+      const inMemory: number[] = [];
       const node: number[] = [];
       const runs = scale ? 1 : Math.max(1, REPEAT - 2);
       for (let i = 0; i < runs; i++) {
         web.push(await fresh((page) => signIn(page, 'tecnico@orven.cl')));
+        inMemory.push(await freshInMemory((page) => signIn(page, 'tecnico@orven.cl')));
         const t0 = performance.now();
         const answer = await login('tecnico@orven.cl', BENCH_PASSWORD);
         memorySecureStore.reset({ auth_token: answer.access_token });
@@ -193,6 +210,15 @@ test('a first sync in the web build against the same cycle in Node', async () =>
         baseline: median(node),
         baselineName: 'sign-in + cycle, Node handle',
         target: '<= 5',
+        note: 'on-disk profile',
+      });
+      record({
+        name: `technician sign-in to first sync done, ${label}: web build, in memory`,
+        value: median(inMemory),
+        unit: 'ms',
+        baseline: median(node),
+        baselineName: 'sign-in + cycle, Node handle',
+        note: 'fresh context: its files in memory, a trip to the browser process per call',
       });
     }
   } finally {

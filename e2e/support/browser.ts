@@ -21,17 +21,27 @@ export type LaunchOptions = {
   args?: string[];
 };
 
+const FLAGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'];
+
 export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      ...(options.args ?? []),
-    ],
+    args: [...FLAGS, ...(options.args ?? [])],
+  });
+}
+
+/**
+ * A browser on an on-disk profile in `userDataDir`, as a phone's browser or an
+ * installed web app keeps its storage (a fresh context keeps its files in memory).
+ */
+export async function launchProfile(userDataDir: string, options: LaunchOptions = {}): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...FLAGS, ...(options.args ?? [])],
+    viewport: { width: 412, height: 860 },
+    locale: 'es-CL',
   });
 }
 

@@ -56,6 +56,29 @@ export async function getIncidentes(db: DbHandle): Promise<IncidenteRow[]> {
   );
 }
 
+/** What a card of the incidents list shows: no photos, which can weigh megabytes per row. */
+export type IncidenteListaRow = Pick<
+  IncidenteRow,
+  | 'id'
+  | 'server_id'
+  | 'titulo'
+  | 'descripcion'
+  | 'severidad'
+  | 'estado'
+  | 'tipo_incidente'
+  | 'fecha_incidente'
+  | 'created_at'
+  | 'synced'
+  | 'equipo_codigo'
+>;
+
+/** The rows of `getIncidentes`, in its order, without the attachments the list never shows. */
+export async function getIncidentesLista(db: DbHandle): Promise<IncidenteListaRow[]> {
+  return db.getAllAsync<IncidenteListaRow>(
+    'SELECT i.id, i.server_id, i.titulo, i.descripcion, i.severidad, i.estado, i.tipo_incidente, i.fecha_incidente, i.created_at, i.synced, e.codigo_interno as equipo_codigo\nFROM incidentes i LEFT JOIN equipos e ON i.equipo_id = e.id\nORDER BY i.created_at DESC',
+  );
+}
+
 export async function getIncidente(db: DbHandle, id: number): Promise<IncidenteRow | null> {
   return db.getFirstAsync<IncidenteRow>(
     'SELECT i.*, e.codigo_interno as equipo_codigo\nFROM incidentes i LEFT JOIN equipos e ON i.equipo_id = e.id\nWHERE i.id = ?',

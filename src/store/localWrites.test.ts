@@ -3,7 +3,14 @@ import { getChecklistItems, toggleChecklistItem, upsertChecklistItems } from './
 import { createComentario, getComentarios } from './comentarios';
 import { upsertEquipos } from './equipos';
 import { upsertEstadosMantencion } from './estadosMantencion';
-import { createIncidente, getIncidente, getIncidentes, updateIncidente, type NewIncidente } from './incidentes';
+import {
+  createIncidente,
+  getIncidente,
+  getIncidentes,
+  getIncidentesLista,
+  updateIncidente,
+  type NewIncidente,
+} from './incidentes';
 import {
   createInspeccion,
   getInspeccion,
@@ -78,6 +85,44 @@ describe('incidents', () => {
       [old, 'EQ-010'],
     ]);
     expect(await getIncidente(db, 999)).toBeNull();
+  });
+
+  test("the list's read gives the list's rows in the same order, without the photos", async () => {
+    const photo = `data:image/jpeg;base64,${'Q'.repeat(2048)}`;
+    const ids = [
+      await createIncidente(db, nuevoIncidente({ archivos_adjuntos: JSON.stringify([photo, photo]) })),
+      await createIncidente(db, nuevoIncidente({ titulo: 'Sin fotos', severidad: 'alta' })),
+      await createIncidente(db, nuevoIncidente({ archivos_adjuntos: JSON.stringify([photo]) })),
+    ];
+    await db.runAsync(
+      "UPDATE incidentes SET created_at = '2024-01-02 00:00:00', server_id = 501, synced = 1 WHERE id = ?",
+      [ids[0]],
+    );
+    await db.runAsync("UPDATE incidentes SET created_at = '2024-01-03 00:00:00' WHERE id = ?", [ids[1]]);
+    await db.runAsync("UPDATE incidentes SET created_at = '2024-01-01 00:00:00' WHERE id = ?", [ids[2]]);
+
+    const lista = await getIncidentesLista(db);
+    const full = await getIncidentes(db);
+    expect(lista.map((i) => i.id)).toEqual([ids[1], ids[0], ids[2]]);
+    expect(lista).toEqual(
+      full.map((row) => Object.fromEntries(Object.keys(lista[0]).map((key) => [key, row[key as keyof typeof row]]))),
+    );
+    expect(Object.keys(lista[0]).sort()).toEqual(
+      [
+        'id',
+        'server_id',
+        'titulo',
+        'descripcion',
+        'severidad',
+        'estado',
+        'tipo_incidente',
+        'fecha_incidente',
+        'created_at',
+        'synced',
+        'equipo_codigo',
+      ].sort(),
+    );
+    expect(JSON.stringify(lista)).not.toContain('base64');
   });
 
   test('an update applies column keys, ignores the key and the joined code, and always refreshes updated_at', async () => {

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { equipoLine, isPendingRow, tipoIncidenteLabel } from './incidentCard';
-import { getIncidentes, type IncidenteRow } from '../../store';
+import { getIncidentesLista, type IncidenteListaRow } from '../../store';
 import { PriorityBadge, StatusBadge } from '../../ui/Badge';
 import { formatDate } from '../../ui/dates';
 import { PendingMark } from '../../ui/PendingMark';
@@ -16,7 +16,7 @@ import { palette } from '../../ui/theme';
 import { useListRows } from '../../ui/useListRows';
 
 // Memoised by value: a reload that reads the same rows redraws none of them.
-const IncidenteCard = memo(function IncidenteCard({ item }: { item: IncidenteRow }) {
+const IncidenteCard = memo(function IncidenteCard({ item }: { item: IncidenteListaRow }) {
   const equipo = equipoLine(item.equipo_codigo);
   return (
     <Pressable
@@ -46,7 +46,7 @@ const IncidenteCard = memo(function IncidenteCard({ item }: { item: IncidenteRow
 }, sameItem);
 
 export function IncidentesScreen() {
-  const { rows: incidentes, refreshing, onRefresh } = useListRows(getIncidentes);
+  const { rows: incidentes, refreshing, onRefresh } = useListRows(getIncidentesLista);
 
   return (
     <View style={listStyles.root}>
