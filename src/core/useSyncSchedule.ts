@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import type { User } from '../api/auth';
-import { isOnline } from '../api/connectivity';
+import { isOnline, onConnectivityChange } from '../api/connectivity';
 import { onAppStateChange } from '../platform/appState';
 import type { DbHandle } from '../platform/dbHandle';
 import { createLogger } from '../platform/log';
@@ -44,13 +44,16 @@ export type SyncSchedule = {
 
 /**
  * When runs happen and what they report: one run at a time through the lock, at
- * once and every minute while signed in and online, and on return to the
- * foreground; the connection probed and the pending count read on their timers.
+ * once and every minute while signed in and online, on return to the foreground
+ * and as soon as the platform reports the network back; the connection probed
+ * and the pending count read on their timers.
  */
 export function useSyncSchedule(inputs: ScheduleInputs): SyncSchedule {
   const { db, user } = inputs;
   const [syncStatus, setSyncStatus] = useState<SyncStatus>(INITIAL_SYNC_STATUS);
   const [dataVersion, setDataVersion] = useState(0);
+  // Moves at every return of the network the platform reports.
+  const [reconnects, setReconnects] = useState(0);
 
   // Runs read the handle, user and callbacks current at the moment they are requested.
   const dbRef = useLatest(db);
@@ -98,6 +101,18 @@ export function useSyncSchedule(inputs: ScheduleInputs): SyncSchedule {
     return () => clearInterval(timer);
   }, [updateStatus]);
 
+  // The platform's own reports: a return of the network (offline, then online)
+  // asks for a run at once instead of at the next probe, which may never see a
+  // short loss at all. The first report only tells the state at subscription.
+  useEffect(() => {
+    let last: boolean | null = null;
+    return onConnectivityChange((online) => {
+      if (online && last === false) setReconnects((n) => n + 1);
+      last = online;
+      updateStatus({ isOnline: online });
+    });
+  }, [updateStatus]);
+
   // Pending count and rejected list, once a database is open.
   useEffect(() => {
     if (!db) return;
@@ -113,7 +128,8 @@ export function useSyncSchedule(inputs: ScheduleInputs): SyncSchedule {
     return () => clearInterval(timer);
   }, [db, latest, updateStatus]);
 
-  // The schedule: at once, every minute and on return to the foreground.
+  // The schedule: at once (also at each return of the network), every minute and
+  // on return to the foreground.
   const online = syncStatus.isOnline;
   useEffect(() => {
     if (!db || !user || !online) return;
@@ -126,7 +142,7 @@ export function useSyncSchedule(inputs: ScheduleInputs): SyncSchedule {
       clearInterval(timer);
       unsubscribe();
     };
-  }, [db, user, online, triggerSync]);
+  }, [db, user, online, reconnects, triggerSync]);
 
   return { syncStatus, dataVersion, triggerSync, updateStatus, bumpDataVersion, resetStatus };
 }
