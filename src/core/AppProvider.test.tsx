@@ -12,6 +12,7 @@ import { openNodeDatabase, type NodeDbHandle } from '../../test/support/nodeSqli
 import { addToSyncQueue, initDatabase, setSyncMeta } from '../store';
 import { useApp, type AppContextValue } from './AppContext';
 import { AppProvider } from './AppProvider';
+import { beginNewSession } from './sessionGeneration';
 import type { SyncEngine } from './useSyncSchedule';
 
 // Sign-out's call to the server is stood in for: these tests send nothing.
@@ -192,6 +193,56 @@ describe('the platform reporting the network', () => {
       expect(networkListenerCount()).toBe(0);
     },
   );
+});
+
+test('the first run of a session is flagged while under way, whatever its end; later runs are not', async () => {
+  const ends: { finish(): void; fail(): void }[] = [];
+  const engine = {
+    fullSync: jest.fn(
+      () =>
+        new Promise<{ synced: number; failed: number; rejected: number }>((resolve, reject) => {
+          ends.push({
+            finish: () => resolve({ synced: 0, failed: 0, rejected: 0 }),
+            fail: () => reject(new Error('pull failed')),
+          });
+        }),
+    ),
+  };
+  await mount(engine);
+  expect(ctx.firstSyncRunning).toBe(false);
+
+  await act(async () => emitNetworkChange(true));
+  await flush();
+  expect(ctx.syncStatus.isSyncing).toBe(true);
+  expect(ctx.firstSyncRunning).toBe(true);
+  await act(async () => ends[0].fail());
+  await flush();
+  expect(ctx.syncStatus.lastError).toBe('No se pudo sincronizar.');
+  expect(ctx.firstSyncRunning).toBe(false);
+
+  await act(async () => {
+    void ctx.triggerSync();
+  });
+  await flush();
+  expect(ctx.syncStatus.isSyncing).toBe(true);
+  expect(ctx.firstSyncRunning).toBe(false);
+  await act(async () => ends[1].finish());
+  await flush();
+
+  // A new session waits for its own first run again.
+  await act(async () => {
+    await ctx.logout();
+  });
+  await act(async () => {
+    beginNewSession();
+    ctx.setUser(ana);
+  });
+  await advance(10000);
+  expect(engine.fullSync).toHaveBeenCalledTimes(3);
+  expect(ctx.firstSyncRunning).toBe(true);
+  await act(async () => ends[2].finish());
+  await flush();
+  expect(ctx.firstSyncRunning).toBe(false);
 });
 
 test('the pending count follows the queue every five seconds', async () => {

@@ -7,7 +7,7 @@ import type { DbHandle } from '../platform/dbHandle';
 import { createLogger } from '../platform/log';
 import { getPendingCount } from '../store';
 import type { fullSync } from '../sync/fullSync';
-import { sessionCheck } from './sessionGeneration';
+import { currentSession, sessionCheck } from './sessionGeneration';
 import { createSyncLock } from './syncLock';
 import { runSync } from './syncRun';
 import { INITIAL_SYNC_STATUS, mergeSyncStatus, type SyncStatus, type SyncStatusUpdate } from './syncStatus';
@@ -35,6 +35,8 @@ export type ScheduleInputs = {
 export type SyncSchedule = {
   syncStatus: SyncStatus;
   dataVersion: number;
+  /** A run is under way and none has ended yet in this session: the lists hold nothing from the server yet. */
+  firstSyncRunning: boolean;
   /** A run now, or the one follow-up of the run under way. */
   triggerSync(): Promise<void>;
   updateStatus(update: SyncStatusUpdate): void;
@@ -52,6 +54,8 @@ export function useSyncSchedule(inputs: ScheduleInputs): SyncSchedule {
   const { db, user } = inputs;
   const [syncStatus, setSyncStatus] = useState<SyncStatus>(INITIAL_SYNC_STATUS);
   const [dataVersion, setDataVersion] = useState(0);
+  // The session in which a run last ended (null: none yet).
+  const [endedIn, setEndedIn] = useState<number | null>(null);
   // Moves at every return of the network the platform reports.
   const [reconnects, setReconnects] = useState(0);
 
@@ -72,8 +76,8 @@ export function useSyncSchedule(inputs: ScheduleInputs): SyncSchedule {
     const requestUser = userRef.current;
     // A run belongs to the session it was requested in, also as a follow-up that starts later.
     const isCurrent = sessionCheck();
-    return lock.run(() =>
-      runSync({
+    return lock.run(async () => {
+      await runSync({
         db: requestDb,
         user: requestUser,
         isCurrent,
@@ -84,8 +88,10 @@ export function useSyncSchedule(inputs: ScheduleInputs): SyncSchedule {
         refreshPermisos: () => latest.current.refreshPermisos(),
         refreshFailures: () => latest.current.refreshFailures(),
         bumpDataVersion,
-      }),
-    );
+      });
+      // Also a run that found the device offline or failed: the lists stop waiting for it.
+      if (requestDb && isCurrent()) setEndedIn(currentSession());
+    });
   }, [dbRef, userRef, latest, lock, updateStatus, bumpDataVersion]);
 
   // Connectivity probe, for the provider's whole life.
@@ -144,5 +150,6 @@ export function useSyncSchedule(inputs: ScheduleInputs): SyncSchedule {
     };
   }, [db, user, online, reconnects, triggerSync]);
 
-  return { syncStatus, dataVersion, triggerSync, updateStatus, bumpDataVersion, resetStatus };
+  const firstSyncRunning = syncStatus.isSyncing && endedIn !== currentSession();
+  return { syncStatus, dataVersion, firstSyncRunning, triggerSync, updateStatus, bumpDataVersion, resetStatus };
 }
