@@ -64,7 +64,7 @@ export function RecordList<T extends Keyed>({
       ListEmptyComponent={
         downloading ? (
           <View style={styles.empty} testID="list.downloading">
-            <ActivityIndicator size="large" color={palette.blue600} accessibilityElementsHidden />
+            <ActivityIndicator size="large" color={palette.blue600} aria-hidden />
             <Text style={styles.emptyText}>{DOWNLOADING_TEXT}</Text>
           </View>
         ) : (

@@ -127,11 +127,10 @@ export function PerfilScreen() {
         accessibilityRole="button"
         accessibilityLabel="Cerrar sesión"
         accessibilityState={{ disabled: sending, busy: sending }}
-        testID="perfil.logout"
         style={({ pressed }) => [styles.logoutButton, pressed && styles.pressed]}
       >
         {sending ? (
-          <ActivityIndicator size="small" color="#DC2626" accessibilityElementsHidden />
+          <ActivityIndicator size="small" color="#DC2626" aria-hidden />
         ) : (
           <Ionicons name="log-out-outline" size={18} color="#DC2626" />
         )}
