@@ -10,7 +10,7 @@ const journey = setupJourneys(backend.reset);
 async function signOutFromProfile(page: Page) {
   await page.getByRole('tab', { name: 'Perfil' }).click();
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
-  await dialog(page).getByRole('button', { name: 'Cerrar sesión' }).click();
+  await dialog(page).getByRole('button', { name: 'Cerrar sesión', exact: true }).click();
   await page.waitForURL('**/login');
 }
 
@@ -46,7 +46,7 @@ test("sign-out while a sync run is on its way: nothing of the first user's queue
   await page.getByRole('tab', { name: 'Perfil' }).click();
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
   await dialog(page).getByText('Tienes 2 cambio(s) sin enviar', { exact: false }).waitFor();
-  await dialog(page).getByRole('button', { name: 'Cerrar sesión' }).click();
+  await dialog(page).getByRole('button', { name: 'Cerrar sesión', exact: true }).click();
   await page.waitForURL('**/login');
 
   // In the same page: a reload would end the run under test.

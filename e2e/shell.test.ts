@@ -81,7 +81,7 @@ test('sign-out warns, can be cancelled, and ends on the login screen', async () 
   expect(page.url()).toMatch(/\/perfil$/);
 
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
-  await dialog(page).getByRole('button', { name: 'Cerrar sesión' }).click();
+  await dialog(page).getByRole('button', { name: 'Cerrar sesión', exact: true }).click();
   await page.waitForURL('**/login');
   await screenshot(page, 'logout-done');
 });

@@ -33,7 +33,12 @@ export type SyncOperations = {
 export type SyncValue = SyncOperations & { syncStatus: SyncStatus; syncFailures: SyncFailure[] };
 
 /** The whole record, for callers that read it all. */
-export type AppContextValue = SessionValue & SyncValue & { dataVersion: number };
+export type AppContextValue = SessionValue &
+  SyncValue & {
+    dataVersion: number;
+    /** A run is under way and none has ended yet in this session. */
+    firstSyncRunning: boolean;
+  };
 
 export const NO_INSPECCION_ACCESS: InspeccionPermisos = { crear: false, leer: false };
 
@@ -51,6 +56,7 @@ export const DEFAULT_APP_CONTEXT: AppContextValue = {
   inspeccionPermisos: NO_INSPECCION_ACCESS,
   syncFailures: [],
   dataVersion: 0,
+  firstSyncRunning: false,
   retryFailure: done,
   discardFailure: done,
 };
@@ -64,6 +70,9 @@ const SyncStateContext = createContext<SyncState>(D);
 // The operations never change: a screen that only asks for runs (pull to refresh)
 // must not redraw with the status.
 const SyncOperationsContext = createContext<SyncOperations>(D);
+// Changes twice a session at most: an empty list waits for the first run without
+// redrawing at every later one.
+const FirstSyncContext = createContext<boolean>(D.firstSyncRunning);
 
 /**
  * Serves one whole record through the parts. Each part keeps its identity while
@@ -79,7 +88,7 @@ export function AppValueProvider({ value, children }: { value: AppContextValue; 
   const pendingOps = syncStatus.pendingOps;
   const reload = useMemo(() => ({ dataVersion, pendingOps }), [dataVersion, pendingOps]);
   const state = useMemo(() => ({ syncStatus, syncFailures }), [syncStatus, syncFailures]);
-  const { triggerSync, retryFailure, discardFailure } = value;
+  const { triggerSync, retryFailure, discardFailure, firstSyncRunning } = value;
   const operations = useMemo(
     () => ({ triggerSync, retryFailure, discardFailure }),
     [triggerSync, retryFailure, discardFailure],
@@ -88,7 +97,9 @@ export function AppValueProvider({ value, children }: { value: AppContextValue; 
     <SessionContext.Provider value={session}>
       <ReloadContext.Provider value={reload}>
         <SyncOperationsContext.Provider value={operations}>
-          <SyncStateContext.Provider value={state}>{children}</SyncStateContext.Provider>
+          <SyncStateContext.Provider value={state}>
+            <FirstSyncContext.Provider value={firstSyncRunning}>{children}</FirstSyncContext.Provider>
+          </SyncStateContext.Provider>
         </SyncOperationsContext.Provider>
       </ReloadContext.Provider>
     </SessionContext.Provider>
@@ -108,6 +119,11 @@ export function useSyncOperations(): SyncOperations {
   return useContext(SyncOperationsContext);
 }
 
+/** True while the first run of the session is under way (none has ended yet). */
+export function useFirstSyncRunning(): boolean {
+  return useContext(FirstSyncContext);
+}
+
 export function useSync(): SyncValue {
   const state = useContext(SyncStateContext);
   const operations = useContext(SyncOperationsContext);
@@ -119,5 +135,9 @@ export function useApp(): AppContextValue {
   const session = useSession();
   const { dataVersion } = useReloadSignal();
   const sync = useSync();
-  return useMemo(() => ({ ...session, dataVersion, ...sync }), [session, dataVersion, sync]);
+  const firstSyncRunning = useFirstSyncRunning();
+  return useMemo(
+    () => ({ ...session, dataVersion, firstSyncRunning, ...sync }),
+    [session, dataVersion, firstSyncRunning, sync],
+  );
 }

@@ -3,7 +3,7 @@ import { StrictMode, useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { appStateListenerCount, emitAppState } from '../../test/platform/appState';
-import { setNetworkState } from '../../test/platform/network';
+import { emitNetworkChange, networkListenerCount, setNetworkState } from '../../test/platform/network';
 import { memorySecureStore } from '../../test/platform/secureStore';
 import { setDatabaseOpener } from '../../test/platform/sqlite';
 import { ApiError } from '../api/ApiError';
@@ -12,6 +12,7 @@ import { openNodeDatabase, type NodeDbHandle } from '../../test/support/nodeSqli
 import { addToSyncQueue, initDatabase, setSyncMeta } from '../store';
 import { useApp, type AppContextValue } from './AppContext';
 import { AppProvider } from './AppProvider';
+import { beginNewSession } from './sessionGeneration';
 import type { SyncEngine } from './useSyncSchedule';
 
 // Sign-out's call to the server is stood in for: these tests send nothing.
@@ -125,6 +126,123 @@ test('offline: no run; the connection coming back requests one at once, then eve
   const calls = engine.fullSync.mock.calls.length;
   await advance(120000);
   expect(engine.fullSync).toHaveBeenCalledTimes(calls);
+});
+
+describe('the platform reporting the network', () => {
+  // The probe ran at mount; its next tick is 10 s away.
+  test.each<[string, Parameters<typeof emitNetworkChange>[0][], number]>([
+    ['back: a run at once', [true], 1],
+    ['connected, reachability not known yet: no run', [{ isConnected: true, isInternetReachable: null }], 0],
+    ['connected without internet, then with it: one run', [{ isConnected: true, isInternetReachable: false }, true], 1],
+  ])('offline, then %s, before the next probe', async (_case, reports, runs) => {
+    const engine = okEngine();
+    await mount(engine);
+    await advance(1000);
+    for (const report of reports) {
+      await act(async () => emitNetworkChange(report));
+      await flush();
+    }
+    expect(engine.fullSync).toHaveBeenCalledTimes(runs);
+    expect(ctx.syncStatus.isOnline).toBe(runs > 0);
+    // The probe that follows agrees and asks for nothing more.
+    await advance(9000);
+    expect(engine.fullSync).toHaveBeenCalledTimes(runs);
+  });
+
+  // Apart, or so close that both reach the screen in one update.
+  test.each([
+    ['two reports', false],
+    ['reports in one update', true],
+  ])(
+    'a loss shorter than the probe, %s: the return asks for one run at once, not a minute later',
+    async (_c, together) => {
+      const engine = okEngine();
+      const view = render(
+        <AppProvider engine={engine} startupFailure={StartupFailure}>
+          <Probe />
+        </AppProvider>,
+      );
+      await flush();
+      await act(async () => emitNetworkChange(true));
+      await flush();
+      expect(engine.fullSync).toHaveBeenCalledTimes(1);
+
+      await advance(1000);
+      if (together) {
+        await act(async () => {
+          emitNetworkChange(false);
+          emitNetworkChange(true);
+        });
+      } else {
+        await act(async () => emitNetworkChange(false));
+        await flush();
+        expect(ctx.syncStatus.isOnline).toBe(false);
+        await advance(2000);
+        await act(async () => emitNetworkChange(true));
+      }
+      await flush();
+      expect(engine.fullSync).toHaveBeenCalledTimes(2);
+
+      // The minute timer starts again from the return; the probes add nothing.
+      await advance(50000);
+      expect(engine.fullSync).toHaveBeenCalledTimes(2);
+      await advance(10000);
+      expect(engine.fullSync).toHaveBeenCalledTimes(3);
+
+      view.unmount();
+      expect(networkListenerCount()).toBe(0);
+    },
+  );
+});
+
+test('the first run of a session is flagged while under way, whatever its end; later runs are not', async () => {
+  const ends: { finish(): void; fail(): void }[] = [];
+  const engine = {
+    fullSync: jest.fn(
+      () =>
+        new Promise<{ synced: number; failed: number; rejected: number }>((resolve, reject) => {
+          ends.push({
+            finish: () => resolve({ synced: 0, failed: 0, rejected: 0 }),
+            fail: () => reject(new Error('pull failed')),
+          });
+        }),
+    ),
+  };
+  await mount(engine);
+  expect(ctx.firstSyncRunning).toBe(false);
+
+  await act(async () => emitNetworkChange(true));
+  await flush();
+  expect(ctx.syncStatus.isSyncing).toBe(true);
+  expect(ctx.firstSyncRunning).toBe(true);
+  await act(async () => ends[0].fail());
+  await flush();
+  expect(ctx.syncStatus.lastError).toBe('No se pudo sincronizar.');
+  expect(ctx.firstSyncRunning).toBe(false);
+
+  await act(async () => {
+    void ctx.triggerSync();
+  });
+  await flush();
+  expect(ctx.syncStatus.isSyncing).toBe(true);
+  expect(ctx.firstSyncRunning).toBe(false);
+  await act(async () => ends[1].finish());
+  await flush();
+
+  // A new session waits for its own first run again.
+  await act(async () => {
+    await ctx.logout();
+  });
+  await act(async () => {
+    beginNewSession();
+    ctx.setUser(ana);
+  });
+  await advance(10000);
+  expect(engine.fullSync).toHaveBeenCalledTimes(3);
+  expect(ctx.firstSyncRunning).toBe(true);
+  await act(async () => ends[2].finish());
+  await flush();
+  expect(ctx.firstSyncRunning).toBe(false);
 });
 
 test('the pending count follows the queue every five seconds', async () => {

@@ -56,6 +56,7 @@ export function AppProvider({ children, engine = DEFAULT_ENGINE, startupFailure:
         isReady: session.isReady,
         inspeccionPermisos: session.inspeccionPermisos,
         dataVersion: schedule.dataVersion,
+        firstSyncRunning: schedule.firstSyncRunning,
         syncStatus: schedule.syncStatus,
         triggerSync: schedule.triggerSync,
         syncFailures: failures.syncFailures,

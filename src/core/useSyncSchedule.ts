@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import type { User } from '../api/auth';
-import { isOnline } from '../api/connectivity';
+import { isOnline, onConnectivityChange } from '../api/connectivity';
 import { onAppStateChange } from '../platform/appState';
 import type { DbHandle } from '../platform/dbHandle';
 import { createLogger } from '../platform/log';
 import { getPendingCount } from '../store';
 import type { fullSync } from '../sync/fullSync';
-import { sessionCheck } from './sessionGeneration';
+import { currentSession, sessionCheck } from './sessionGeneration';
 import { createSyncLock } from './syncLock';
 import { runSync } from './syncRun';
 import { INITIAL_SYNC_STATUS, mergeSyncStatus, type SyncStatus, type SyncStatusUpdate } from './syncStatus';
@@ -35,6 +35,8 @@ export type ScheduleInputs = {
 export type SyncSchedule = {
   syncStatus: SyncStatus;
   dataVersion: number;
+  /** A run is under way and none has ended yet in this session: the lists hold nothing from the server yet. */
+  firstSyncRunning: boolean;
   /** A run now, or the one follow-up of the run under way. */
   triggerSync(): Promise<void>;
   updateStatus(update: SyncStatusUpdate): void;
@@ -44,13 +46,18 @@ export type SyncSchedule = {
 
 /**
  * When runs happen and what they report: one run at a time through the lock, at
- * once and every minute while signed in and online, and on return to the
- * foreground; the connection probed and the pending count read on their timers.
+ * once and every minute while signed in and online, on return to the foreground
+ * and as soon as the platform reports the network back; the connection probed
+ * and the pending count read on their timers.
  */
 export function useSyncSchedule(inputs: ScheduleInputs): SyncSchedule {
   const { db, user } = inputs;
   const [syncStatus, setSyncStatus] = useState<SyncStatus>(INITIAL_SYNC_STATUS);
   const [dataVersion, setDataVersion] = useState(0);
+  // The session in which a run last ended (null: none yet).
+  const [endedIn, setEndedIn] = useState<number | null>(null);
+  // Moves at every return of the network the platform reports.
+  const [reconnects, setReconnects] = useState(0);
 
   // Runs read the handle, user and callbacks current at the moment they are requested.
   const dbRef = useLatest(db);
@@ -69,8 +76,8 @@ export function useSyncSchedule(inputs: ScheduleInputs): SyncSchedule {
     const requestUser = userRef.current;
     // A run belongs to the session it was requested in, also as a follow-up that starts later.
     const isCurrent = sessionCheck();
-    return lock.run(() =>
-      runSync({
+    return lock.run(async () => {
+      await runSync({
         db: requestDb,
         user: requestUser,
         isCurrent,
@@ -81,8 +88,10 @@ export function useSyncSchedule(inputs: ScheduleInputs): SyncSchedule {
         refreshPermisos: () => latest.current.refreshPermisos(),
         refreshFailures: () => latest.current.refreshFailures(),
         bumpDataVersion,
-      }),
-    );
+      });
+      // Also a run that found the device offline or failed: the lists stop waiting for it.
+      if (requestDb && isCurrent()) setEndedIn(currentSession());
+    });
   }, [dbRef, userRef, latest, lock, updateStatus, bumpDataVersion]);
 
   // Connectivity probe, for the provider's whole life.
@@ -96,6 +105,18 @@ export function useSyncSchedule(inputs: ScheduleInputs): SyncSchedule {
     checkConnection();
     const timer = setInterval(checkConnection, CONNECTION_CHECK_INTERVAL_MS);
     return () => clearInterval(timer);
+  }, [updateStatus]);
+
+  // The platform's own reports: a return of the network (offline, then online)
+  // asks for a run at once instead of at the next probe, which may never see a
+  // short loss at all. The first report only tells the state at subscription.
+  useEffect(() => {
+    let last: boolean | null = null;
+    return onConnectivityChange((online) => {
+      if (online && last === false) setReconnects((n) => n + 1);
+      last = online;
+      updateStatus({ isOnline: online });
+    });
   }, [updateStatus]);
 
   // Pending count and rejected list, once a database is open.
@@ -113,7 +134,8 @@ export function useSyncSchedule(inputs: ScheduleInputs): SyncSchedule {
     return () => clearInterval(timer);
   }, [db, latest, updateStatus]);
 
-  // The schedule: at once, every minute and on return to the foreground.
+  // The schedule: at once (also at each return of the network), every minute and
+  // on return to the foreground.
   const online = syncStatus.isOnline;
   useEffect(() => {
     if (!db || !user || !online) return;
@@ -126,7 +148,8 @@ export function useSyncSchedule(inputs: ScheduleInputs): SyncSchedule {
       clearInterval(timer);
       unsubscribe();
     };
-  }, [db, user, online, triggerSync]);
+  }, [db, user, online, reconnects, triggerSync]);
 
-  return { syncStatus, dataVersion, triggerSync, updateStatus, bumpDataVersion, resetStatus };
+  const firstSyncRunning = syncStatus.isSyncing && endedIn !== currentSession();
+  return { syncStatus, dataVersion, firstSyncRunning, triggerSync, updateStatus, bumpDataVersion, resetStatus };
 }

@@ -40,3 +40,11 @@ export async function getNetworkState(): Promise<NetworkState> {
   }
   return toState(s);
 }
+
+/**
+ * Calls back on every change the platform reports (and once soon after
+ * subscribing, with the state known then); returns the unsubscribe.
+ */
+export function onNetworkChange(listener: (state: NetworkState) => void): () => void {
+  return NetInfo.addEventListener((s) => listener(toState(s)));
+}

@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactElement } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { useFirstSyncRunning } from '../core/AppContext';
 import type { Glyph } from './glyph';
 import { palette } from './theme';
 
@@ -29,7 +30,13 @@ export type RecordListProps<T extends Keyed> = {
   windowSize?: number;
 };
 
-/** A virtualised list of local records with pull-to-refresh and an empty view. */
+export const DOWNLOADING_TEXT = 'Descargando datos del servidor...';
+
+/**
+ * A virtualised list of local records with pull-to-refresh and an empty view.
+ * While the session's first run is under way an empty list is not empty yet:
+ * it says the data is on its way instead.
+ */
 export function RecordList<T extends Keyed>({
   data,
   renderItem,
@@ -42,6 +49,7 @@ export function RecordList<T extends Keyed>({
   header,
   windowSize,
 }: RecordListProps<T>) {
+  const downloading = useFirstSyncRunning();
   return (
     <FlatList
       data={data}
@@ -54,11 +62,18 @@ export function RecordList<T extends Keyed>({
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       ListHeaderComponent={header}
       ListEmptyComponent={
-        <View style={styles.empty}>
-          <Ionicons name={emptyIcon} size={48} color={emptyIconColor} accessibilityElementsHidden />
-          <Text style={styles.emptyText}>{emptyText}</Text>
-          {emptyHint ? <Text style={styles.emptyHint}>{emptyHint}</Text> : null}
-        </View>
+        downloading ? (
+          <View style={styles.empty} testID="list.downloading">
+            <ActivityIndicator size="large" color={palette.blue600} aria-hidden />
+            <Text style={styles.emptyText}>{DOWNLOADING_TEXT}</Text>
+          </View>
+        ) : (
+          <View style={styles.empty}>
+            <Ionicons name={emptyIcon} size={48} color={emptyIconColor} accessibilityElementsHidden />
+            <Text style={styles.emptyText}>{emptyText}</Text>
+            {emptyHint ? <Text style={styles.emptyHint}>{emptyHint}</Text> : null}
+          </View>
+        )
       }
     />
   );

@@ -1,20 +1,40 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { API_HOST } from '../../api/config';
 import { useSession, useSync } from '../../core/AppContext';
+import { sendThenSignOut } from '../../core/sendThenSignOut';
 import { showDialog } from '../../platform/dialogs';
+import { createLogger } from '../../platform/log';
 import { installedAppVersion } from '../../core/installedVersion';
 import { formatTime } from '../../ui/dates';
-import { initials, logoutWarning } from './logoutWarning';
+import { initials, logoutWarning, stillUnsentText } from './logoutWarning';
 import { Button } from '../../ui/Button';
 import { SyncFailureItem } from '../../ui/SyncFailureItem';
 import { palette } from '../../ui/theme';
 
+const log = createLogger('perfil');
+
 export function PerfilScreen() {
-  const { user, logout } = useSession();
+  const { db, user, logout } = useSession();
   const { syncStatus, syncFailures, triggerSync } = useSync();
+  // The run before a sign-out may take a while: one at a time, and the button says so.
+  const [sending, setSending] = useState(false);
+
+  const sendAndLogout = () => {
+    setSending(true);
+    void sendThenSignOut({ db, triggerSync, logout })
+      .then(
+        (result) => {
+          if (result.outcome === 'signedOut') router.replace('/login');
+          else if (result.outcome === 'kept') showDialog('Cambios sin enviar', stillUnsentText(result.unsent));
+        },
+        (error: unknown) => log.warn('send and sign out failed', error),
+      )
+      .finally(() => setSending(false));
+  };
 
   const handleLogout = () => {
     showDialog('Cerrar sesión', logoutWarning(syncStatus.pendingOps, syncFailures.length), [
@@ -29,6 +49,8 @@ export function PerfilScreen() {
           );
         },
       },
+      // Online only: offline the run could send nothing.
+      ...(syncStatus.isOnline ? [{ text: 'Enviar y cerrar sesión', onPress: sendAndLogout }] : []),
     ]);
   };
 
@@ -101,11 +123,17 @@ export function PerfilScreen() {
 
       <Pressable
         onPress={handleLogout}
+        disabled={sending}
         accessibilityRole="button"
         accessibilityLabel="Cerrar sesión"
+        accessibilityState={{ disabled: sending, busy: sending }}
         style={({ pressed }) => [styles.logoutButton, pressed && styles.pressed]}
       >
-        <Ionicons name="log-out-outline" size={18} color="#DC2626" />
+        {sending ? (
+          <ActivityIndicator size="small" color="#DC2626" aria-hidden />
+        ) : (
+          <Ionicons name="log-out-outline" size={18} color="#DC2626" />
+        )}
         <Text style={styles.logoutText}>Cerrar sesión</Text>
       </Pressable>
 

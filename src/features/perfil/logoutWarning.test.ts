@@ -1,4 +1,4 @@
-import { initials, logoutWarning } from './logoutWarning';
+import { initials, logoutWarning, stillUnsentText } from './logoutWarning';
 
 describe('sign-out warning', () => {
   test.each([
@@ -15,6 +15,14 @@ describe('sign-out warning', () => {
     [0, 0, 'Los datos no sincronizados se perderán.'],
   ])('%i pending + %i rejected', (pending, rejected, text) => {
     expect(logoutWarning(pending, rejected)).toBe(text);
+  });
+
+  test.each([
+    [1, 'Queda 1 cambio sin enviar. La sesión sigue abierta.'],
+    [2, 'Quedan 2 cambios sin enviar. La sesión sigue abierta.'],
+    [11, 'Quedan 11 cambios sin enviar. La sesión sigue abierta.'],
+  ])('after the run, %i unsent: %p', (n, text) => {
+    expect(stillUnsentText(n)).toBe(text);
   });
 
   test.each([
