@@ -3,7 +3,7 @@
 // same run, a first sync against the same cycle in Node, and the equipment list.
 // Prints one line per figure; asserts nothing.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -12,7 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import { waitSynced } from '../e2e/support/app';
 import { launchBrowser } from '../e2e/support/browser';
 import { buildWeb } from '../scripts/buildWeb';
-import { serveStatic, type StaticServer } from '../scripts/staticServer';
+import { API_PREFIX, serveStatic, type StaticServer } from '../scripts/staticServer';
 import { login } from '../src/api/auth';
 import { setApiBaseUrlForTests } from '../src/api/config';
 import { initDatabase } from '../src/store';
@@ -49,7 +49,10 @@ beforeAll(async () => {
   backend = await startBackendProcess();
   setApiBaseUrlForTests(backend.url);
   dists.app = path.join(ROOT, '.tmp', 'bench-web-dist');
-  buildWeb(dists.app, backend.url, backend.url);
+  // The API under the app's own origin, as the demo serves it: no preflight per request address.
+  mkdirSync(dists.app, { recursive: true });
+  app = await serveStatic(dists.app, 0, '127.0.0.1', { forward: { target: backend.url } });
+  buildWeb(dists.app, `${app.url}${API_PREFIX}`, `${app.url}${API_PREFIX}`);
   const bareDir = writeBareApp(ROOT);
   dists.bare = path.join(bareDir, 'dist');
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dists.bare, '--clear'], {
@@ -58,7 +61,6 @@ beforeAll(async () => {
     env: { ...process.env, CI: '1' },
   });
   if (r.status !== 0) throw new Error(`bare app export failed with status ${r.status}`);
-  app = await serveStatic(dists.app);
   bare = await serveStatic(dists.bare);
   browser = await launchBrowser();
 }, 600000);
