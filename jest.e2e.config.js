@@ -1,4 +1,5 @@
 // Browser journeys: the web export against the reference backend, in Chromium.
+// Each worker has its own backend and web build (e2e/support/globalSetup.ts).
 module.exports = {
   displayName: 'e2e',
   testEnvironment: 'node',
@@ -7,6 +8,7 @@ module.exports = {
   testMatch: ['<rootDir>/e2e/**/*.test.ts'],
   globalSetup: '<rootDir>/e2e/support/globalSetup.ts',
   globalTeardown: '<rootDir>/e2e/support/globalTeardown.ts',
+  setupFiles: ['<rootDir>/e2e/support/workerEnv.ts'],
   testTimeout: 90000,
-  maxWorkers: 1,
+  maxWorkers: 3,
 };

@@ -5,7 +5,7 @@
 // its storage; the first sync is also taken in an in-memory context, on a line of its own.
 // Prints one line per figure; asserts nothing.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -14,7 +14,7 @@ import type { Browser, Page } from 'playwright-core';
 import { waitSynced } from '../e2e/support/app';
 import { launchBrowser, launchProfile } from '../e2e/support/browser';
 import { buildWeb } from '../scripts/buildWeb';
-import { serveStatic, type StaticServer } from '../scripts/staticServer';
+import { API_PREFIX, serveStatic, type StaticServer } from '../scripts/staticServer';
 import { login } from '../src/api/auth';
 import { setApiBaseUrlForTests } from '../src/api/config';
 import { initDatabase } from '../src/store';
@@ -51,7 +51,10 @@ beforeAll(async () => {
   backend = await startBackendProcess();
   setApiBaseUrlForTests(backend.url);
   dists.app = path.join(ROOT, '.tmp', 'bench-web-dist');
-  buildWeb(dists.app, backend.url, backend.url);
+  // The API under the app's own origin, as the demo serves it: no preflight per request address.
+  mkdirSync(dists.app, { recursive: true });
+  app = await serveStatic(dists.app, 0, '127.0.0.1', { forward: { target: backend.url } });
+  buildWeb(dists.app, `${app.url}${API_PREFIX}`, `${app.url}${API_PREFIX}`);
   const bareDir = writeBareApp(ROOT);
   dists.bare = path.join(bareDir, 'dist');
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dists.bare, '--clear'], {
@@ -60,7 +63,6 @@ beforeAll(async () => {
     env: { ...process.env, CI: '1' },
   });
   if (r.status !== 0) throw new Error(`bare app export failed with status ${r.status}`);
-  app = await serveStatic(dists.app);
   bare = await serveStatic(dists.bare);
   browser = await launchBrowser();
 }, 600000);

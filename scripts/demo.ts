@@ -1,5 +1,7 @@
 // The demo: the reference backend on an embedded database with demo data, and
-// the web build pointed at it, served locally. Runs until interrupted.
+// the web build pointed at it, served locally. The web server forwards the API
+// under its own origin, so the browser sends no CORS preflights. Runs until interrupted.
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -8,7 +10,7 @@ import { DEMO_ACCOUNTS } from '../server/demoAccounts';
 import { DEFAULT_VERSION_MANIFEST } from '../server/routes/webapp';
 import { readGuards } from '../server/settings';
 import { buildWeb } from './buildWeb';
-import { serveStatic } from './staticServer';
+import { API_PREFIX, serveStatic } from './staticServer';
 
 async function main() {
   const root = path.resolve(__dirname, '..');
@@ -40,6 +42,8 @@ async function main() {
   // A kept database keeps its data: SEED_SCALE only applies when the demo seeds it (new, or DEMO_RESET=1).
   const dbPath = process.env.DB_PATH ?? path.join(dataDir, 'orven.db');
   const seedScale = process.env.SEED_SCALE?.trim() || undefined;
+  // Made anew at every start and never printed: only the demo's own web server passes caller addresses on.
+  const forwarderSecret = randomBytes(24).toString('hex');
   const backend = await startServer({
     port: apiPort,
     host,
@@ -48,6 +52,7 @@ async function main() {
     scale: seedScale === '1',
     reseed: process.env.DEMO_RESET === '1',
     versionManifestFile: manifestFile,
+    forwarderSecret,
     ...guards.options,
   });
   const apiUrl = `http://${publicHost}:${backend.port}`;
@@ -63,17 +68,24 @@ async function main() {
     );
   }
 
+  // Listening before the build: the build needs the address, and a port in use fails now, not after it.
+  const outDir = path.join(dataDir, 'web');
+  mkdirSync(outDir, { recursive: true });
+  const web = await serveStatic(outDir, webPort, host, { forward: { target: backend.url, secret: forwarderSecret } });
+  const appUrl = `http://${publicHost}:${web.port}`;
+  // The API and the web application's pages both through the web server, under one origin.
+  const sameOriginApi = `${appUrl}${API_PREFIX}`;
+
   console.log('Building the web app...');
   // The bundler's own lines come next; its cache warning is the --clear that bakes the addresses in.
   console.log('  (the bundler\'s own output follows; "Bundler cache is empty, rebuilding" is expected at every run)');
-  const outDir = path.join(dataDir, 'web');
   const buildStarted = Date.now();
-  buildWeb(outDir, apiUrl, apiUrl);
+  buildWeb(outDir, sameOriginApi, sameOriginApi);
   console.log(`Web app built in ${Math.round((Date.now() - buildStarted) / 1000)} s.`);
-  const web = await serveStatic(outDir, webPort, host);
 
   console.log('');
-  console.log(`ORVEN Mobile (web build):  http://${publicHost}:${web.port}`);
+  console.log(`ORVEN Mobile (web build):  ${appUrl}`);
+  console.log(`API (forwarded):           ${sameOriginApi}`);
   console.log(`Backend:                   ${apiUrl}`);
   console.log(`Version manifest:          ${manifestFile} (raise versionCode above the app's to announce a build)`);
   console.log('Demo accounts:');

@@ -7,6 +7,7 @@ import { openDatabase } from './db/open';
 import { getMeta, type Db } from './db/schema';
 import { applyDemoPassword, demoPasswordHashes, isSeeded, reseed } from './db/seed';
 import { createFaults, pathOf, type FaultKind, type Faults } from './faults';
+import { MIN_FORWARDER_SECRET_LENGTH } from './forwarded';
 import { BODY_LIMIT } from './http/limits';
 import { isControlRequest, setupHttp } from './http/setup';
 import { registerAuth } from './routes/auth';
@@ -45,6 +46,11 @@ export type ServerOptions = {
   photoQuotaMbPerDay?: number;
   /** Failed sign-ins allowed per e-mail and address, their window and the slow-down; the defaults where left out. */
   signInLimit?: Partial<SignInLimitSettings>;
+  /**
+   * The secret a forwarder in front (the demo's web server) sends in its header; only a request
+   * carrying it has its X-Forwarded-For believed as the caller's address. Unset: never believed.
+   */
+  forwarderSecret?: string;
 };
 
 export type RunningServer = {
@@ -174,6 +180,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   if (options.control && controlSecret.length < MIN_CONTROL_SECRET_LENGTH) {
     throw new Error(`startServer: control needs a controlSecret of at least ${MIN_CONTROL_SECRET_LENGTH} characters`);
   }
+  const forwarderSecret = options.forwarderSecret ?? '';
+  if (options.forwarderSecret !== undefined && forwarderSecret.length < MIN_FORWARDER_SECRET_LENGTH) {
+    throw new Error(`startServer: forwarderSecret must be at least ${MIN_FORWARDER_SECRET_LENGTH} characters`);
+  }
   const quota = options.photoQuotaMbPerDay;
   if (quota !== undefined && (!Number.isSafeInteger(quota) || quota < 0)) {
     throw new Error('startServer: photoQuotaMbPerDay must be a whole number of at least 0');
@@ -200,6 +210,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         demoHashes,
         faults: options.control ? createFaults() : null,
         controlSecret,
+        forwarderSecret,
         scoping: { enabled: true },
       },
       signInLimitOf(options.signInLimit),

@@ -20,6 +20,8 @@ export type Ctx = {
   /** The value the control surface's secret header must carry (set whenever faults is). */
   controlSecret: string;
   signInLimit: SignInLimit;
+  /** The secret a forwarder proves itself with before its X-Forwarded-For is believed; '' = never. */
+  forwarderSecret: string;
   /** Technicians read only their own work orders; the control surface may turn that off for a test. */
   scoping: { enabled: boolean };
 };

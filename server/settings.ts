@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import type { ServerOptions } from './app';
 import { MIN_CONTROL_SECRET_LENGTH } from './controlHeader';
+import { MIN_FORWARDER_SECRET_LENGTH } from './forwarded';
 import { DEFAULT_VERSION_MANIFEST } from './routes/webapp';
 import type { SignInLimitSettings } from './signInLimit';
 
@@ -80,8 +81,8 @@ export function readGuards(env: Env): Guards {
 }
 
 /**
- * Reads PORT, HOST, DB_PATH, DEMO_PASSWORD, SEED_SCALE, VERSION_MANIFEST, VERSION_MANIFEST_FILE
- * and what readGuards reads.
+ * Reads PORT, HOST, DB_PATH, DEMO_PASSWORD, SEED_SCALE, VERSION_MANIFEST, VERSION_MANIFEST_FILE,
+ * FORWARDER_SECRET and what readGuards reads.
  */
 export function readSettings(env: Env): Settings {
   const demoPassword = env.DEMO_PASSWORD ?? '';
@@ -110,6 +111,11 @@ export function readSettings(env: Env): Settings {
       };
     }
   }
+  // The demo makes its own for its web server; a backend alone takes one from a forwarder set up beside it.
+  const forwarderSecret = env.FORWARDER_SECRET ?? '';
+  if (forwarderSecret !== '' && forwarderSecret.length < MIN_FORWARDER_SECRET_LENGTH) {
+    return { ok: false, error: `FORWARDER_SECRET must be at least ${MIN_FORWARDER_SECRET_LENGTH} characters` };
+  }
   const guards = readGuards(env);
   if (!guards.ok) return guards;
   return {
@@ -123,6 +129,7 @@ export function readSettings(env: Env): Settings {
       scale: env.SEED_SCALE === '1',
       versionManifest,
       ...(manifestFile ? { versionManifestFile: manifestFile } : {}),
+      ...(forwarderSecret ? { forwarderSecret } : {}),
     },
   };
 }

@@ -43,6 +43,7 @@ describe('settings from the environment', () => {
     ],
     ['a photo quota in words', { DEMO_PASSWORD: 'x', PHOTO_QUOTA_MB_PER_DAY: 'mucho' }, /PHOTO_QUOTA_MB_PER_DAY/],
     ['a token lifetime of 0', { DEMO_PASSWORD: 'x', TOKEN_TTL_SECONDS: '0' }, /TOKEN_TTL_SECONDS/],
+    ['a short forwarder secret', { DEMO_PASSWORD: 'x', FORWARDER_SECRET: 'corta' }, /FORWARDER_SECRET/],
   ])('%s is refused with a message naming it', (_case, env, message) => {
     const settings = readSettings(env);
     expect(settings.ok).toBe(false);
@@ -80,6 +81,7 @@ describe('settings from the environment', () => {
       LOGIN_SLOWDOWN_MAX_MS: '0',
       PHOTO_QUOTA_MB_PER_DAY: '50',
       TOKEN_TTL_SECONDS: '3600',
+      FORWARDER_SECRET: 'la-clave-del-reenviador',
     });
     expect(settings).toEqual({
       ok: true,
@@ -94,6 +96,7 @@ describe('settings from the environment', () => {
         signInLimit: { maxFailures: 3, windowSeconds: 60, slowdownMaxMs: 0 },
         photoQuotaMbPerDay: 50,
         tokenTtlSeconds: 3600,
+        forwarderSecret: 'la-clave-del-reenviador',
       }),
     });
   });

@@ -1,9 +1,9 @@
 import { backendControl } from '../../test/support/backendControl';
-import { apiUrl, controlSecret, E2E_PASSWORD } from './env';
+import { apiUrl, backendUrl, controlSecret, E2E_PASSWORD } from './env';
 
 export type { Fault } from '../../test/support/backendControl';
 
-export const backend = backendControl(apiUrl, controlSecret);
+export const backend = backendControl(backendUrl, controlSecret);
 
 /** The requests that wrote to the backend, signing in aside. */
 export async function writeRequests() {

@@ -11,6 +11,7 @@ import {
 } from '../auth';
 import type { Ctx } from '../context';
 import { HttpError } from '../http/errors';
+import { clientAddress } from '../forwarded';
 import { checkBody } from '../http/validate';
 import { toUser } from '../records/catalogo';
 
@@ -28,7 +29,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     const account = String(email).toLowerCase();
     const user = db.prepare('SELECT * FROM usuarios WHERE email = ?').get(account) as UserRow | undefined;
     // Refused (or slowed down) before the password is checked: a refused pair costs no hashing either.
-    const attempt = await ctx.signInLimit.begin(request.ip, user ? account : null);
+    const attempt = await ctx.signInLimit.begin(clientAddress(request, ctx.forwarderSecret), user ? account : null);
     const ok = await verifyPassword(String(password), user?.password_hash ?? (await dummyPasswordHash()));
     if (!user || !ok || !user.activo) throw new HttpError(401, 'Credenciales incorrectas');
     attempt.succeeded();

@@ -1,4 +1,3 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import { expireAllTokens } from '../auth';
@@ -7,14 +6,8 @@ import { CONTROL_SECRET_HEADER } from '../controlHeader';
 import { reseed } from '../db/seed';
 import type { Faults } from '../faults';
 import { isLoopback } from '../faults';
+import { secretMatches } from '../http/secret';
 import { checkBody } from '../http/validate';
-
-const digest = (text: string) => createHash('sha256').update(text).digest();
-
-/** Compared as digests: equal lengths for timingSafeEqual, and no early exit on the first differing byte. */
-function secretMatches(given: string | string[] | undefined, secret: string): boolean {
-  return typeof given === 'string' && secret !== '' && timingSafeEqual(digest(given), digest(secret));
-}
 
 /**
  * Test and demo switches under /__control/, answered only to loopback callers
