@@ -1,7 +1,7 @@
 // What the work-order screens show and offer: pure rules over the local rows.
 import { allowedOtTransitions, canonicalOtState, estadoSlug, isOpsOrAdmin, searchFold } from '../../domain';
 import type { ChecklistItemRow, EstadoMantencionRow, OrdenTrabajoRow } from '../../store';
-import { calendarDay, parseDbDate } from '../../ui/dates';
+import { calendarDay, dayKey, parseDbDate } from '../../ui/dates';
 
 type Viewer = { id: number; rol?: string | null };
 
@@ -149,16 +149,19 @@ function chipTest<T>(filter: OrdenFilter, today: string): (entry: Entry<T>) => b
  * same array each time, so the list does not redraw.
  */
 export function ordenFinder<T extends OrdenListFields>(ordenes: readonly T[]): (query: OrdenQuery) => readonly T[] {
-  const entries: Entry<T>[] = ordenes.map((item, index) => ({
-    item,
-    texts: [searchFold(ordenCodigo(item)), searchFold(item.titulo), searchFold(item.equipo_codigo)],
-    day: calendarDay(item.fecha_programada),
-    time: parseDbDate(item.fecha_programada)?.getTime() ?? null,
-    rank: prioridadRank(item.prioridad),
-    state: estadoSlug(stateOf(item)),
-    finished: isFinished(item),
-    index,
-  }));
+  const entries: Entry<T>[] = ordenes.map((item, index) => {
+    const scheduled = parseDbDate(item.fecha_programada);
+    return {
+      item,
+      texts: [searchFold(ordenCodigo(item)), searchFold(item.titulo), searchFold(item.equipo_codigo)],
+      day: scheduled ? dayKey(scheduled) : null,
+      time: scheduled ? scheduled.getTime() : null,
+      rank: prioridadRank(item.prioridad),
+      state: estadoSlug(stateOf(item)),
+      finished: isFinished(item),
+      index,
+    };
+  });
   const sorted: Record<OrdenSort, Entry<T>[]> = {
     fecha: [...entries].sort(byFecha),
     prioridad: [...entries].sort(byPrioridad),
