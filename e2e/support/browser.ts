@@ -35,8 +35,20 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
   });
 }
 
-export async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-CL' });
+export type PageOptions = {
+  /** The page's time zone (an IANA name); the machine's when absent. */
+  timezoneId?: string;
+};
+
+export async function newPage(
+  browser: Browser,
+  options: PageOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'es-CL',
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+  });
   const page = await context.newPage();
   return { context, page };
 }
@@ -56,6 +68,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 export function setupJourneys(
   resetBackend: () => Promise<unknown>,
   launch: LaunchOptions = {},
+  pageOptions: PageOptions = {},
 ): { page(): Page; context(): BrowserContext } {
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
@@ -68,7 +81,7 @@ export function setupJourneys(
   });
   beforeEach(async () => {
     await resetBackend();
-    ({ context, page } = await newPage(browser as Browser));
+    ({ context, page } = await newPage(browser as Browser, pageOptions));
   });
   afterEach(async () => {
     await context?.close();
