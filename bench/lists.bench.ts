@@ -5,10 +5,13 @@ import { memorySecureStore } from '../test/platform/secureStore';
 import { login } from '../src/api/auth';
 import { setApiBaseUrlForTests } from '../src/api/config';
 import { openNodeDatabase } from '../test/support/nodeSqlite';
-import { getAlertas, getEquipos, initDatabase } from '../src/store';
+import { getAlertas, getEquipos, getOrdenesTrabajo, initDatabase, upsertOrdenesTrabajo } from '../src/store';
 import { fullSync } from '../src/sync/fullSync';
 import { equipoSearch } from '../src/features/equipos/equipoRules';
-import { median } from './support/figures';
+import { ordenFinder } from '../src/features/ordenes/ordenRules';
+import { dayKey } from '../src/ui/dates';
+import { makeServerOrden } from '../test/support/fixtures';
+import { median, printFigures, record } from './support/figures';
 
 const PASSWORD = 'bench-clave';
 let server: RunningServer;
@@ -72,5 +75,83 @@ test('equipment search and list reads at a full page', async () => {
       .map(([k, v]) => `${k.padEnd(44)} ${v}`)
       .join('\n'),
   );
+  db.close();
+});
+
+// The order list's search beside the register's, in the same run: 500 orders (the
+// pulled page, topped up with copies of it) against the register's 500 items, each
+// searched as its screen does, with the index built once per load.
+test('order search per keystroke at 500 orders, against the register search', async () => {
+  const ORDERS = 500;
+  const answer = await login('admin@orven.cl', PASSWORD);
+  memorySecureStore.reset({ auth_token: answer.access_token });
+  const db = openNodeDatabase();
+  await initDatabase(db);
+  await fullSync(db, answer.user.rol, answer.user.id);
+
+  const pulled = await getOrdenesTrabajo(db);
+  const topUp = Array.from({ length: ORDERS - pulled.length }, (_, i) => {
+    const like = pulled[i % pulled.length];
+    const id = 1_000_000 + i;
+    return makeServerOrden({
+      id,
+      codigo: `OT-BENCH-${id}`,
+      equipo_id: like.equipo_id,
+      titulo: like.titulo,
+      prioridad: like.prioridad,
+      fecha_programada: like.fecha_programada,
+      estado: like.estado,
+      estado_mantencion_id: like.estado_mantencion_id,
+      usuario_asignado_id: like.usuario_asignado_id,
+      created_at: like.created_at,
+      equipo: { codigo_interno: like.equipo_codigo },
+      estado_mantencion: { nombre: like.estado_mantencion_nombre, color: like.estado_mantencion_color },
+    });
+  });
+  await upsertOrdenesTrabajo(db, topUp);
+  const ordenes = await getOrdenesTrabajo(db);
+  const equipos = await getEquipos(db);
+
+  const today = dayKey(new Date());
+  const typed = { register: 'sala de chillers', orders: 'cambio de rodamientos' };
+  const builds = { register: [] as number[], orders: [] as number[] };
+  const keystrokes = { register: [] as number[], orders: [] as number[] };
+  const toMicro = (ms: number) => ms * 1000;
+  for (let round = 0; round < 20; round++) {
+    let t0 = performance.now();
+    const register = equipoSearch(equipos);
+    builds.register.push(toMicro(performance.now() - t0));
+    for (let n = 1; n <= typed.register.length; n++) {
+      const t1 = performance.now();
+      register(typed.register.slice(0, n));
+      keystrokes.register.push(toMicro(performance.now() - t1));
+    }
+    t0 = performance.now();
+    const orders = ordenFinder(ordenes);
+    builds.orders.push(toMicro(performance.now() - t0));
+    for (let n = 1; n <= typed.orders.length; n++) {
+      const t1 = performance.now();
+      orders({ text: typed.orders.slice(0, n), filter: { kind: 'todas' }, sort: 'fecha', today });
+      keystrokes.orders.push(toMicro(performance.now() - t1));
+    }
+  }
+  const left = ordenFinder(ordenes)({ text: typed.orders, filter: { kind: 'todas' }, sort: 'fecha', today }).length;
+
+  record({
+    name: `order search index per load (${ordenes.length} orders)`,
+    value: median(builds.orders),
+    unit: 'µs',
+    baseline: median(builds.register),
+    baselineName: `register, ${equipos.length} items`,
+  });
+  record({
+    name: `order search per keystroke (${ordenes.length} orders, ${left} left)`,
+    value: median(keystrokes.orders),
+    unit: 'µs',
+    baseline: median(keystrokes.register),
+    baselineName: `register search, ${equipos.length} items`,
+    target: '<= 1.5',
+  });
+  printFigures('Order search against the register search (Node, medians)');
   db.close();
 });

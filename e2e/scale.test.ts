@@ -12,7 +12,7 @@ const journey = setupJourneys(() => backend.reset({ scale: true }));
 
 const firstPageLine = (n: string) => `Mostrando los primeros ${n} registros; puede haber más en el servidor.`;
 
-type Orden = { id: number; created_at: string; usuario_asignado_id: number | null };
+type Orden = { id: number; created_at: string; fecha_programada: string | null; usuario_asignado_id: number | null };
 
 /** The orders the server assigns to `email`, read as the administrator (answers name other users by id only). */
 async function assignedTo(email: string): Promise<Orden[]> {
@@ -64,7 +64,13 @@ const byNumber = (a: number, b: number) => a - b;
 // The normal data set, with the technicians' scoping on, for whatever runs next.
 afterEach(() => backend.reset());
 
-test('at scale a technician gets every assigned order, and the oldest opens with its checklist', async () => {
+/** The list's default order: soonest scheduled first, none last, equal dates newest first. */
+const listOrder = (a: Orden, b: Orden) =>
+  Number(a.fecha_programada === null) - Number(b.fecha_programada === null) ||
+  (a.fecha_programada ?? '').localeCompare(b.fecha_programada ?? '') ||
+  b.created_at.localeCompare(a.created_at);
+
+test('at scale a technician gets every assigned order, and the last of the list opens with its checklist', async () => {
   const page = journey.page();
   const assigned = await assignedTo(TECNICO);
   expect(assigned.length).toBeGreaterThan(0);
@@ -76,12 +82,12 @@ test('at scale a technician gets every assigned order, and the oldest opens with
   // Their orders fit in one page: no line over the list.
   await expect(page.getByText(/^Mostrando los primeros/).count()).resolves.toBe(0);
 
-  const [oldest] = [...assigned].sort((a, b) => a.created_at.localeCompare(b.created_at) || a.id - b.id);
-  const items = await apiGet<{ id: number }[]>(`/checklist-mantencion/orden-trabajo/${oldest.id}`, TECNICO);
+  const last = [...assigned].sort(listOrder).pop() as Orden;
+  const items = await apiGet<{ id: number }[]>(`/checklist-mantencion/orden-trabajo/${last.id}`, TECNICO);
   expect(items.length).toBeGreaterThan(0);
-  // The walk ended at the bottom of the list, where the oldest order is drawn.
-  await page.getByTestId(`${ORDEN_CARDS}${oldest.id}`).click();
-  await page.waitForURL(`**/orden/${oldest.id}`);
+  // The walk ended at the bottom of the list, where its last order is drawn.
+  await page.getByTestId(`${ORDEN_CARDS}${last.id}`).click();
+  await page.waitForURL(`**/orden/${last.id}`);
   await page.getByText('Detalles').waitFor();
   for (const item of items) await page.getByTestId(`orden.detail.checklist.${item.id}`).waitFor();
   await expect(page.locator('[data-testid^="orden.detail.checklist."]').count()).resolves.toBe(items.length);

@@ -197,7 +197,7 @@ test('"Reportar incidente" on a register card opens the report with that item ch
   const description = 'Ruido metálico al arrancar la bomba';
   await page.getByTestId('incidente.crear.descripcion').fill(description);
   // The severity chips keep their fixed palette; the field the register filled in is what changed.
-  await expectAccessible(page, 'report opened from the register', '[data-testid="incidente.crear.equipo"]');
+  await expectAccessible(page, 'report opened from the register');
   await screenshot(page, 'incidente-desde-registro');
 
   const create = page.waitForRequest((r) => r.method() === 'POST' && r.url() === `${apiUrl()}/incidentes/`, {

@@ -45,8 +45,20 @@ export async function launchProfile(userDataDir: string, options: LaunchOptions 
   });
 }
 
-export async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-CL' });
+export type PageOptions = {
+  /** The page's time zone (an IANA name); the machine's when absent. */
+  timezoneId?: string;
+};
+
+export async function newPage(
+  browser: Browser,
+  options: PageOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'es-CL',
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+  });
   const page = await context.newPage();
   return { context, page };
 }
@@ -66,6 +78,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 export function setupJourneys(
   resetBackend: () => Promise<unknown>,
   launch: LaunchOptions = {},
+  pageOptions: PageOptions = {},
 ): { page(): Page; context(): BrowserContext } {
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
@@ -78,7 +91,7 @@ export function setupJourneys(
   });
   beforeEach(async () => {
     await resetBackend();
-    ({ context, page } = await newPage(browser as Browser));
+    ({ context, page } = await newPage(browser as Browser, pageOptions));
   });
   afterEach(async () => {
     await context?.close();

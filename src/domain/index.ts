@@ -5,3 +5,4 @@ export * from './codigoEscaneado';
 export * from './sameFields';
 export * from './versionCode';
 export * from './serverRecord';
+export * from './textSearch';

@@ -11,6 +11,7 @@ const register: EquipoOption[] = [
   ...Array.from({ length: 25 }, (_, i) => equipo(i + 1, `EQ-${String(i + 1).padStart(3, '0')}`)),
   equipo(101, 'BOMBA 7', 'Bomba de agua'),
   equipo(102, 'Motor-3', 'EQ-999 repuesto'),
+  equipo(103, 'VÁL-Ñ1', 'Válvula'),
 ];
 
 const ids = (list: EquipoOption[]) => list.map((e) => e.id);
@@ -32,6 +33,7 @@ describe('candidates by code', () => {
     ['does not search the product name', 'repuesto', []],
     ['gives nothing when no code matches', 'zzz', []],
     ['matches any part of the code', 'OR-', [102]],
+    ['ignores accents and case in the code', 'val-n', [103]],
   ])('a search %s', (_, search, expected) => {
     expect(ids(candidatesByCode(register, search as string))).toEqual(expected);
   });
@@ -44,6 +46,7 @@ describe('candidates by code or product name', () => {
   test.each([
     ['a code fragment, any case', 'cmp', [12]],
     ['a product name fragment, any case', 'centrÍ', [5]],
+    ['a product name without its accent', 'CENTRIFUGA', [5]],
     ['text matching nothing', 'xyz', []],
     // Typed spaces count: "a c" spans the two words of "Bomba Centrífuga".
     ['untrimmed text with inner spaces', 'a c', [5]],

@@ -1,5 +1,6 @@
 // The equipment dropdown's rules: the report form matches codes only, the
 // inspection form codes and product names; both take the item their route names.
+import { searchFold } from '../domain';
 import type { EquipoRow } from '../store';
 
 export type EquipoOption = Pick<EquipoRow, 'id' | 'codigo_interno' | 'producto_nombre'>;
@@ -9,14 +10,14 @@ export const DEFAULT_CANDIDATE_COUNT = 20;
 
 function candidates<T extends EquipoOption>(equipos: readonly T[], search: string, byName: boolean): T[] {
   if (search.trim() === '') return equipos.slice(0, DEFAULT_CANDIDATE_COUNT);
-  const needle = search.toLowerCase();
-  const has = (text: string | null | undefined) => (text ?? '').toLowerCase().includes(needle);
+  const needle = searchFold(search);
+  const has = (text: string | null | undefined) => searchFold(text).includes(needle);
   return equipos.filter((e) => has(e.codigo_interno) || (byName && has(e.producto_nombre)));
 }
 
 /**
  * The first items when the search is blank, otherwise every item whose code
- * contains the text as typed (spaces kept), case-insensitively.
+ * contains the text as typed (spaces kept), with case and accents ignored.
  */
 export function candidatesByCode<T extends EquipoOption>(equipos: readonly T[], search: string): T[] {
   return candidates(equipos, search, false);

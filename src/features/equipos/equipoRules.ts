@@ -1,3 +1,4 @@
+import { searchFold } from '../../domain';
 import type { EquipoRow } from '../../store';
 import { capitalizeWords } from '../../ui/capitalizeWords';
 import { slugLabel } from '../../ui/slugLabel';
@@ -24,25 +25,20 @@ export function estadoOperacionalLabel(estadoOperacional: unknown): string {
 
 export type EquipoSearchFields = Pick<EquipoRow, 'codigo_interno' | 'producto_nombre' | 'ubicacion_nombre'>;
 
-function lower(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return String(value).toLowerCase();
-}
-
 /**
- * The search over one loaded list: the searched texts are lower-cased once per
- * load, so a keystroke only scans them. A query of blanks keeps the whole list
- * (the same array); any other query is matched as typed, blanks included, with
- * case ignored and accents kept. The list order is kept.
+ * The search over one loaded list: the searched texts are folded once per load,
+ * so a keystroke only scans them. A query of blanks keeps the whole list (the
+ * same array); any other query is matched as typed, blanks included, with case
+ * and accents ignored. The list order is kept.
  */
 export function equipoSearch<T extends EquipoSearchFields>(equipos: readonly T[]): (query: string) => readonly T[] {
   const entries = equipos.map((item) => ({
     item,
-    texts: [lower(item.codigo_interno), lower(item.producto_nombre), lower(item.ubicacion_nombre)],
+    texts: [searchFold(item.codigo_interno), searchFold(item.producto_nombre), searchFold(item.ubicacion_nombre)],
   }));
   return (query) => {
     if (query.trim() === '') return equipos;
-    const needle = query.toLowerCase();
+    const needle = searchFold(query);
     return entries.filter(({ texts }) => texts.some((text) => text.includes(needle))).map(({ item }) => item);
   };
 }

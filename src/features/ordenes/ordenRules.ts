@@ -2,12 +2,15 @@
 import {
   allowedOtTransitions,
   canonicalOtState,
+  estadoSlug,
   isOpsOrAdmin,
   OT_FLOW,
   otMoveBlock,
+  searchFold,
   type OtMoveBlock,
 } from '../../domain';
 import type { ChecklistItemRow, EstadoMantencionRow, OrdenTrabajoRow } from '../../store';
+import { calendarDay, dayKey, parseDbDate } from '../../ui/dates';
 
 type Viewer = { id: number; rol?: string | null };
 
@@ -97,4 +100,130 @@ export function checklistProgress(items: readonly Pick<ChecklistItemRow, 'comple
   total: number;
 } {
   return { done: items.filter((i) => Boolean(i.completado)).length, total: items.length };
+}
+
+const isFinished = (orden: StateFields) => canonicalOtState(currentState(orden)) === TERMINADO;
+
+const pastDue = (day: string | null, finished: boolean, today: string) => day !== null && day < today && !finished;
+
+/**
+ * Past due: scheduled for a calendar day before `today` ("YYYY-MM-DD", the phone's
+ * day) and not finished. An order due today is not late yet.
+ */
+export function ordenVencida(orden: StateFields & Pick<OrdenTrabajoRow, 'fecha_programada'>, today: string): boolean {
+  return pastDue(calendarDay(orden.fecha_programada), isFinished(orden), today);
+}
+
+// Both red on the badge, both first; an unknown or missing priority sorts with "media",
+// whose colours its badge takes.
+const PRIORITY_RANK: ReadonlyMap<string, number> = new Map([
+  ['critica', 0],
+  ['urgente', 0],
+  ['alta', 1],
+  ['media', 2],
+  ['baja', 3],
+]);
+
+/** The place of a priority in the "Prioridad" sort, highest first (exact stored values). */
+export function prioridadRank(prioridad: unknown): number {
+  return (typeof prioridad === 'string' ? PRIORITY_RANK.get(prioridad) : undefined) ?? 2;
+}
+
+export type OrdenFilter =
+  { kind: 'todas' } | { kind: 'hoy' } | { kind: 'vencidas' } | { kind: 'estado'; nombre: string };
+
+export type OrdenSort = 'fecha' | 'prioridad';
+
+export type OrdenQuery = {
+  /** As typed: blanks alone search nothing, otherwise they count. */
+  text: string;
+  filter: OrdenFilter;
+  sort: OrdenSort;
+  /** The phone's calendar day, "YYYY-MM-DD". */
+  today: string;
+};
+
+export type OrdenListFields = StateFields &
+  Pick<OrdenTrabajoRow, 'id' | 'codigo' | 'titulo' | 'equipo_codigo' | 'prioridad' | 'fecha_programada'>;
+
+type Entry<T> = {
+  item: T;
+  texts: string[];
+  day: string | null;
+  /** The scheduled instant for the date sort; a date alone is its local midnight. */
+  time: number | null;
+  rank: number;
+  state: string;
+  finished: boolean;
+  index: number;
+};
+
+// Soonest first, no date last; equal dates keep the list's order (newest first).
+function byFecha<T>(a: Entry<T>, b: Entry<T>): number {
+  if (a.time !== b.time) {
+    if (a.time === null) return 1;
+    if (b.time === null) return -1;
+    return a.time - b.time;
+  }
+  return a.index - b.index;
+}
+
+function byPrioridad<T>(a: Entry<T>, b: Entry<T>): number {
+  return a.rank - b.rank || byFecha(a, b);
+}
+
+/** Which entries a chip keeps, made once per query. */
+function chipTest<T>(filter: OrdenFilter, today: string): (entry: Entry<T>) => boolean {
+  switch (filter.kind) {
+    case 'todas':
+      return () => true;
+    case 'hoy':
+      return (e) => e.day === today;
+    case 'vencidas':
+      return (e) => pastDue(e.day, e.finished, today);
+    case 'estado': {
+      const state = estadoSlug(filter.nombre);
+      return (e) => e.state === state;
+    }
+  }
+}
+
+/**
+ * The search, filters and sorts over one loaded list: texts are folded, dates read
+ * and both sort orders made once per load, so a keystroke only scans. The text is
+ * matched, accents and case aside, against the code as shown, the title and the
+ * equipment code. With no text and "Todas" the sorted list comes back as the
+ * same array each time, so the list does not redraw.
+ */
+export function ordenFinder<T extends OrdenListFields>(ordenes: readonly T[]): (query: OrdenQuery) => readonly T[] {
+  const entries: Entry<T>[] = ordenes.map((item, index) => {
+    const scheduled = parseDbDate(item.fecha_programada);
+    return {
+      item,
+      texts: [searchFold(ordenCodigo(item)), searchFold(item.titulo), searchFold(item.equipo_codigo)],
+      day: scheduled ? dayKey(scheduled) : null,
+      time: scheduled ? scheduled.getTime() : null,
+      rank: prioridadRank(item.prioridad),
+      state: estadoSlug(currentState(item)),
+      finished: isFinished(item),
+      index,
+    };
+  });
+  const sorted: Record<OrdenSort, Entry<T>[]> = {
+    fecha: [...entries].sort(byFecha),
+    prioridad: [...entries].sort(byPrioridad),
+  };
+  const items: Record<OrdenSort, T[]> = {
+    fecha: sorted.fecha.map((e) => e.item),
+    prioridad: sorted.prioridad.map((e) => e.item),
+  };
+  return ({ text, filter, sort, today }) => {
+    const searching = text.trim() !== '';
+    if (!searching && filter.kind === 'todas') return items[sort];
+    const needle = searchFold(text);
+    const chip = chipTest<T>(filter, today);
+    return sorted[sort]
+      .filter((e) => chip(e) && (!searching || e.texts.some((t) => t.includes(needle))))
+      .map((e) => e.item);
+  };
 }
