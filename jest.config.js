@@ -21,7 +21,7 @@ module.exports = {
       testMatch: ['<rootDir>/{src,server,test}/**/*.test.ts'],
       moduleNameMapper: platformFakes,
       // babel-preset-expo turns EXPO_PUBLIC_* reads into an import of this ESM file.
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/|expo-sqlite/)'],
     },
     {
       displayName: 'components',

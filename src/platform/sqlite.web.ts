@@ -1,6 +1,7 @@
 import * as SQLite from 'expo-sqlite';
 
 import { bindExpoDatabase, type AppDatabase } from './sqliteBinding';
+import { workerStatementCalls } from './sqliteWorkerCalls';
 
 export const DATABASE_NAME = 'orven_mobile.db';
 
@@ -21,5 +22,6 @@ export async function openAppDatabase(name: string = DATABASE_NAME): Promise<App
   await warmUp.catch(() => undefined);
   const db = await SQLite.openDatabaseAsync(name);
   await db.getFirstAsync('PRAGMA locking_mode = EXCLUSIVE;');
-  return bindExpoDatabase(db);
+  // Every statement call is one message to the engine's worker (see sqliteWorkerCalls.ts).
+  return bindExpoDatabase(db, workerStatementCalls);
 }
