@@ -58,6 +58,7 @@ export function AppProvider({ children, engine = DEFAULT_ENGINE, startupFailure:
         dataVersion: schedule.dataVersion,
         syncStatus: schedule.syncStatus,
         triggerSync: schedule.triggerSync,
+        refreshPendingCount: schedule.refreshPendingCount,
         syncFailures: failures.syncFailures,
         retryFailure: failures.retryFailure,
         discardFailure: failures.discardFailure,

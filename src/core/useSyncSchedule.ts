@@ -37,6 +37,8 @@ export type SyncSchedule = {
   dataVersion: number;
   /** A run now, or the one follow-up of the run under way. */
   triggerSync(): Promise<void>;
+  /** Reads the pending count now: a local change shows in the count at once, not at the next tick. */
+  refreshPendingCount(): Promise<void>;
   updateStatus(update: SyncStatusUpdate): void;
   bumpDataVersion(): void;
   resetStatus(): void;
@@ -85,6 +87,14 @@ export function useSyncSchedule(inputs: ScheduleInputs): SyncSchedule {
     );
   }, [dbRef, userRef, latest, lock, updateStatus, bumpDataVersion]);
 
+  const refreshPendingCount = useCallback(async () => {
+    const current = dbRef.current;
+    if (!current) return;
+    const stillCurrent = sessionCheck();
+    const pending = await getPendingCount(current);
+    if (stillCurrent()) updateStatus({ pendingOps: pending });
+  }, [dbRef, updateStatus]);
+
   // Connectivity probe, for the provider's whole life.
   useEffect(() => {
     const checkConnection = () => {
@@ -128,5 +138,5 @@ export function useSyncSchedule(inputs: ScheduleInputs): SyncSchedule {
     };
   }, [db, user, online, triggerSync]);
 
-  return { syncStatus, dataVersion, triggerSync, updateStatus, bumpDataVersion, resetStatus };
+  return { syncStatus, dataVersion, triggerSync, refreshPendingCount, updateStatus, bumpDataVersion, resetStatus };
 }

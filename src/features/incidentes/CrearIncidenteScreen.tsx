@@ -12,7 +12,7 @@ import {
   View,
 } from 'react-native';
 
-import { useSession, useSync } from '../../core/AppContext';
+import { useSession, useSyncRequest } from '../../core/AppContext';
 import { PHOTO_LIMIT_MESSAGE, photoLimitReached, pickFromGallery, pickPhoto } from './photos';
 import { DEFAULT_SEVERIDAD, SEVERIDADES, type Severidad } from './reportForm';
 import { handleSave } from './saveReport';
@@ -53,7 +53,7 @@ function PhotoButton({ label, icon, onPress, full }: PhotoButtonProps) {
 
 export function CrearIncidenteScreen() {
   const { db, user } = useSession();
-  const { syncStatus, triggerSync } = useSync();
+  const sync = useSyncRequest();
   const [equipos, setEquipos] = useState<EquipoRow[]>([]);
   const [equipoId, setEquipoId] = useState<number | null>(null);
   const [descripcion, setDescripcion] = useState('');
@@ -93,7 +93,7 @@ export function CrearIncidenteScreen() {
         },
         onDone: close,
       },
-      { isOnline: syncStatus.isOnline, triggerSync },
+      sync,
     );
   };
 

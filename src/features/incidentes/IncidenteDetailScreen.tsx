@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useSession, useSync } from '../../core/AppContext';
+import { useSession, useSyncRequest } from '../../core/AppContext';
 import { createLogger } from '../../platform/log';
 import { PriorityBadge, StatusBadge } from '../../ui/Badge';
 import { formatDateTime } from '../../ui/dates';
@@ -42,7 +42,7 @@ function MoveButton({
 
 export function IncidenteDetailScreen({ id }: { id: unknown }) {
   const { db, user } = useSession();
-  const { syncStatus, triggerSync } = useSync();
+  const sync = useSyncRequest();
   const { detail, load } = useRecordDetail(id, loadIncidenteDetail);
   // One move at a time: a second tap before the reload would queue the same move twice.
   const moving = useRef(false);
@@ -56,7 +56,7 @@ export function IncidenteDetailScreen({ id }: { id: unknown }) {
     if (moving.current) return;
     moving.current = true;
     try {
-      await updateEstado(db, incidente.id, estado, { isOnline: syncStatus.isOnline, triggerSync });
+      await updateEstado(db, incidente.id, estado, sync);
       await load();
     } catch (error) {
       log.warn('state change not saved', error);

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useSession, useSync } from '../../core/AppContext';
+import { useSession, useSyncRequest } from '../../core/AppContext';
 import { createLogger } from '../../platform/log';
 import { showDialog } from '../../platform/dialogs';
 import type { ChecklistItemRow, EstadoMantencionRow } from '../../store';
@@ -22,7 +22,7 @@ const log = createLogger('orden');
 
 export function OrdenDetailScreen({ id }: { id: unknown }) {
   const { db, user } = useSession();
-  const { syncStatus, triggerSync } = useSync();
+  const sync = useSyncRequest();
   const { detail, load } = useRecordDetail(id, loadOrdenDetail);
   // A state change at a time: the ref stops a second tap before the state renders.
   const busy = useRef(false);
@@ -31,8 +31,6 @@ export function OrdenDetailScreen({ id }: { id: unknown }) {
   if (!detail || !orden || !user || !db) {
     return <DetailLoading />;
   }
-
-  const sync = { isOnline: syncStatus.isOnline, triggerSync };
 
   const onTick = async (item: ChecklistItemRow) => {
     try {
