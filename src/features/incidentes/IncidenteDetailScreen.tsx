@@ -9,9 +9,11 @@ import { DetailRow } from '../../ui/DetailRow';
 import { DetailLoading, detailStyles } from '../../ui/detailStyles';
 import { NotesSection } from '../../ui/NotesSection';
 import { PendingMark } from '../../ui/PendingMark';
+import { RecordSyncLine } from '../../ui/RecordSyncLine';
 import { slugLabel } from '../../ui/slugLabel';
 import { palette } from '../../ui/theme';
 import { useRecordDetail } from '../../ui/useRecordDetail';
+import { useRecordSyncState } from '../../ui/useRecordSyncState';
 import { addIncidenteNota, loadIncidenteDetail, updateEstado } from './incidenteActions';
 import { estadoMoves, incidentePhotos } from './incidenteDetail';
 
@@ -46,6 +48,7 @@ export function IncidenteDetailScreen({ id }: { id: unknown }) {
   const { detail, load } = useRecordDetail(id, loadIncidenteDetail);
   // One move at a time: a second tap before the reload would queue the same move twice.
   const moving = useRef(false);
+  const record = useRecordSyncState('incidente', detail?.incidente?.id ?? null);
 
   const incidente = detail?.incidente;
   if (!detail || !incidente || !db || !user) {
@@ -91,6 +94,8 @@ export function IncidenteDetailScreen({ id }: { id: unknown }) {
           {incidente.synced === 0 ? <PendingMark text="Pendiente" /> : null}
         </View>
       </View>
+
+      <RecordSyncLine facts={record} />
 
       <View style={detailStyles.card}>
         <Text style={detailStyles.section}>Descripción</Text>

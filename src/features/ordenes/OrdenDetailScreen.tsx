@@ -12,9 +12,12 @@ import { DetailRow } from '../../ui/DetailRow';
 import { DetailLoading, detailStyles } from '../../ui/detailStyles';
 import { NotesSection } from '../../ui/NotesSection';
 import { PendingMark } from '../../ui/PendingMark';
+import { RecordSyncLine } from '../../ui/RecordSyncLine';
+import { isUnsent } from '../../ui/recordSyncState';
 import { StatePill, stateColor } from '../../ui/StatePill';
 import { palette } from '../../ui/theme';
 import { useRecordDetail } from '../../ui/useRecordDetail';
+import { useRecordSyncState } from '../../ui/useRecordSyncState';
 import { addComentario, changeEstado, loadOrdenDetail, toggleChecklist } from './ordenActions';
 import { checklistEditable, checklistProgress, offeredStates, ordenCodigo } from './ordenRules';
 
@@ -26,6 +29,8 @@ export function OrdenDetailScreen({ id }: { id: unknown }) {
   const { detail, load } = useRecordDetail(id, loadOrdenDetail);
   // A state change at a time: the ref stops a second tap before the state renders.
   const busy = useRef(false);
+  // The order's changes and its checklist ticks are one record here.
+  const record = useRecordSyncState('orden_trabajo', detail?.orden?.id ?? null);
 
   const orden = detail?.orden;
   if (!detail || !orden || !user || !db) {
@@ -92,6 +97,8 @@ export function OrdenDetailScreen({ id }: { id: unknown }) {
           ) : null}
         </View>
       </View>
+
+      <RecordSyncLine facts={record} />
 
       <View style={detailStyles.card}>
         <Text style={detailStyles.section}>Detalles</Text>
@@ -161,6 +168,7 @@ export function OrdenDetailScreen({ id }: { id: unknown }) {
                   color={checked ? '#10B981' : '#CBD5E1'}
                 />
                 <Text style={[styles.itemText, checked && styles.itemDone]}>{item.descripcion}</Text>
+                {isUnsent(record, 'checklist', item.id) ? <PendingMark text="Pendiente" /> : null}
               </Pressable>
             );
           })}
