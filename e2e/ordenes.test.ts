@@ -26,11 +26,12 @@ test('an assigned technician moves an order to En Curso; one stage request, then
   await page.getByRole('button', { name: 'En Curso', exact: true }).click();
   await dialog(page).getByText('Cambiado a: En Curso. Se enviará al servidor.').waitFor();
   await dialog(page).getByRole('button', { name: 'OK' }).click();
-  await page.getByText('Pendiente de envío').waitFor();
+  // The header's mark and the record's status line both say so.
+  await page.getByText('Pendiente de envío').first().waitFor();
   await expect(page.getByRole('button', { name: 'En Curso', exact: true }).count()).resolves.toBe(0);
   await screenshot(page, 'orden-pending');
 
-  await page.getByText('Pendiente de envío').waitFor({ state: 'detached', timeout: SYNC_DONE });
+  await page.getByText('Pendiente de envío').first().waitFor({ state: 'detached', timeout: SYNC_DONE });
   const stage = (await backend.requests()).filter(
     (r) => r.method === 'PUT' && r.path === `/ordenes-trabajo/${id}/stage`,
   );
@@ -87,10 +88,10 @@ test('a tick and a state change made while the backend is out of reach survive a
   // Items still unticked: the move asks first.
   if (unticked > 0) await dialog(page).getByRole('button', { name: 'Cambiar estado' }).click();
   await dialog(page).getByRole('button', { name: 'OK' }).click();
-  await page.getByText('Pendiente de envío').waitFor();
+  await page.getByText('Pendiente de envío').first().waitFor();
 
   await page.reload();
-  await page.getByText('Pendiente de envío').waitFor({ timeout: 30000 });
+  await page.getByText('Pendiente de envío').first().waitFor({ timeout: 30000 });
   await ticked.waitFor();
   await page.goBack();
   await syncBar(page).getByText('Error de sincronización. Toca para reintentar.').waitFor({ timeout: SYNC_DONE });

@@ -4,6 +4,7 @@ import type { User } from '../api/auth';
 import type { InspeccionPermisos } from '../domain';
 import type { DbHandle } from '../platform/dbHandle';
 import type { SyncFailure } from '../store';
+import type { SyncRequest } from './afterLocalChange';
 import { INITIAL_SYNC_STATUS, type SyncStatus } from './syncStatus';
 
 // The provider's record comes in three parts, each in a context of its own, so
@@ -25,6 +26,8 @@ export type ReloadSignal = { dataVersion: number; pendingOps: number };
 /** The sync operations: the same functions for the provider's whole life. */
 export type SyncOperations = {
   triggerSync(): Promise<void>;
+  /** Reads the pending count again; called right after a local change. */
+  refreshPendingCount(): Promise<void>;
   retryFailure(id: number): Promise<void>;
   discardFailure(id: number): Promise<void>;
 };
@@ -51,6 +54,7 @@ export const DEFAULT_APP_CONTEXT: AppContextValue = {
   setUser: () => undefined,
   syncStatus: INITIAL_SYNC_STATUS,
   triggerSync: done,
+  refreshPendingCount: done,
   logout: done,
   isReady: false,
   inspeccionPermisos: NO_INSPECCION_ACCESS,
@@ -88,10 +92,10 @@ export function AppValueProvider({ value, children }: { value: AppContextValue; 
   const pendingOps = syncStatus.pendingOps;
   const reload = useMemo(() => ({ dataVersion, pendingOps }), [dataVersion, pendingOps]);
   const state = useMemo(() => ({ syncStatus, syncFailures }), [syncStatus, syncFailures]);
-  const { triggerSync, retryFailure, discardFailure, firstSyncRunning } = value;
+  const { triggerSync, refreshPendingCount, retryFailure, discardFailure, firstSyncRunning } = value;
   const operations = useMemo(
-    () => ({ triggerSync, retryFailure, discardFailure }),
-    [triggerSync, retryFailure, discardFailure],
+    () => ({ triggerSync, refreshPendingCount, retryFailure, discardFailure }),
+    [triggerSync, refreshPendingCount, retryFailure, discardFailure],
   );
   return (
     <SessionContext.Provider value={session}>
@@ -122,6 +126,13 @@ export function useSyncOperations(): SyncOperations {
 /** True while the first run of the session is under way (none has ended yet). */
 export function useFirstSyncRunning(): boolean {
   return useContext(FirstSyncContext);
+}
+
+/** What a screen hands its writes for `afterLocalChange`: the connection as last seen and the two requests. */
+export function useSyncRequest(): SyncRequest {
+  const isOnline = useContext(SyncStateContext).syncStatus.isOnline;
+  const { triggerSync, refreshPendingCount } = useContext(SyncOperationsContext);
+  return useMemo(() => ({ isOnline, triggerSync, refreshPendingCount }), [isOnline, triggerSync, refreshPendingCount]);
 }
 
 export function useSync(): SyncValue {

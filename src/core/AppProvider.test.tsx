@@ -10,7 +10,8 @@ import { ApiError } from '../api/ApiError';
 import { revokeToken } from '../api/auth';
 import { openNodeDatabase, type NodeDbHandle } from '../../test/support/nodeSqlite';
 import { addToSyncQueue, initDatabase, setSyncMeta } from '../store';
-import { useApp, type AppContextValue } from './AppContext';
+import { afterLocalChange, type SyncRequest } from './afterLocalChange';
+import { useApp, useSyncRequest, type AppContextValue } from './AppContext';
 import { AppProvider } from './AppProvider';
 import { beginNewSession } from './sessionGeneration';
 import type { SyncEngine } from './useSyncSchedule';
@@ -251,6 +252,30 @@ test('the pending count follows the queue every five seconds', async () => {
   await addToSyncQueue(db, 'update', 'checklist', 1, { completado: true });
   await advance(5000);
   expect(ctx.syncStatus.pendingOps).toBe(1);
+});
+
+test("a local change handed the screen's request shows in the pending count at once, not at the next tick", async () => {
+  const requests: SyncRequest[] = [];
+  function Writer() {
+    requests.push(useSyncRequest());
+    return null;
+  }
+  const engine = okEngine();
+  render(
+    <AppProvider engine={engine} startupFailure={StartupFailure}>
+      <Writer />
+      <Probe />
+    </AppProvider>,
+  );
+  await flush();
+  expect(ctx.syncStatus.pendingOps).toBe(0);
+
+  await addToSyncQueue(db, 'update', 'incidente', 1, { estado: 'resuelto' });
+  await act(async () => afterLocalChange('incidente', requests[requests.length - 1]));
+  // No timer has moved: the count was read because of the change.
+  await flush();
+  expect(ctx.syncStatus.pendingOps).toBe(1);
+  expect(engine.fullSync).not.toHaveBeenCalled();
 });
 
 test('a reader of the record draws again only when a value changed, not at every timer tick', async () => {

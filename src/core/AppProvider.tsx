@@ -59,6 +59,7 @@ export function AppProvider({ children, engine = DEFAULT_ENGINE, startupFailure:
         firstSyncRunning: schedule.firstSyncRunning,
         syncStatus: schedule.syncStatus,
         triggerSync: schedule.triggerSync,
+        refreshPendingCount: schedule.refreshPendingCount,
         syncFailures: failures.syncFailures,
         retryFailure: failures.retryFailure,
         discardFailure: failures.discardFailure,

@@ -39,6 +39,8 @@ export type SyncSchedule = {
   firstSyncRunning: boolean;
   /** A run now, or the one follow-up of the run under way. */
   triggerSync(): Promise<void>;
+  /** Reads the pending count now: a local change shows in the count at once, not at the next tick. */
+  refreshPendingCount(): Promise<void>;
   updateStatus(update: SyncStatusUpdate): void;
   bumpDataVersion(): void;
   resetStatus(): void;
@@ -93,6 +95,14 @@ export function useSyncSchedule(inputs: ScheduleInputs): SyncSchedule {
       if (requestDb && isCurrent()) setEndedIn(currentSession());
     });
   }, [dbRef, userRef, latest, lock, updateStatus, bumpDataVersion]);
+
+  const refreshPendingCount = useCallback(async () => {
+    const current = dbRef.current;
+    if (!current) return;
+    const stillCurrent = sessionCheck();
+    const pending = await getPendingCount(current);
+    if (stillCurrent()) updateStatus({ pendingOps: pending });
+  }, [dbRef, updateStatus]);
 
   // Connectivity probe, for the provider's whole life.
   useEffect(() => {
@@ -151,5 +161,14 @@ export function useSyncSchedule(inputs: ScheduleInputs): SyncSchedule {
   }, [db, user, online, reconnects, triggerSync]);
 
   const firstSyncRunning = syncStatus.isSyncing && endedIn !== currentSession();
-  return { syncStatus, dataVersion, firstSyncRunning, triggerSync, updateStatus, bumpDataVersion, resetStatus };
+  return {
+    syncStatus,
+    dataVersion,
+    firstSyncRunning,
+    triggerSync,
+    refreshPendingCount,
+    updateStatus,
+    bumpDataVersion,
+    resetStatus,
+  };
 }

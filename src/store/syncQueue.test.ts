@@ -6,6 +6,7 @@ import {
   getFirstSyncFailure,
   getPendingCount,
   getPendingSyncOps,
+  getRecordOperations,
   hasPendingOperation,
   hasUnsentOperation,
   markLocalEntitySyncedIfClean,
@@ -236,6 +237,41 @@ describe('unsent operations', () => {
     expect(await db.getFirstAsync('SELECT synced FROM checklist_items')).toEqual({ synced: 1 });
     expect(await db.getFirstAsync('SELECT synced FROM inspecciones')).toEqual({ synced: 0 });
     expect(await db.getFirstAsync('SELECT synced FROM comentarios')).toEqual({ synced: 0 });
+  });
+});
+
+describe("a record's operations", () => {
+  test("an order's own and its checklist items' operations still in play, oldest first; nothing of other records", async () => {
+    await seedOrden(db, 100, 'OT-100');
+    await seedOrden(db, 101, 'OT-101');
+    await db.execAsync(`
+      INSERT INTO checklist_items (id, server_id, orden_trabajo_id, descripcion) VALUES (500, 500, 100, 'a');
+      INSERT INTO checklist_items (id, server_id, orden_trabajo_id, descripcion) VALUES (501, 501, 101, 'b');
+    `);
+    const tick = await insertQueueRow(db, { tipo: 'update', entidad: 'checklist', entidad_id: 500, status: 'failed' });
+    await insertQueueRow(db, { tipo: 'update', entidad: 'checklist', entidad_id: 500, status: 'synced' });
+    const move = await insertQueueRow(db, {
+      tipo: 'update',
+      entidad: 'orden_trabajo',
+      entidad_id: 100,
+      status: 'failed_permanent',
+    });
+    const next = await insertQueueRow(db, { tipo: 'update', entidad: 'orden_trabajo', entidad_id: 100 });
+    // Another order, its item, and a record of another kind with the same id.
+    await insertQueueRow(db, { tipo: 'update', entidad: 'orden_trabajo', entidad_id: 101 });
+    await insertQueueRow(db, { tipo: 'update', entidad: 'checklist', entidad_id: 501 });
+    await insertQueueRow(db, { tipo: 'update', entidad: 'incidente', entidad_id: 100 });
+
+    expect(await getRecordOperations(db, 'orden_trabajo', 100)).toEqual([
+      { id: tick, entidad: 'checklist', entidad_id: 500, status: 'failed' },
+      { id: move, entidad: 'orden_trabajo', entidad_id: 100, status: 'failed_permanent' },
+      { id: next, entidad: 'orden_trabajo', entidad_id: 100, status: 'pending' },
+    ]);
+    // A kind without children is read alone.
+    expect(await getRecordOperations(db, 'incidente', 100)).toEqual([
+      expect.objectContaining({ entidad: 'incidente', entidad_id: 100, status: 'pending' }),
+    ]);
+    expect(await getRecordOperations(db, 'inspeccion', 100)).toEqual([]);
   });
 });
 

@@ -6,6 +6,7 @@ import {
   ENTITY_KINDS,
   ENTITY_TABLES,
   isSyncEntidad,
+  SYNC_ENTIDADES,
   type ClientUuidEntidad,
   type SyncEntidad,
   type SyncTipo,
@@ -109,6 +110,28 @@ export async function hasPendingOperation(db: DbHandle, entidad: string, entidad
     [entidad, entidadId],
   );
   return n > 0;
+}
+
+/** One queued change still in play for a record: on its way, or rejected for good. */
+export type RecordOperation = { id: number; entidad: string; entidad_id: number; status: SyncOpStatus };
+
+/**
+ * The operations of a record and of the rows that belong to it (a work order's
+ * checklist items) that are not delivered: pending, failed or rejected, oldest
+ * first. What a detail screen says about the record's changes is read from these.
+ */
+export async function getRecordOperations(db: DbHandle, entidad: SyncEntidad, id: number): Promise<RecordOperation[]> {
+  const children = SYNC_ENTIDADES.filter((e) => ENTITY_KINDS[e].parent === entidad);
+  let sql =
+    "SELECT id, entidad, entidad_id, status FROM sync_queue WHERE status IN ('pending', 'failed', 'failed_permanent') AND ((entidad = ? AND entidad_id = ?)";
+  const params: SqlValue[] = [entidad, id];
+  for (const child of children) {
+    const kind = ENTITY_KINDS[child];
+    if (kind.parentColumn === null) continue;
+    sql += ` OR (entidad = ? AND entidad_id IN (SELECT id FROM ${kind.table} WHERE ${kind.parentColumn} = ?))`;
+    params.push(child, id);
+  }
+  return db.getAllAsync<RecordOperation>(`${sql}) ORDER BY id ASC`, params);
 }
 
 /** The record's operations not yet delivered, a rejected create among them. */

@@ -12,7 +12,7 @@ import {
   View,
 } from 'react-native';
 
-import { useSession, useSync } from '../../core/AppContext';
+import { useSession, useSyncRequest } from '../../core/AppContext';
 import { PHOTO_LIMIT_MESSAGE, photoLimitReached, pickFromGallery, pickPhoto } from './photos';
 import { DEFAULT_SEVERIDAD, SEVERIDADES, type Severidad } from './reportForm';
 import { handleSave } from './saveReport';
@@ -53,7 +53,7 @@ function PhotoButton({ label, icon, onPress, full }: PhotoButtonProps) {
 
 export function CrearIncidenteScreen({ equipoId: equipoParam }: { equipoId?: unknown }) {
   const { db, user } = useSession();
-  const { syncStatus, triggerSync } = useSync();
+  const sync = useSyncRequest();
   const [equipos, setEquipos] = useState<EquipoRow[]>([]);
   const [equipoId, setEquipoId] = useState<number | null>(null);
   const [search, setSearch] = useState('');
@@ -100,7 +100,7 @@ export function CrearIncidenteScreen({ equipoId: equipoParam }: { equipoId?: unk
         },
         onDone: close,
       },
-      { isOnline: syncStatus.isOnline, triggerSync },
+      sync,
     );
   };
 

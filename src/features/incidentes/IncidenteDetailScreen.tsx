@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useSession, useSync } from '../../core/AppContext';
+import { useSession, useSyncRequest } from '../../core/AppContext';
 import { createLogger } from '../../platform/log';
 import { PriorityBadge, StatusBadge } from '../../ui/Badge';
 import { formatDateTime } from '../../ui/dates';
@@ -9,9 +9,11 @@ import { DetailRow } from '../../ui/DetailRow';
 import { DetailLoading, detailStyles } from '../../ui/detailStyles';
 import { NotesSection } from '../../ui/NotesSection';
 import { PendingMark } from '../../ui/PendingMark';
+import { RecordSyncLine } from '../../ui/RecordSyncLine';
 import { slugLabel } from '../../ui/slugLabel';
 import { palette } from '../../ui/theme';
 import { useRecordDetail } from '../../ui/useRecordDetail';
+import { useRecordSyncState } from '../../ui/useRecordSyncState';
 import { addIncidenteNota, loadIncidenteDetail, updateEstado } from './incidenteActions';
 import { estadoMoves, estadoMovesNote, incidentePhotos } from './incidenteDetail';
 
@@ -42,10 +44,11 @@ function MoveButton({
 
 export function IncidenteDetailScreen({ id }: { id: unknown }) {
   const { db, user } = useSession();
-  const { syncStatus, triggerSync } = useSync();
+  const sync = useSyncRequest();
   const { detail, badId, load } = useRecordDetail(id, loadIncidenteDetail);
   // One move at a time: a second tap before the reload would queue the same move twice.
   const moving = useRef(false);
+  const record = useRecordSyncState('incidente', detail?.incidente?.id ?? null);
 
   const incidente = detail?.incidente;
   if (badId || (detail && !incidente)) {
@@ -59,7 +62,7 @@ export function IncidenteDetailScreen({ id }: { id: unknown }) {
     if (moving.current) return;
     moving.current = true;
     try {
-      await updateEstado(db, incidente.id, estado, { isOnline: syncStatus.isOnline, triggerSync });
+      await updateEstado(db, incidente.id, estado, sync);
       await load();
     } catch (error) {
       log.warn('state change not saved', error);
@@ -95,6 +98,8 @@ export function IncidenteDetailScreen({ id }: { id: unknown }) {
           {incidente.synced === 0 ? <PendingMark text="Pendiente" /> : null}
         </View>
       </View>
+
+      <RecordSyncLine facts={record} />
 
       <View style={detailStyles.card}>
         <Text style={detailStyles.section}>Descripción</Text>

@@ -51,9 +51,12 @@ afterEach(() => db.close());
 describe('saving a report', () => {
   test('online too, the report waits for the scheduled run', async () => {
     const triggerSync = jest.fn(async () => undefined);
-    await handleSave(db, USER, form(), hooks(), { isOnline: true, triggerSync });
+    const refreshPendingCount = jest.fn(async () => undefined);
+    await handleSave(db, USER, form(), hooks(), { isOnline: true, triggerSync, refreshPendingCount });
     expect(await countOf(db, 'sync_queue')).toBe(1);
     expect(triggerSync).not.toHaveBeenCalled();
+    // The bar's count shows the report at once all the same.
+    expect(refreshPendingCount).toHaveBeenCalledTimes(1);
   });
 
   test('writes an unsynced row, queues its creation and confirms', async () => {

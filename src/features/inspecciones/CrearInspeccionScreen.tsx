@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useSession, useSync } from '../../core/AppContext';
+import { useSession, useSyncRequest } from '../../core/AppContext';
 import { RESULTADOS } from '../../domain';
 import { getEquipos } from '../../store';
 import { Button } from '../../ui/Button';
@@ -19,7 +19,7 @@ const close = () => closeScreen('/(tabs)/inspecciones');
 
 export function CrearInspeccionScreen({ equipoId: equipoParam }: { equipoId?: unknown }) {
   const { db, user, inspeccionPermisos } = useSession();
-  const { syncStatus, triggerSync } = useSync();
+  const sync = useSyncRequest();
   // A failed read keeps the list as it was, without a message.
   const { rows: equipos } = useListRows(getEquipos);
   const [equipoId, setEquipoId] = useState<number | null>(null);
@@ -53,20 +53,13 @@ export function CrearInspeccionScreen({ equipoId: equipoParam }: { equipoId?: un
 
   const onSave = () => {
     if (busyRef.current) return;
-    void handleSave(
-      db,
-      user,
-      { equipoId: selectedId, estado, observaciones, requiereAccion, accion },
-      equipos,
-      { isOnline: syncStatus.isOnline, triggerSync },
-      {
-        setBusy: (b) => {
-          busyRef.current = b;
-          setBusy(b);
-        },
-        onDone: close,
+    void handleSave(db, user, { equipoId: selectedId, estado, observaciones, requiereAccion, accion }, equipos, sync, {
+      setBusy: (b) => {
+        busyRef.current = b;
+        setBusy(b);
       },
-    );
+      onDone: close,
+    });
   };
 
   const campo = observacionesField(estado);

@@ -34,6 +34,8 @@ const db = {
     reads();
     return stored;
   },
+  // The record's queue, for its status line: nothing queued.
+  getAllAsync: async () => [],
 } as unknown as DbHandle;
 
 const base: AppContextValue = {
@@ -66,13 +68,13 @@ test('the row as stored, with the fallbacks for empty fields and the backup phot
   expect(screen.getByRole('link', { name: 'Foto de respaldo: https://fotos.example.cl/a.jpg' })).toBeTruthy();
 });
 
-test('it reads again after a finished run or a change of the online state, not for other changes', async () => {
+test('it reads again after a finished run or a change of the online state; a new data version reads only the local row', async () => {
   const view = render(tree(base));
   await act(async () => undefined);
   expect(reads).toHaveBeenCalledTimes(1);
 
-  // A new data version or pending count alone is not one of its triggers.
-  view.rerender(tree({ ...base, dataVersion: 5, syncStatus: { ...base.syncStatus, pendingOps: 2 } }));
+  // A new pending count alone is not one of its triggers.
+  view.rerender(tree({ ...base, syncStatus: { ...base.syncStatus, pendingOps: 2 } }));
   await act(async () => undefined);
   expect(reads).toHaveBeenCalledTimes(1);
 
@@ -82,13 +84,18 @@ test('it reads again after a finished run or a change of the online state, not f
   expect(refreshInspeccion).not.toHaveBeenCalled();
 
   jest.mocked(refreshInspeccion).mockResolvedValue({ ...ROW, accion_codigo: 'OT-2024-44' });
-  view.rerender(
-    tree({ ...base, syncStatus: { ...base.syncStatus, lastSync: '2024-04-01T10:01:00.000Z', isOnline: true } }),
-  );
+  const online = { ...base.syncStatus, lastSync: '2024-04-01T10:01:00.000Z', isOnline: true };
+  view.rerender(tree({ ...base, syncStatus: online }));
   await act(async () => undefined);
   expect(reads).toHaveBeenCalledTimes(3);
   expect(refreshInspeccion).toHaveBeenCalledTimes(1);
   expect(screen.getByTestId('inspeccion.detail.orden').props.children).toBe('OT-2024-44');
+
+  // A discard raises the data version: the row is read again, the server is not asked.
+  view.rerender(tree({ ...base, dataVersion: 5, syncStatus: online }));
+  await act(async () => undefined);
+  expect(reads).toHaveBeenCalledTimes(4);
+  expect(refreshInspeccion).toHaveBeenCalledTimes(1);
 });
 
 test('a row that has gone shows the missing text', async () => {

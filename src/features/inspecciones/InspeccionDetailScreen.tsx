@@ -1,21 +1,50 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useSession, useSync } from '../../core/AppContext';
+import { useReloadSignal, useSession, useSync } from '../../core/AppContext';
 import { createLogger } from '../../platform/log';
+import type { DbHandle } from '../../platform/dbHandle';
 import { openUrl } from '../../platform/openUrl';
 import type { InspeccionRow } from '../../store';
 import { formatDateTime } from '../../ui/dates';
 import { DetailRow } from '../../ui/DetailRow';
 import { DetailLoading, detailStyles } from '../../ui/detailStyles';
 import { PendingMark } from '../../ui/PendingMark';
+import { RecordSyncLine } from '../../ui/RecordSyncLine';
+import { useRecordSyncState } from '../../ui/useRecordSyncState';
 import { palette } from '../../ui/theme';
 import { loadInspeccionDetail } from './inspeccionActions';
-import { accionRequeridaText, fotoRespaldoUrl, inspeccionTitulo, ordenTrabajoText } from './inspeccionRules';
+import {
+  accionRequeridaText,
+  fotoRespaldoUrl,
+  inspeccionTitulo,
+  ordenTrabajoText,
+  type RefreshConditions,
+} from './inspeccionRules';
 import { parseRouteId } from '../../ui/routeId';
 import { ResultadoBadge } from './ResultadoBadge';
 
 const log = createLogger('inspecciones');
+
+/** Runs a load into the screen's state; the returned function stops it showing anything. */
+function startLoad(
+  db: DbHandle,
+  id: number,
+  conditions: RefreshConditions,
+  setRow: (row: InspeccionRow | null) => void,
+  setMissing: (missing: boolean) => void,
+): () => void {
+  let current = true;
+  const show = (next: InspeccionRow | null) => {
+    if (!current) return;
+    setRow(next);
+    setMissing(next === null);
+  };
+  loadInspeccionDetail(db, id, conditions, show).catch((error: unknown) => log.warn('inspection not read', error));
+  return () => {
+    current = false;
+  };
+}
 
 export function InspeccionDetailScreen({ id }: { id: unknown }) {
   const { db, inspeccionPermisos } = useSession();
@@ -25,24 +54,25 @@ export function InspeccionDetailScreen({ id }: { id: unknown }) {
   const routeId = parseRouteId(id);
   const { isOnline, lastSync } = syncStatus;
   const leer = inspeccionPermisos.leer;
+  const { dataVersion } = useReloadSignal();
+  const seenVersion = useRef(dataVersion);
+  const record = useRecordSyncState('inspeccion', row?.id ?? null);
 
   // Its own triggers: the inputs, the online state and each finished run; a
   // mere return to the screen asks the server nothing.
   useEffect(() => {
     if (!db || routeId === null) return;
-    let current = true;
-    const show = (next: InspeccionRow | null) => {
-      if (!current) return;
-      setRow(next);
-      setMissing(next === null);
-    };
-    loadInspeccionDetail(db, routeId, { isOnline, leer }, show).catch((error: unknown) =>
-      log.warn('inspection not read', error),
-    );
-    return () => {
-      current = false;
-    };
+    return startLoad(db, routeId, { isOnline, leer }, setRow, setMissing);
   }, [db, routeId, isOnline, leer, lastSync]);
+
+  // A discard here may have removed the row or opened it to the pull: a new data
+  // version reads the local row again, and never asks the server.
+  useEffect(() => {
+    if (seenVersion.current === dataVersion) return;
+    seenVersion.current = dataVersion;
+    if (!db || routeId === null) return;
+    return startLoad(db, routeId, { isOnline: false, leer: false }, setRow, setMissing);
+  }, [db, routeId, dataVersion]);
 
   if (!row) {
     return <DetailLoading text={missing ? 'La inspección ya no está en este teléfono.' : undefined} />;
@@ -63,6 +93,8 @@ export function InspeccionDetailScreen({ id }: { id: unknown }) {
           {row.synced === 0 ? <PendingMark /> : null}
         </View>
       </View>
+
+      <RecordSyncLine facts={record} />
 
       <View style={detailStyles.card}>
         <Text style={detailStyles.section}>Observaciones</Text>

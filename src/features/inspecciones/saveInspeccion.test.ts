@@ -36,6 +36,7 @@ const context = (isOnline: boolean): SyncRequest => ({
   triggerSync: async () => {
     syncs += 1;
   },
+  refreshPendingCount: async () => undefined,
 });
 
 beforeEach(async () => {

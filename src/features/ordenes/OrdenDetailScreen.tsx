@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useSession, useSync } from '../../core/AppContext';
+import { useSession, useSyncRequest } from '../../core/AppContext';
 import { createLogger } from '../../platform/log';
 import { showDialog } from '../../platform/dialogs';
 import type { ChecklistItemRow, EstadoMantencionRow } from '../../store';
@@ -12,9 +12,12 @@ import { DetailRow } from '../../ui/DetailRow';
 import { DetailLoading, detailStyles } from '../../ui/detailStyles';
 import { NotesSection } from '../../ui/NotesSection';
 import { PendingMark } from '../../ui/PendingMark';
+import { RecordSyncLine } from '../../ui/RecordSyncLine';
+import { isUnsent } from '../../ui/recordSyncState';
 import { StatePill, stateColor } from '../../ui/StatePill';
 import { palette } from '../../ui/theme';
 import { useRecordDetail } from '../../ui/useRecordDetail';
+import { useRecordSyncState } from '../../ui/useRecordSyncState';
 import { addComentario, changeEstado, loadOrdenDetail, toggleChecklist } from './ordenActions';
 import {
   CHECKLIST_INCOMPLETO,
@@ -30,10 +33,12 @@ const log = createLogger('orden');
 
 export function OrdenDetailScreen({ id }: { id: unknown }) {
   const { db, user } = useSession();
-  const { syncStatus, triggerSync } = useSync();
+  const sync = useSyncRequest();
   const { detail, badId, load } = useRecordDetail(id, loadOrdenDetail);
   // A state change at a time: the ref stops a second tap before the state renders.
   const busy = useRef(false);
+  // The order's changes and its checklist ticks are one record here.
+  const record = useRecordSyncState('orden_trabajo', detail?.orden?.id ?? null);
 
   const orden = detail?.orden;
   if (badId || (detail && !orden)) {
@@ -42,8 +47,6 @@ export function OrdenDetailScreen({ id }: { id: unknown }) {
   if (!detail || !orden || !user || !db) {
     return <DetailLoading />;
   }
-
-  const sync = { isOnline: syncStatus.isOnline, triggerSync };
 
   const onTick = async (item: ChecklistItemRow) => {
     try {
@@ -122,6 +125,8 @@ export function OrdenDetailScreen({ id }: { id: unknown }) {
         </View>
       </View>
 
+      <RecordSyncLine facts={record} />
+
       <View style={detailStyles.card}>
         <Text style={detailStyles.section}>Detalles</Text>
         {orden.descripcion ? <Text style={detailStyles.body}>{orden.descripcion}</Text> : null}
@@ -197,6 +202,7 @@ export function OrdenDetailScreen({ id }: { id: unknown }) {
                   color={checked ? '#10B981' : '#CBD5E1'}
                 />
                 <Text style={[styles.itemText, checked && styles.itemDone]}>{item.descripcion}</Text>
+                {isUnsent(record, 'checklist', item.id) ? <PendingMark text="Pendiente" /> : null}
               </Pressable>
             );
           })}

@@ -81,14 +81,16 @@ test('a state change is written and queued; a second one waits while the first i
 });
 
 test('online, each tick and each state move asks for a run; offline, or a move held back as pending, asks for none', async () => {
-  const runs = { online: 0, offline: 0 };
-  const online = { isOnline: true, triggerSync: async () => void (runs.online += 1) };
-  const offline = { isOnline: false, triggerSync: async () => void (runs.offline += 1) };
+  const runs = { online: 0, offline: 0, counts: 0 };
+  const refreshPendingCount = async () => void (runs.counts += 1);
+  const online = { isOnline: true, triggerSync: async () => void (runs.online += 1), refreshPendingCount };
+  const offline = { isOnline: false, triggerSync: async () => void (runs.offline += 1), refreshPendingCount };
   await toggleChecklist(db, user, { id: 500, completado: 0 }, online);
   await changeEstado(db, { id: 100 }, EN_CURSO, online);
   await changeEstado(db, { id: 100 }, EN_CURSO, online);
   await toggleChecklist(db, user, { id: 500, completado: 1 }, offline);
-  expect(runs).toEqual({ online: 2, offline: 0 });
+  // Every change that was made has the count read again, offline too.
+  expect(runs).toEqual({ online: 2, offline: 0, counts: 3 });
 });
 
 test('a note stays on the device: trimmed, with the author, nothing queued; blanks save nothing', async () => {
