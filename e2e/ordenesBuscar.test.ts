@@ -188,7 +188,8 @@ describe('in Santiago', () => {
 
     // The reference backend writes times; this answer carries dates alone, as another server may.
     await context.route(
-      (url) => url.pathname === '/ordenes-trabajo/',
+      // Under whatever prefix the page reaches the backend by.
+      (url) => url.pathname.endsWith('/ordenes-trabajo/'),
       async (route) => {
         const response = await route.fetch();
         const ordenes = (await response.json()) as {

@@ -90,7 +90,8 @@ const styles = StyleSheet.create({
     paddingLeft: 12,
     minHeight: 44,
   },
-  input: { flex: 1, fontSize: 15, color: palette.slate900, paddingVertical: 10 },
+  // The whole height of the field is the input's touch box (over the field's 1-point border).
+  input: { flex: 1, fontSize: 15, color: palette.slate900, minHeight: 44, marginVertical: -1 },
   // The whole 44x44 box is the control: the browser measures the element, not a hit slop.
   clear: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16 },
