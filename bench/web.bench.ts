@@ -27,6 +27,8 @@ import { median, printFigures, record } from './support/figures';
 
 const ROOT = path.resolve(__dirname, '..');
 const REPEAT = Number(process.env.BENCH_REPEAT ?? 5);
+// The per-request delay of the slow-network figure.
+const SLOW_MS = 50;
 // The equipment list screen: its route and its search input.
 const EQUIPOS_ROUTE = '/equipos';
 const EQUIPOS_SEARCH_TEST_ID = 'equipos.search';
@@ -222,6 +224,37 @@ test('a first sync in the web build against the same cycle in Node', async () =>
         baselineName: 'sign-in + cycle, Node handle',
         note: 'fresh context: its files in memory, a trip to the browser process per call',
       });
+    }
+
+    // A slow network: every request answered 50 ms late, full pages. The web build
+    // reaches the API through its own origin, so no request pays a preflight.
+    await backend.control.reset({ scale: true });
+    await backend.setDelay(SLOW_MS);
+    try {
+      const web: number[] = [];
+      const node: number[] = [];
+      for (let i = 0; i < Math.max(1, REPEAT - 2); i++) {
+        web.push(await fresh((page) => signIn(page, 'admin@orven.cl')));
+        const t0 = performance.now();
+        const answer = await login('admin@orven.cl', BENCH_PASSWORD);
+        memorySecureStore.reset({ auth_token: answer.access_token });
+        const db = openNodeDatabase(path.join(dir, `node-slow-${i}.db`));
+        await initDatabase(db);
+        await fullSync(db, answer.user.rol, answer.user.id);
+        node.push(performance.now() - t0);
+        db.close();
+      }
+      record({
+        name: `administrator sign-in to first sync done, full pages, ${SLOW_MS} ms per request: web build`,
+        value: median(web),
+        unit: 'ms',
+        baseline: median(node),
+        baselineName: `sign-in + cycle, Node handle, same delay`,
+        target: '<= 1.2',
+        note: 'on-disk profile, web build and API on one origin',
+      });
+    } finally {
+      await backend.setDelay(0);
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });

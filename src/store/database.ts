@@ -26,9 +26,10 @@ export async function initDatabase(db: DbHandle): Promise<void> {
   for (const ddl of TABLE_DDL) {
     await db.execAsync(ddl);
   }
-  await migrateDatabase(db);
-  for (const ddl of INDEX_DDL) {
-    await db.execAsync(ddl);
+  const columnsByTable = await migrateDatabase(db);
+  for (const { table, column, ddl } of INDEX_DDL) {
+    // A file too old to have the column starts without the index rather than not at all.
+    if (columnsByTable.get(table)?.has(column) ?? true) await db.execAsync(ddl);
   }
   await getInstallationId(db);
   // Before anything syncs: a change cut off between its two writes is queued again.
@@ -37,9 +38,10 @@ export async function initDatabase(db: DbHandle): Promise<void> {
 
 /**
  * Adds missing columns (never drops or alters one), backfills client UUIDs and
- * brings pulled incidents' creation times to the form local rows have.
+ * brings pulled incidents' creation times to the form local rows have. Answers
+ * the columns of each table it looked at, as they are afterwards.
  */
-export async function migrateDatabase(db: DbHandle): Promise<void> {
+export async function migrateDatabase(db: DbHandle): Promise<ReadonlyMap<string, ReadonlySet<string>>> {
   const columnsByTable = new Map<string, Set<string>>();
   for (const { table, column, declaration } of MIGRATED_COLUMNS) {
     let columns = columnsByTable.get(table);
@@ -67,7 +69,7 @@ export async function migrateDatabase(db: DbHandle): Promise<void> {
   }
 
   // Earlier versions stored the server's ISO text, which sorts apart from datetime('now').
-  if (!columnsByTable.get('incidentes')?.has('created_at')) return;
+  if (!columnsByTable.get('incidentes')?.has('created_at')) return columnsByTable;
   // Only rows not yet in that form are read: after the first start, none (or the unreadable few).
   const incidentes = await db.getAllAsync<{ id: number; created_at: unknown }>(
     "SELECT id, created_at FROM incidentes WHERE created_at IS NOT NULL AND created_at NOT GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9] [0-9][0-9]:[0-9][0-9]:[0-9][0-9]'",
@@ -78,6 +80,7 @@ export async function migrateDatabase(db: DbHandle): Promise<void> {
       await db.runAsync('UPDATE incidentes SET created_at = ? WHERE id = ?', [value, row.id]);
     }
   }
+  return columnsByTable;
 }
 
 export type PrepareUserCacheOptions = {

@@ -158,8 +158,19 @@ export const TABLE_DDL: readonly string[] = [
  * Indexes, created when missing (older files get them at the next start). The queue
  * keeps delivered rows until sign-out, and the merges ask it about every record.
  */
-export const INDEX_DDL: readonly string[] = [
-  'CREATE INDEX IF NOT EXISTS sync_queue_entidad ON sync_queue (entidad, entidad_id);',
+export const INDEX_DDL: readonly { table: string; column: string; ddl: string }[] = [
+  {
+    table: 'sync_queue',
+    column: 'entidad_id',
+    ddl: 'CREATE INDEX IF NOT EXISTS sync_queue_entidad ON sync_queue (entidad, entidad_id);',
+  },
+  // The incidents list sorts by creation time, which a row stores after its photos:
+  // without the index the sort reads every row's photo pages.
+  {
+    table: 'incidentes',
+    column: 'created_at',
+    ddl: 'CREATE INDEX IF NOT EXISTS incidentes_created_at ON incidentes (created_at);',
+  },
 ];
 
 /** Columns added after the first release; older files get them by ALTER TABLE. */
