@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { User } from '../api/auth';
 import { inspeccionPermisos as computePermisos, type InspeccionPermisos } from '../domain';
@@ -95,7 +95,9 @@ export function useStartupSession(): StartupSession {
   const opening = useRef<Promise<DbHandle> | null>(null);
   // Attempts run one after another, so two never set up the same file at once.
   const lastAttempt = useRef<Promise<unknown>>(Promise.resolve());
-  useEffect(() => {
+  // Started when the first screen is committed, before the browser paints it, not
+  // after: with nothing stored the store is read and readiness set that much sooner.
+  useLayoutEffect(() => {
     let cancelled = false;
     const open = () => {
       if (!opening.current) {
