@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { dialog, reportIncident, signIn, SYNC_DONE, syncBar, waitSynced } from './support/app';
 import { backend } from './support/backend';
 import { screenshot, setupJourneys } from './support/browser';
-import { apiUrl, E2E_PASSWORD } from './support/env';
+import { apiUrl, E2E_PASSWORD, webUrl } from './support/env';
 
 const journey = setupJourneys(backend.reset);
 
@@ -95,4 +95,35 @@ test('sign-out sends the ended token to the backend once; the next user goes on 
   // The backend revoked it: the ended token no longer signs anything in.
   const me = await fetch(`${apiUrl()}/auth/me`, { headers: { Authorization: `Bearer ${token}` } });
   expect(me.status).toBe(401);
+});
+
+test('nothing stored: the form shows before the database is open, and a sign-in sent then waits for it', async () => {
+  const page = journey.page();
+  // The SQLite engine's wasm is held back, so the file cannot open until the test lets it.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let engineLoaded = false;
+  await journey.context().route('**/wa-sqlite*.wasm', async (route) => {
+    await held;
+    engineLoaded = true;
+    await route.continue();
+  });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+
+  await page.goto(webUrl());
+  await page.waitForURL('**/login', { timeout: 30000 });
+  const answered = page.waitForResponse((r) => r.request().method() === 'POST' && r.url() === `${apiUrl()}/auth/login`);
+  await signInHere(page, 'tecnico@orven.cl');
+  expect((await answered).status()).toBe(200);
+  // Answered, but the database is not there yet: the sign-in waits, busy, without an error.
+  await page.getByLabel('Iniciando sesión').waitFor();
+  expect(engineLoaded).toBe(false);
+  await expect(dialog(page).count()).resolves.toBe(0);
+
+  release();
+  await waitSynced(page);
+  expect(page.url()).not.toContain('/login');
+  expect(engineLoaded).toBe(true);
+  expect(errors).toEqual([]);
 });

@@ -5,6 +5,7 @@ import type { InspeccionPermisos } from '../domain';
 import type { DbHandle } from '../platform/dbHandle';
 import type { SyncFailure } from '../store';
 import type { SyncRequest } from './afterLocalChange';
+import { NOT_READY_MESSAGE } from './signIn';
 import { INITIAL_SYNC_STATUS, type SyncStatus } from './syncStatus';
 
 // The provider's record comes in three parts, each in a context of its own, so
@@ -13,6 +14,11 @@ import { INITIAL_SYNC_STATUS, type SyncStatus } from './syncStatus';
 /** The session: changes at start-up, sign-in, sign-out and with the permissions. */
 export type SessionValue = {
   db: DbHandle | null;
+  /**
+   * The database once start-up has set it up. With nothing stored the login form
+   * shows before that; a sign-in submitted meanwhile waits for it here.
+   */
+  whenDatabase(): Promise<DbHandle>;
   user: User | null;
   setUser(user: User | null): void;
   logout(): Promise<void>;
@@ -50,6 +56,7 @@ const done = async () => undefined;
 /** What a screen reads outside a provider: initial values, operations that do nothing. */
 export const DEFAULT_APP_CONTEXT: AppContextValue = {
   db: null,
+  whenDatabase: () => Promise.reject(new Error(NOT_READY_MESSAGE)),
   user: null,
   setUser: () => undefined,
   syncStatus: INITIAL_SYNC_STATUS,
@@ -83,10 +90,10 @@ const FirstSyncContext = createContext<boolean>(D.firstSyncRunning);
  * its own fields keep theirs, so a status change reaches only its readers.
  */
 export function AppValueProvider({ value, children }: { value: AppContextValue; children: ReactNode }) {
-  const { db, user, setUser, logout, isReady, inspeccionPermisos } = value;
+  const { db, whenDatabase, user, setUser, logout, isReady, inspeccionPermisos } = value;
   const session = useMemo(
-    () => ({ db, user, setUser, logout, isReady, inspeccionPermisos }),
-    [db, user, setUser, logout, isReady, inspeccionPermisos],
+    () => ({ db, whenDatabase, user, setUser, logout, isReady, inspeccionPermisos }),
+    [db, whenDatabase, user, setUser, logout, isReady, inspeccionPermisos],
   );
   const { dataVersion, syncStatus, syncFailures } = value;
   const pendingOps = syncStatus.pendingOps;

@@ -7,17 +7,23 @@ import { emitNetworkChange, networkListenerCount, setNetworkState } from '../../
 import { memorySecureStore } from '../../test/platform/secureStore';
 import { setDatabaseOpener } from '../../test/platform/sqlite';
 import { ApiError } from '../api/ApiError';
-import { revokeToken } from '../api/auth';
+import { login, revokeToken } from '../api/auth';
 import { openNodeDatabase, type NodeDbHandle } from '../../test/support/nodeSqlite';
 import { addToSyncQueue, initDatabase, setSyncMeta } from '../store';
+import type { DbHandle } from '../platform/dbHandle';
 import { afterLocalChange, type SyncRequest } from './afterLocalChange';
+import { signInWithPassword } from './signIn';
 import { useApp, useSyncRequest, type AppContextValue } from './AppContext';
 import { AppProvider } from './AppProvider';
 import { beginNewSession } from './sessionGeneration';
 import type { SyncEngine } from './useSyncSchedule';
 
-// Sign-out's call to the server is stood in for: these tests send nothing.
-jest.mock('../api/auth', () => ({ ...jest.requireActual('../api/auth'), revokeToken: jest.fn(async () => undefined) }));
+// The calls to the server are stood in for: these tests send nothing.
+jest.mock('../api/auth', () => ({
+  ...jest.requireActual('../api/auth'),
+  login: jest.fn(),
+  revokeToken: jest.fn(async () => undefined),
+}));
 
 const ana = { id: 42, nombre: 'Ana', apellido: 'Rojas', email: 'ana@orven.cl', rol: 'mantenedor' };
 
@@ -436,4 +442,83 @@ test('a run under way at sign-out reports nothing to the screens after it', asyn
   expect(ctx.syncStatus).toEqual({ isOnline: false, pendingOps: 0, isSyncing: false });
   expect(ctx.syncFailures).toEqual([]);
   expect(await db.getAllAsync('SELECT * FROM sync_meta')).toEqual([]);
+});
+
+describe('nothing stored: the login form does not wait for the database', () => {
+  /** The file opens (or fails to) only when the test says so. */
+  function heldOpening() {
+    let settle!: (error?: Error) => void;
+    setDatabaseOpener(
+      () => new Promise<NodeDbHandle>((resolve, reject) => (settle = (error) => (error ? reject(error) : resolve(db)))),
+    );
+    return { open: () => act(async () => settle()), fail: (error: Error) => act(async () => settle(error)) };
+  }
+
+  beforeEach(() => {
+    memorySecureStore.reset();
+    jest.mocked(login).mockResolvedValue({ access_token: 'tok', user: ana });
+  });
+
+  test('a sign-in sent before the file is open waits for it; the start-up repair runs before the first sync', async () => {
+    // A report whose queue row was never written (the app stopped between the two writes).
+    await db.execAsync(`
+      INSERT INTO equipos (id, codigo_interno) VALUES (1, 'EQ-1');
+      INSERT INTO incidentes (equipo_id, titulo, descripcion, tipo_incidente, fecha_incidente, synced)
+        VALUES (1, 'Fuga', 'd', 'falla_equipo', '2026-01-01T00:00:00.000Z', 0);
+    `);
+    const queuedAtFirstRun: unknown[] = [];
+    const engine = {
+      fullSync: jest.fn(async (handle: DbHandle) => {
+        queuedAtFirstRun.push(...(await handle.getAllAsync('SELECT tipo, entidad, entidad_id FROM sync_queue')));
+        return { synced: 0, failed: 0, rejected: 0 };
+      }),
+    };
+    const file = heldOpening();
+    setNetworkState(true);
+    await mount(engine);
+    expect(ctx.isReady).toBe(true);
+    expect(ctx.db).toBeNull();
+
+    let signedIn: unknown = null;
+    const signingIn = signInWithPassword(ctx.whenDatabase, 'ana@orven.cl', 'clave').then((user) => {
+      signedIn = user;
+      ctx.setUser(user);
+    });
+    await flush();
+    expect(login).toHaveBeenCalledWith('ana@orven.cl', 'clave');
+    expect(signedIn).toBeNull();
+    expect(memorySecureStore.snapshot()).toEqual({});
+
+    await file.open();
+    await act(() => signingIn);
+    await flush();
+    expect(ctx.user).toEqual(ana);
+    expect(Object.keys(memorySecureStore.snapshot()).sort()).toEqual(['auth_token', 'user_data']);
+    expect(engine.fullSync).toHaveBeenCalledTimes(1);
+    expect(queuedAtFirstRun).toEqual([{ tipo: 'create', entidad: 'incidente', entidad_id: 1 }]);
+  });
+
+  test('a file that cannot be opened shows the start-up failure instead of the form, and fails the waiting sign-in', async () => {
+    const file = heldOpening();
+    await mount(okEngine());
+    expect(screen.getByText('signed-out')).toBeTruthy();
+    const signingIn = signInWithPassword(ctx.whenDatabase, 'ana@orven.cl', 'clave');
+    const outcome = signingIn.catch((error: Error) => error.message);
+
+    await file.fail(new Error('disk I/O error'));
+    await flush();
+    expect(screen.getByText('No se pudo iniciar la aplicación: disk I/O error')).toBeTruthy();
+    expect(screen.queryByText('signed-out')).toBeNull();
+    await expect(outcome).resolves.toBe('disk I/O error');
+    expect(memorySecureStore.snapshot()).toEqual({});
+
+    // Reintentar opens the file again, and the form comes back with it.
+    const again = heldOpening();
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    await flush();
+    await again.open();
+    await flush();
+    expect(screen.getByText('signed-out')).toBeTruthy();
+    expect(ctx.db).toBe(db);
+  });
 });

@@ -42,7 +42,10 @@ export function AppProvider({ children, engine = DEFAULT_ENGINE, startupFailure:
     clearFailures();
   }, [endSession, setUser, resetStatus, clearFailures]);
 
-  if (session.startupError !== null && !session.isReady) {
+  // Also after readiness while the database is missing: with nothing stored the
+  // login form shows before the file is open, and a file that cannot be opened
+  // replaces it instead of leaving a form that cannot sign in.
+  if (session.startupError !== null && (!session.isReady || db === null)) {
     if (!StartupFailure) return null;
     return <StartupFailure message={session.startupError} onRetry={session.retryStartup} />;
   }
@@ -50,6 +53,7 @@ export function AppProvider({ children, engine = DEFAULT_ENGINE, startupFailure:
     <AppValueProvider
       value={{
         db,
+        whenDatabase: session.whenDatabase,
         user,
         setUser,
         logout,

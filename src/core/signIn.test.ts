@@ -1,4 +1,5 @@
 import { memorySecureStore } from '../../test/platform/secureStore';
+import type { DbHandle } from '../platform/dbHandle';
 import { setupScriptedApi } from '../../test/support/httpServer';
 import { openNodeDatabase, type NodeDbHandle } from '../../test/support/nodeSqlite';
 import { getSyncMeta, initDatabase, setSyncMeta } from '../store';
@@ -15,6 +16,8 @@ beforeEach(async () => {
 });
 afterEach(() => db.close());
 
+const opened = async (): Promise<DbHandle> => db;
+
 const localEquipos = async () =>
   ((await db.getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM equipos')) as { n: number }).n;
 
@@ -28,7 +31,7 @@ test.each([
 });
 
 test('sends the trimmed e-mail and the password as typed, then stores token and user', async () => {
-  const user = await signInWithPassword(db, '  ana@orven.cl ', ' clave ');
+  const user = await signInWithPassword(opened, '  ana@orven.cl ', ' clave ');
   expect(user).toEqual(ana);
   const form = new URLSearchParams(api.seen()[0].body);
   expect(form.get('email')).toBe('ana@orven.cl');
@@ -44,16 +47,38 @@ test.each([
 ])('local data of %s', async (_name, owner, kept) => {
   await db.runAsync("INSERT INTO equipos (id, codigo_interno) VALUES (1, 'EQ-1')");
   if (owner) await setSyncMeta(db, 'cache_user_id', owner);
-  await signInWithPassword(db, 'ana@orven.cl', 'x');
+  await signInWithPassword(opened, 'ana@orven.cl', 'x');
   expect(await localEquipos()).toBe(kept);
 });
 
-test('without a database the server is asked, then nothing is stored', async () => {
-  await expect(signInWithPassword(null, 'ana@orven.cl', 'x')).rejects.toThrow(
-    'La aplicación todavía se está preparando. Intenta nuevamente.',
-  );
-  expect(api.seen()).toHaveLength(1);
-  expect(memorySecureStore.snapshot()).toEqual({});
+describe('sent while start-up still opens the database', () => {
+  test('the server is asked at once; the cache and the session wait for the database', async () => {
+    let open!: (handle: DbHandle) => void;
+    let waiting!: (requestsSoFar: number) => void;
+    const waitingAfter = new Promise<number>((resolve) => (waiting = resolve));
+    const whenDatabase = () => {
+      waiting(api.seen().length);
+      return new Promise<DbHandle>((resolve) => (open = resolve));
+    };
+    const signingIn = signInWithPassword(whenDatabase, 'ana@orven.cl', 'x');
+    await expect(waitingAfter).resolves.toBe(1);
+    expect(memorySecureStore.snapshot()).toEqual({});
+    expect(await getSyncMeta(db, 'cache_user_id')).toBeNull();
+
+    open(db);
+    await expect(signingIn).resolves.toEqual(ana);
+    expect(memorySecureStore.snapshot()).toEqual({ auth_token: 'tok', user_data: JSON.stringify(ana) });
+    expect(await getSyncMeta(db, 'cache_user_id')).toBe('42');
+  });
+
+  test('a database that cannot be opened fails the sign-in, and nothing is stored', async () => {
+    const failed = async (): Promise<DbHandle> => {
+      throw new Error('disk I/O error');
+    };
+    await expect(signInWithPassword(failed, 'ana@orven.cl', 'x')).rejects.toThrow('disk I/O error');
+    expect(api.seen()).toHaveLength(1);
+    expect(memorySecureStore.snapshot()).toEqual({});
+  });
 });
 
 test.each([
@@ -66,7 +91,7 @@ test.each([
   [429, { detail: null }, 'No se pudo iniciar sesión'],
 ])('a %i answer with %p shows %p and stores nothing', async (status, body, message) => {
   api.answer({ status, body });
-  const error = await signInWithPassword(db, 'a@b.cl', 'x').catch((e: unknown) => e);
+  const error = await signInWithPassword(opened, 'a@b.cl', 'x').catch((e: unknown) => e);
   expect(loginErrorMessage(error)).toBe(message);
   expect(memorySecureStore.snapshot()).toEqual({});
 });
@@ -92,7 +117,7 @@ describe('a sign-in answer the app cannot hold', () => {
     await setSyncMeta(db, 'cache_user_id', '7');
     api.answer({ status: 200, body });
 
-    const error = await signInWithPassword(db, 'ana@orven.cl', 'x').catch((e: unknown) => e);
+    const error = await signInWithPassword(opened, 'ana@orven.cl', 'x').catch((e: unknown) => e);
     expect(loginErrorMessage(error)).toBe('No se pudo iniciar sesión');
     expect(memorySecureStore.snapshot()).toEqual({});
     expect(await localEquipos()).toBe(1);
@@ -102,6 +127,6 @@ describe('a sign-in answer the app cannot hold', () => {
   test('a user without rol is still signed in', async () => {
     const { rol: _rol, ...withoutRol } = ana;
     api.answer({ status: 200, body: { access_token: 'tok', user: withoutRol } });
-    await expect(signInWithPassword(db, 'ana@orven.cl', 'x')).resolves.toEqual(withoutRol);
+    await expect(signInWithPassword(opened, 'ana@orven.cl', 'x')).resolves.toEqual(withoutRol);
   });
 });

@@ -17,9 +17,14 @@ export function loginFormError(email: string, password: string): string | null {
  * Signs in, hands the local data to the user (emptying another user's) and
  * stores the session. The caller publishes the user and navigates.
  */
-export async function signInWithPassword(db: DbHandle | null, email: string, password: string): Promise<User> {
+export async function signInWithPassword(
+  whenDatabase: () => Promise<DbHandle>,
+  email: string,
+  password: string,
+): Promise<User> {
   const answer = await login(email.trim(), password);
-  if (!db) throw new Error(NOT_READY_MESSAGE);
+  // The form can be sent while start-up still opens the database behind it.
+  const db = await whenDatabase();
   // Whatever an earlier session still has under way stops before the cache changes hands.
   beginNewSession();
   await prepareUserCache(db, answer.user.id);

@@ -20,19 +20,31 @@ export type StartupHooks = {
   open?(): Promise<DbHandle>;
   /** Called as soon as the database is open and initialised, before any user is restored. */
   onDatabase(db: DbHandle): void;
+  /**
+   * No sign-in is stored: the login form may be shown at once, while the database
+   * goes on opening behind it (a sign-in waits for it).
+   */
+  onNothingStored?(): void;
 };
 
 /**
  * Opens the database and restores the stored sign-in. Resolves with the user
- * to sign in (or null); rejects only when start-up cannot finish at all.
+ * to sign in (or null) once the database is set up; rejects only when start-up
+ * cannot finish at all.
  */
 export async function runStartup(hooks: StartupHooks): Promise<User | null> {
-  const db = await (hooks.open ?? openAppDatabase)();
+  // The store is read while the file opens: with nothing stored, the login form
+  // does not wait for the database.
+  const opening = (hooks.open ?? openAppDatabase)();
+  opening.catch(() => undefined); // reported below, unless reading the store fails first
+  const { token, userData } = await readStoredSignIn();
+  if (!token && !userData) hooks.onNothingStored?.();
+
+  const db = await opening;
   // Safe to repeat on a handle an earlier attempt opened.
   await initDatabase(db);
   hooks.onDatabase(db);
 
-  const { token, userData } = await readStoredSignIn();
   if (token && userData) return restoreSignIn(db, userData);
   if (token || userData) {
     await forgetStoredSignIn();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { User } from '../api/auth';
 import { inspeccionPermisos as computePermisos, type InspeccionPermisos } from '../domain';
@@ -17,6 +17,8 @@ const log = createLogger('session');
 
 export type StartupSession = {
   db: DbHandle | null;
+  /** The database once start-up has set it up; fails with a start-up attempt that could not. */
+  whenDatabase(): Promise<DbHandle>;
   user: User | null;
   setUser(user: User | null): void;
   isReady: boolean;
@@ -41,6 +43,18 @@ export function useStartupSession(): StartupSession {
   const [permisos, setPermisos] = useState<InspeccionPermisos>(NO_INSPECCION_ACCESS);
   const dbRef = useLatest(db);
   const userRef = useLatest(user);
+  // With nothing stored the login form shows before the database is open; a
+  // sign-in submitted meanwhile waits here. Set as soon as it is published, ahead
+  // of the render that brings `db`.
+  const published = useRef<DbHandle | null>(null);
+  const waiting = useRef<{ resolve(db: DbHandle): void; reject(error: unknown): void }[]>([]);
+  const whenDatabase = useCallback(
+    () =>
+      published.current
+        ? Promise.resolve(published.current)
+        : new Promise<DbHandle>((resolve, reject) => waiting.current.push({ resolve, reject })),
+    [],
+  );
 
   // Each read belongs to the session it began in; a result that arrives after a
   // sign-out or sign-in is dropped, not shown to the next user.
@@ -81,7 +95,9 @@ export function useStartupSession(): StartupSession {
   const opening = useRef<Promise<DbHandle> | null>(null);
   // Attempts run one after another, so two never set up the same file at once.
   const lastAttempt = useRef<Promise<unknown>>(Promise.resolve());
-  useEffect(() => {
+  // Started when the first screen is committed, before the browser paints it, not
+  // after: with nothing stored the store is read and readiness set that much sooner.
+  useLayoutEffect(() => {
     let cancelled = false;
     const open = () => {
       if (!opening.current) {
@@ -97,18 +113,30 @@ export function useStartupSession(): StartupSession {
     const attempt = lastAttempt.current.then(() =>
       runStartup({
         open,
-        onDatabase: (handle) => !cancelled && setDb(handle),
+        onDatabase: (handle) => {
+          if (cancelled) return;
+          published.current = handle;
+          setDb(handle);
+          for (const waiter of waiting.current.splice(0)) waiter.resolve(handle);
+        },
+        onNothingStored: () => {
+          if (!cancelled) setIsReady(true);
+        },
       }),
     );
     lastAttempt.current = attempt.catch(() => undefined);
     attempt.then(
       (restored) => {
         if (cancelled) return;
-        setUser(restored);
+        // Null when nothing was restored: a user who signed in meanwhile stays.
+        if (restored) setUser(restored);
         setIsReady(true);
       },
       (error: unknown) => {
-        if (!cancelled) setStartupError(error instanceof Error ? error.message : String(error));
+        if (cancelled) return;
+        setStartupError(error instanceof Error ? error.message : String(error));
+        // A sign-in waiting for this attempt's database fails with it.
+        if (!published.current) for (const waiter of waiting.current.splice(0)) waiter.reject(error);
       },
     );
     return () => {
@@ -128,6 +156,7 @@ export function useStartupSession(): StartupSession {
 
   return {
     db,
+    whenDatabase,
     user,
     setUser,
     isReady,

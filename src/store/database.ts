@@ -22,10 +22,10 @@ export async function initDatabase(db: DbHandle): Promise<void> {
   // log, since every commit costs a full file sync without WAL.
   const journal = await db.getFirstAsync<{ journal_mode?: unknown }>('PRAGMA journal_mode = WAL;');
   log.info(`journal mode: ${String(journal?.journal_mode)}`);
-  await db.execAsync('PRAGMA foreign_keys = ON;');
-  for (const ddl of TABLE_DDL) {
-    await db.execAsync(ddl);
-  }
+  // One script, so the engine is reached once rather than once per table (on the web
+  // each call is a trip to its worker). Its statements still run one after another,
+  // each committing on its own: no transaction is opened.
+  await db.execAsync(['PRAGMA foreign_keys = ON;', ...TABLE_DDL].join('\n'));
   const columnsByTable = await migrateDatabase(db);
   for (const { table, column, ddl } of INDEX_DDL) {
     // A file too old to have the column starts without the index rather than not at all.

@@ -17,7 +17,7 @@ import { UpdateBanner } from '../../ui/UpdateBanner';
 const log = createLogger('login');
 
 export function LoginScreen() {
-  const { db, setUser } = useSession();
+  const { whenDatabase, setUser } = useSession();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -35,7 +35,7 @@ export function LoginScreen() {
     running.current = true;
     setBusy(true);
     try {
-      const user = await signInWithPassword(db, email, password);
+      const user = await signInWithPassword(whenDatabase, email, password);
       setUser(user);
       router.replace(homeRouteForRole(user.rol));
     } catch (error) {
