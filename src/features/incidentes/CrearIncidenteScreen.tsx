@@ -21,9 +21,10 @@ import { createLogger } from '../../platform/log';
 import { Button } from '../../ui/Button';
 import { ChoiceChips } from '../../ui/ChoiceChips';
 import { closeScreen } from '../../ui/closeScreen';
-import { candidatesByCode, preselectedEquipo } from '../../ui/equipoCandidates';
+import { candidatesByCode } from '../../ui/equipoCandidates';
 import { EquipoPicker } from '../../ui/EquipoPicker';
 import { formStyles } from '../../ui/formStyles';
+import { useEquipoChoice } from '../../ui/useEquipoChoice';
 import { palette } from '../../ui/theme';
 
 const log = createLogger('incidentes');
@@ -55,9 +56,6 @@ export function CrearIncidenteScreen({ equipoId: equipoParam }: { equipoId?: unk
   const { db, user } = useSession();
   const sync = useSyncRequest();
   const [equipos, setEquipos] = useState<EquipoRow[]>([]);
-  const [equipoId, setEquipoId] = useState<number | null>(null);
-  const [search, setSearch] = useState('');
-  const [touched, setTouched] = useState(false);
   const [descripcion, setDescripcion] = useState('');
   const [severidad, setSeveridad] = useState<Severidad>(DEFAULT_SEVERIDAD);
   const [fotos, setFotos] = useState<string[]>([]);
@@ -82,10 +80,9 @@ export function CrearIncidenteScreen({ equipoId: equipoParam }: { equipoId?: unk
     };
   }, [db]);
 
-  // The route's item stands until the user types or picks, as on the inspection form.
-  const preselected = preselectedEquipo(equipos, equipoParam, touched);
-  const selectedId = preselected ? preselected.id : equipoId;
-  const shownSearch = preselected ? preselected.codigo_interno : search;
+  // Codes only; typing keeps the selection (the form checks it on save).
+  const choice = useEquipoChoice(equipos, equipoParam, true);
+  const selectedId = choice.selectedId;
 
   const onSave = () => {
     if (busyRef.current) return;
@@ -114,21 +111,9 @@ export function CrearIncidenteScreen({ equipoId: equipoParam }: { equipoId?: unk
     <KeyboardAvoidingView style={formStyles.root} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
       <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
         <Text style={formStyles.label}>Artículo *</Text>
-        {/* Codes only; typing keeps the selection (the form checks it on save). */}
         <EquipoPicker
           equipos={equipos}
-          selectedId={selectedId}
-          onSelect={(e) => {
-            setTouched(true);
-            setEquipoId(e.id);
-          }}
-          search={shownSearch}
-          onSearchChange={setSearch}
-          onType={() => {
-            // Typing keeps the selection here, the route's item included.
-            setTouched(true);
-            setEquipoId(selectedId);
-          }}
+          {...choice}
           candidates={candidatesByCode}
           placeholder="Buscar artículo por código..."
           accessibilityLabel="Artículo"

@@ -7,9 +7,10 @@ import { getEquipos } from '../../store';
 import { Button } from '../../ui/Button';
 import { ChoiceChips } from '../../ui/ChoiceChips';
 import { closeScreen } from '../../ui/closeScreen';
-import { candidatesByCodeOrName, preselectedEquipo } from '../../ui/equipoCandidates';
+import { candidatesByCodeOrName } from '../../ui/equipoCandidates';
 import { EquipoPicker } from '../../ui/EquipoPicker';
 import { formStyles } from '../../ui/formStyles';
+import { useEquipoChoice } from '../../ui/useEquipoChoice';
 import { palette } from '../../ui/theme';
 import { useListRows } from '../../ui/useListRows';
 import { accionFor, accionHints, NO_CANDIDATES, observacionesField, offeredAcciones } from './inspeccionRules';
@@ -22,9 +23,6 @@ export function CrearInspeccionScreen({ equipoId: equipoParam }: { equipoId?: un
   const sync = useSyncRequest();
   // A failed read keeps the list as it was, without a message.
   const { rows: equipos } = useListRows(getEquipos);
-  const [equipoId, setEquipoId] = useState<number | null>(null);
-  const [search, setSearch] = useState('');
-  const [touched, setTouched] = useState(false);
   const [estado, setEstado] = useState<string>('conforme');
   const [observaciones, setObservaciones] = useState('');
   const [requiereAccion, setRequiereAccion] = useState(false);
@@ -33,10 +31,9 @@ export function CrearInspeccionScreen({ equipoId: equipoParam }: { equipoId?: un
   // State updates land a render later; the ref stops a second tap at once.
   const busyRef = useRef(false);
 
-  // The route's item stands until the user types or picks; both mark the field touched.
-  const preselected = preselectedEquipo(equipos, equipoParam, touched);
-  const selectedId = preselected ? preselected.id : equipoId;
-  const shownSearch = preselected ? preselected.codigo_interno : search;
+  // Typing clears the choice here: the text may name another item.
+  const choice = useEquipoChoice(equipos, equipoParam, false);
+  const selectedId = choice.selectedId;
 
   if (!inspeccionPermisos.crear) {
     return (
@@ -70,17 +67,7 @@ export function CrearInspeccionScreen({ equipoId: equipoParam }: { equipoId?: un
         <Text style={formStyles.label}>Artículo *</Text>
         <EquipoPicker
           equipos={equipos}
-          selectedId={selectedId}
-          onSelect={(e) => {
-            setTouched(true);
-            setEquipoId(e.id);
-          }}
-          search={shownSearch}
-          onSearchChange={setSearch}
-          onType={() => {
-            setTouched(true);
-            setEquipoId(null);
-          }}
+          {...choice}
           candidates={candidatesByCodeOrName}
           scannable
           emptyText={NO_CANDIDATES}
