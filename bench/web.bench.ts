@@ -109,6 +109,23 @@ async function signIn(page: Page, email: string): Promise<number> {
   return performance.now() - t0;
 }
 
+// Browser-side code goes in as text: the test transpiler would otherwise put its own
+// helpers into it, which the page does not have.
+const drawnIdsScript = (selector: string) =>
+  `Array.from(document.querySelectorAll(${JSON.stringify(selector)})).map((e) => e.getAttribute('data-testid')).join(' ')`;
+
+/** The ids of the rows a list has drawn. */
+function drawnIds(page: Page, selector: string): Promise<string> {
+  return page.evaluate(drawnIdsScript(selector)) as Promise<string>;
+}
+
+/** Resolves once the drawn rows are no longer `before`: the list has answered a keystroke. */
+async function drawnRowsChange(page: Page, selector: string, before: string): Promise<void> {
+  await page.waitForFunction(`${drawnIdsScript(selector)} !== ${JSON.stringify(before)}`, undefined, {
+    timeout: 10000,
+  });
+}
+
 test('web bundle and start-up against a bare expo-router app', async () => {
   const js = (f: string) => f.endsWith('.js');
   const entry = (f: string) => /entry-[^/]*\.js$/.test(f);
@@ -284,16 +301,10 @@ test('equipment list in Chromium: 500 items against 20, first draw and a keystro
       for (const text of ['1', '2', '3']) {
         await search.fill('');
         await page.waitForTimeout(300);
-        const before = await page.locator(EQUIPOS_ROW).count();
+        const before = await drawnIds(page, EQUIPOS_ROW);
         const k0 = performance.now();
         await search.pressSequentially(text);
-        await page
-          .waitForFunction(
-            ([selector, n]) => document.querySelectorAll(selector as string).length !== n,
-            [EQUIPOS_ROW, before] as const,
-            { timeout: 10000 },
-          )
-          .catch(() => undefined);
+        await drawnRowsChange(page, EQUIPOS_ROW, before);
         keystrokes.push(performance.now() - k0);
         shownRows.push(await page.locator(EQUIPOS_ROW).count());
       }
@@ -328,4 +339,99 @@ test('equipment list in Chromium: 500 items against 20, first draw and a keystro
     });
   }
   printFigures('Web build, equipment list (Chromium)');
+});
+
+// The work-order list: its route, search field and rows.
+const ORDENES_ROUTE = '/ordenes';
+const ORDENES_SEARCH_TEST_ID = 'ordenes.search';
+const ORDENES_ROW = '[data-testid^="ordenes.card."]';
+// How many orders the large side holds. A pull keeps one page (200) and drops none
+// it no longer receives, so a phone gathers more over a few syncs: the first answer is
+// the server's, each later one a page of copies under new ids and codes.
+const MANY_ORDERS = 500;
+
+type OrderPages = { served(): number; needed(): number };
+
+/** Serves the server's orders on the first sync and pages of copies (empty checklists) on the next ones. */
+async function withManyOrders(page: Page, count: number): Promise<OrderPages> {
+  const copies = new Set<number>();
+  let answers = 0;
+  let total = 0;
+  let wanted = count;
+  await page.route(
+    (url) => url.pathname.endsWith('/ordenes-trabajo/'),
+    async (route) => {
+      const response = await route.fetch();
+      const ordenes = (await response.json()) as { id: number; codigo: string | null }[];
+      answers += 1;
+      if (answers === 1) {
+        total = ordenes.length;
+        wanted = Math.max(0, count - ordenes.length);
+        await route.fulfill({ response, json: ordenes });
+        return;
+      }
+      const top = 1_000_000 + copies.size;
+      const size = Math.max(0, Math.min(ordenes.length, count - total));
+      const batch = Array.from({ length: size }, (_, i) => ({
+        ...ordenes[i % ordenes.length],
+        id: top + i,
+        codigo: `OT-COPIA-${copies.size + i + 1}`,
+      }));
+      for (const copy of batch) copies.add(copy.id);
+      total += batch.length;
+      await route.fulfill({ response, json: batch });
+    },
+  );
+  await page.route(
+    (url) => copies.has(Number(/\/orden-trabajo\/(\d+)$/.exec(url.pathname)?.[1])),
+    (route) => route.fulfill({ status: 200, json: [] }),
+  );
+  return { served: () => copies.size, needed: () => wanted };
+}
+
+test('work-order list in Chromium: 500 orders against the demo data, a keystroke of the search', async () => {
+  const measure = async (scale: boolean) => {
+    await backend.control.reset({ scale });
+    return fresh(async (page) => {
+      const pages = scale ? await withManyOrders(page, MANY_ORDERS) : null;
+      await signIn(page, 'admin@orven.cl');
+      while (pages && pages.served() < pages.needed()) {
+        const before = pages.served();
+        await page.getByRole('button', { name: 'Sincronizar', exact: true }).click();
+        for (let t = 0; pages.served() === before && t < 300; t++) await page.waitForTimeout(100);
+        await waitSynced(page, 120000);
+      }
+      await page.goto(`${app.url}${ORDENES_ROUTE}`);
+      const search = page.getByTestId(ORDENES_SEARCH_TEST_ID);
+      await search.waitFor({ timeout: 15000 });
+      await page.locator(ORDENES_ROW).first().waitFor({ timeout: 30000 });
+      if (scale) {
+        // The last copy is on the phone: the list holds all of them.
+        await search.fill(`OT-COPIA-${pages?.needed()}`);
+        await page.locator(ORDENES_ROW).first().waitFor({ timeout: 10000 });
+      }
+      const keystrokes: number[] = [];
+      for (const text of ['7', '5', '3']) {
+        await search.fill('');
+        await page.waitForTimeout(300);
+        const before = await drawnIds(page, ORDENES_ROW);
+        const k0 = performance.now();
+        await search.pressSequentially(text);
+        await drawnRowsChange(page, ORDENES_ROW, before);
+        keystrokes.push(performance.now() - k0);
+      }
+      return median(keystrokes);
+    });
+  };
+  const large = await measure(true);
+  const small = await measure(false);
+  record({
+    name: `work-order list keystroke to filtered list drawn (${MANY_ORDERS} orders)`,
+    value: large,
+    unit: 'ms',
+    baseline: small,
+    baselineName: 'demo data',
+    target: '<= 1.5',
+  });
+  printFigures('Web build, work-order list (Chromium)');
 });
