@@ -11,6 +11,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { CONTROL_PREFIX } from '../server/controlHeader';
 import { FORWARDER_SECRET_HEADER } from '../server/forwarded';
 
 const TYPES: Record<string, string> = {
@@ -111,8 +112,6 @@ const CALLER_MUST_NOT_SET = [
 // The backend could not be reached at all: a gateway answer. A connection it cut after taking
 // the request is cut here too, so the caller sees what a direct caller would.
 const UNREACHABLE = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN', 'ETIMEDOUT']);
-
-const CONTROL_PREFIX = '/__control';
 
 /**
  * Whether a forwarded target lies under the backend's control surface, however it is written

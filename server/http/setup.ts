@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
+import { CONTROL_PREFIX } from '../controlHeader';
 import { logError } from '../log';
 import { SignInLimited } from '../signInLimit';
 import { HttpError } from './errors';
@@ -23,8 +24,6 @@ const CORS_HEADERS = {
   // The web build runs cross-origin isolated (COOP/COEP) and may only read answers that opt in.
   'cross-origin-resource-policy': 'cross-origin',
 };
-
-const CONTROL_PREFIX = '/__control';
 
 const underControl = (path: string | undefined) =>
   path !== undefined &&

@@ -1,6 +1,6 @@
 import type { DbHandle } from '../platform/dbHandle';
 import { createLogger } from '../platform/log';
-import { getPendingCount, getRejectedSyncOps } from '../store';
+import { getUnsentCount } from '../store';
 import { readStoredSignIn } from './session';
 import { sessionCheck } from './sessionGeneration';
 
@@ -19,13 +19,6 @@ export type SendThenSignOutDeps = {
   /** The usual sign-out. */
   logout(): Promise<void>;
 };
-
-/** Changes that a sign-out would lose: queued or failing, and those the server rejected. */
-export async function countUnsentChanges(db: DbHandle): Promise<number> {
-  const pending = await getPendingCount(db);
-  const rejected = await getRejectedSyncOps(db);
-  return pending + rejected.length;
-}
 
 async function signInStillStored(): Promise<boolean> {
   try {
@@ -46,7 +39,8 @@ export async function sendThenSignOut(deps: SendThenSignOutDeps): Promise<SendTh
   await deps.triggerSync();
   // A 401 during the run forgets the stored sign-in and keeps the data for the next one.
   if (!sameSession() || !(await signInStillStored())) return { outcome: 'ended' };
-  const unsent = deps.db ? await countUnsentChanges(deps.db) : 0;
+  // Queued or failing, and those the server rejected.
+  const unsent = deps.db ? await getUnsentCount(deps.db) : 0;
   if (unsent > 0) return { outcome: 'kept', unsent };
   await deps.logout();
   return { outcome: 'signedOut' };

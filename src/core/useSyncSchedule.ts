@@ -133,16 +133,14 @@ export function useSyncSchedule(inputs: ScheduleInputs): SyncSchedule {
   useEffect(() => {
     if (!db) return;
     const tick = async () => {
-      const stillCurrent = sessionCheck();
-      const pending = await getPendingCount(db);
-      if (stillCurrent()) updateStatus({ pendingOps: pending });
+      await refreshPendingCount();
       await latest.current.refreshFailures().catch((error: unknown) => log.warn('rejected list not refreshed', error));
     };
     const updateCount = () => void tick().catch((error: unknown) => log.warn('pending count not refreshed', error));
     updateCount();
     const timer = setInterval(updateCount, COUNT_REFRESH_INTERVAL_MS);
     return () => clearInterval(timer);
-  }, [db, latest, updateStatus]);
+  }, [db, latest, refreshPendingCount]);
 
   // The schedule: at once (also at each return of the network), every minute and
   // on return to the foreground.

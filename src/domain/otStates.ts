@@ -1,5 +1,6 @@
 // The work-order flow: five states, one way, with a reduced set for technicians. Pure.
 import { isOpsOrAdmin, normalizeRole, type RoleInput } from './roles';
+import { searchFold } from './textSearch';
 
 export const OT_FLOW = ['No Iniciado', 'En Conocimiento', 'En Curso', 'En Operación', 'Terminado'] as const;
 
@@ -26,18 +27,18 @@ function asText(value: unknown): string {
 }
 
 function stateKey(value: unknown): string {
-  return asText(value)
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
+  return searchFold(value)
     .trim()
-    .toLowerCase()
     .replace(/[\s-]+/g, '_');
 }
+
+// The flow's states by their key, made once: the lists ask per row.
+const FLOW_BY_KEY: ReadonlyMap<string, OtState> = new Map(OT_FLOW.map((state) => [stateKey(state), state]));
 
 /** The canonical state for a name or code in any form, or null. */
 export function canonicalOtState(value: unknown): OtState | null {
   const key = stateKey(value);
-  const found = OT_FLOW.find((state) => stateKey(state) === key);
+  const found = FLOW_BY_KEY.get(key);
   if (found) return found;
   return (Object.prototype.hasOwnProperty.call(STATE_ALIASES, key) ? STATE_ALIASES[key] : null) ?? null;
 }

@@ -3,7 +3,7 @@ import type { DbHandle } from '../platform/dbHandle';
 import { createLogger } from '../platform/log';
 import { randomUuid } from '../platform/uuid';
 import { getInstallationId } from './installation';
-import { repairUnqueuedChanges } from './repair';
+import { repairUnqueuedChanges, type KnownColumns } from './repair';
 import { CLIENT_UUID_TABLES } from './entityKinds';
 import { CLEAR_ORDER, INDEX_DDL, MIGRATED_COLUMNS, TABLE_DDL } from './schema';
 import { toDbTime } from './serverFields';
@@ -33,7 +33,7 @@ export async function initDatabase(db: DbHandle): Promise<void> {
   }
   await getInstallationId(db);
   // Before anything syncs: a change cut off between its two writes is queued again.
-  await repairUnqueuedChanges(db);
+  await repairUnqueuedChanges(db, columnsByTable);
 }
 
 /**
@@ -41,7 +41,7 @@ export async function initDatabase(db: DbHandle): Promise<void> {
  * brings pulled incidents' creation times to the form local rows have. Answers
  * the columns of each table it looked at, as they are afterwards.
  */
-export async function migrateDatabase(db: DbHandle): Promise<ReadonlyMap<string, ReadonlySet<string>>> {
+export async function migrateDatabase(db: DbHandle): Promise<KnownColumns> {
   const columnsByTable = new Map<string, Set<string>>();
   for (const { table, column, declaration } of MIGRATED_COLUMNS) {
     let columns = columnsByTable.get(table);

@@ -17,8 +17,11 @@ function entidadOf(key: string): SyncEntidad {
   return key.slice(0, key.indexOf('/')) as SyncEntidad;
 }
 
+/** The columns start-up found per table it looked at; a table it did not look at has the current schema. */
+export type KnownColumns = ReadonlyMap<string, ReadonlySet<string>>;
+
 /** Creates first: an update repaired for the same record must come after its create in the queue. */
-export async function repairUnqueuedChanges(db: DbHandle): Promise<Repair[]> {
+export async function repairUnqueuedChanges(db: DbHandle, known: KnownColumns = new Map()): Promise<Repair[]> {
   const repairs: Repair[] = [];
   for (const key of OPERATION_KEYS) {
     const rule = QUEUED_OPERATIONS[key];
@@ -26,7 +29,7 @@ export async function repairUnqueuedChanges(db: DbHandle): Promise<Repair[]> {
   }
   for (const key of OPERATION_KEYS) {
     const rule = QUEUED_OPERATIONS[key];
-    if (rule.tipo === 'update') repairs.push(...(await repairUpdates(db, entidadOf(key), rule)));
+    if (rule.tipo === 'update') repairs.push(...(await repairUpdates(db, entidadOf(key), rule, known)));
   }
   for (const r of repairs) log.warn(`${r.tipo} of ${r.entidad} #${r.id} queued again: its operation was missing`);
   return repairs;
@@ -62,11 +65,11 @@ async function repairUpdates(
   db: DbHandle,
   entidad: SyncEntidad,
   rule: Extract<RequeueRule, { tipo: 'update' }>,
+  known: KnownColumns,
 ): Promise<Repair[]> {
   const { table } = ENTITY_KINDS[entidad];
   // Only the one column (an unsent report's photos stay unread); a file too old to have it has nothing to repair.
-  const columns = await db.getAllAsync<{ name: string }>(`PRAGMA table_info(${table})`);
-  if (!columns.some((c) => c.name === rule.column)) return [];
+  if (known.get(table)?.has(rule.column) === false) return [];
   const rows = await db.getAllAsync<{ id: number; value: RowValue }>(
     `SELECT t.id, t.${rule.column} AS value FROM ${table} t WHERE t.synced = 0 ORDER BY t.id`,
   );

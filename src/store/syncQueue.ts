@@ -98,6 +98,15 @@ export async function getFirstSyncFailure(db: DbHandle): Promise<string | null> 
   return row && row.error ? row.error : null;
 }
 
+/** Changes a sign-out would lose: the pending count plus the rejected ones, in one read. */
+export async function getUnsentCount(db: DbHandle): Promise<number> {
+  return count(
+    db,
+    "SELECT COUNT(*) as count FROM sync_queue WHERE status IN ('pending', 'failed', 'failed_permanent')",
+    [],
+  );
+}
+
 async function count(db: DbHandle, sql: string, params: SqlValue[]): Promise<number> {
   const row = await db.getFirstAsync<{ count: number }>(sql, params);
   return row ? Number(row.count) : 0;

@@ -5,6 +5,7 @@
 // changes reach the server in the order they were made.
 import type { DbHandle } from '../platform/dbHandle';
 import {
+  DEFAULT_REJECTION_MESSAGE,
   familyOf,
   getInstallationId,
   getPendingSyncOps,
@@ -45,9 +46,9 @@ export async function pushData(db: DbHandle): Promise<PushResult> {
   const held = new Set<string>();
 
   for (const op of ops) {
-    const family = await familyOf(db, op.entidad, op.entidad_id);
-    // Left as they are: not sent, not counted, no error or retry recorded.
-    if (held.has(family)) continue;
+    // Left as they are: not sent, not counted, no error or retry recorded. The
+    // family is looked up only once something is held: in most pushes nothing is.
+    if (held.size > 0 && held.has(await familyOf(db, op.entidad, op.entidad_id))) continue;
     try {
       const payload: unknown = JSON.parse(op.payload);
       await runOperation(db, op, payload, operationHeaders(installation, op));
@@ -64,12 +65,12 @@ export async function pushData(db: DbHandle): Promise<PushResult> {
       log.info(`${op.tipo} ${op.entidad} #${op.id} not delivered`, error);
       if (isPermanentSyncError(error) || isPushRejection(error)) {
         const status = isApiError(error) && typeof error.status === 'number' ? error.status : null;
-        await markSyncOpRejected(db, op.id, message || 'El servidor rechazó el cambio.', status);
+        await markSyncOpRejected(db, op.id, message || DEFAULT_REJECTION_MESSAGE, status);
         result.rejected += 1;
       } else {
         await markSyncOpFailed(db, op.id, message || UNKNOWN_ERROR_MESSAGE);
         result.failed += 1;
-        held.add(family);
+        held.add(await familyOf(db, op.entidad, op.entidad_id));
       }
     }
   }

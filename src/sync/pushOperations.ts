@@ -160,7 +160,7 @@ export async function runOperation(
   db: DbHandle,
   op: QueuedOperation,
   payload: unknown,
-  headers: OperationHeaders = {},
+  headers: OperationHeaders,
 ): Promise<void> {
   const key = operationKey(op.entidad, op.tipo);
   if (key !== null) return HANDLERS[key](db, op, payload, headers);

@@ -8,11 +8,28 @@ export type EquipoOption = Pick<EquipoRow, 'id' | 'codigo_interno' | 'producto_n
 /** How many items the dropdown offers before anything is typed. */
 export const DEFAULT_CANDIDATE_COUNT = 20;
 
+type Folded = { code: string; name: string };
+
+// The folded texts of one loaded list, made at its first search: a keystroke only scans.
+const foldedLists = new WeakMap<readonly EquipoOption[], readonly Folded[]>();
+
+function foldedOf(equipos: readonly EquipoOption[]): readonly Folded[] {
+  let folded = foldedLists.get(equipos);
+  if (!folded) {
+    folded = equipos.map((e) => ({ code: searchFold(e.codigo_interno), name: searchFold(e.producto_nombre) }));
+    foldedLists.set(equipos, folded);
+  }
+  return folded;
+}
+
 function candidates<T extends EquipoOption>(equipos: readonly T[], search: string, byName: boolean): T[] {
   if (search.trim() === '') return equipos.slice(0, DEFAULT_CANDIDATE_COUNT);
   const needle = searchFold(search);
-  const has = (text: string | null | undefined) => searchFold(text).includes(needle);
-  return equipos.filter((e) => has(e.codigo_interno) || (byName && has(e.producto_nombre)));
+  const folded = foldedOf(equipos);
+  return equipos.filter((_, i) => {
+    const { code, name } = folded[i] as Folded;
+    return code.includes(needle) || (byName && name.includes(needle));
+  });
 }
 
 /**
