@@ -126,6 +126,21 @@ async function drawnRowsChange(page: Page, selector: string, before: string): Pr
   });
 }
 
+/** Milliseconds from sign-in to the first cycle done with the Node handle on a new file: the web figures' baseline. */
+async function nodeFirstSync(email: string, file: string): Promise<number> {
+  const t0 = performance.now();
+  const answer = await login(email, BENCH_PASSWORD);
+  memorySecureStore.reset({ auth_token: answer.access_token });
+  const db = openNodeDatabase(file);
+  try {
+    await initDatabase(db);
+    await fullSync(db, answer.user.rol, answer.user.id);
+    return performance.now() - t0;
+  } finally {
+    db.close();
+  }
+}
+
 test('web bundle and start-up against a bare expo-router app', async () => {
   const js = (f: string) => f.endsWith('.js');
   const entry = (f: string) => /entry-[^/]*\.js$/.test(f);
@@ -215,14 +230,7 @@ test('a first sync in the web build against the same cycle in Node', async () =>
       for (let i = 0; i < runs; i++) {
         web.push(await fresh((page) => signIn(page, 'tecnico@orven.cl')));
         inMemory.push(await freshInMemory((page) => signIn(page, 'tecnico@orven.cl')));
-        const t0 = performance.now();
-        const answer = await login('tecnico@orven.cl', BENCH_PASSWORD);
-        memorySecureStore.reset({ auth_token: answer.access_token });
-        const db = openNodeDatabase(path.join(dir, `node-${label}-${i}.db`));
-        await initDatabase(db);
-        await fullSync(db, answer.user.rol, answer.user.id);
-        node.push(performance.now() - t0);
-        db.close();
+        node.push(await nodeFirstSync('tecnico@orven.cl', path.join(dir, `node-${label}-${i}.db`)));
       }
       record({
         name: `technician sign-in to first sync done, ${label}: web build`,
@@ -252,14 +260,7 @@ test('a first sync in the web build against the same cycle in Node', async () =>
       const node: number[] = [];
       for (let i = 0; i < Math.max(1, REPEAT - 2); i++) {
         web.push(await fresh((page) => signIn(page, 'admin@orven.cl')));
-        const t0 = performance.now();
-        const answer = await login('admin@orven.cl', BENCH_PASSWORD);
-        memorySecureStore.reset({ auth_token: answer.access_token });
-        const db = openNodeDatabase(path.join(dir, `node-slow-${i}.db`));
-        await initDatabase(db);
-        await fullSync(db, answer.user.rol, answer.user.id);
-        node.push(performance.now() - t0);
-        db.close();
+        node.push(await nodeFirstSync('admin@orven.cl', path.join(dir, `node-slow-${i}.db`)));
       }
       record({
         name: `administrator sign-in to first sync done, full pages, ${SLOW_MS} ms per request: web build`,

@@ -2,12 +2,11 @@ import { readFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
+import { MIN_TOUCH } from '../../src/ui/touchArea';
+
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 type Violation = { id: string; impact: string | null; help: string; nodes: { target: string[] }[] };
-
-/** The smallest touch box, in CSS pixels, a gloved finger can hit. */
-export const MIN_TOUCH = 44;
 
 // Everything a finger can press, as react-native-web draws it.
 const CONTROLS = [
@@ -32,7 +31,7 @@ type SmallControl = { name: string; width: number; height: number; html: string 
  * browser hit-tests (react-native-web ignores `hitSlop`). Controls not drawn (a screen
  * under the current one) have no box and are skipped.
  */
-export async function smallControls(page: Page, within?: string): Promise<SmallControl[]> {
+async function smallControls(page: Page, within?: string): Promise<SmallControl[]> {
   // A string, as below: the browser runs it untranspiled.
   return (await page.evaluate(`(() => {
     const root = ${JSON.stringify(within ?? null)};

@@ -2,11 +2,15 @@ import type { Db } from '../db/schema';
 import type { JsonPieces } from '../http/jsonList';
 import type { Page, Row } from './row';
 
-const SELECT = `
-SELECT i.*, e.codigo_interno AS e_codigo, u.nombre AS u_nombre, u.apellido AS u_apellido
+// An incident with its equipment's code and its reporter's name, for the detail and the list.
+const FROM = `
 FROM incidentes i
 JOIN equipos e ON e.id = i.equipo_id
 LEFT JOIN usuarios u ON u.id = i.usuario_reporta_id`;
+const JOINED = 'e.codigo_interno AS e_codigo, u.nombre AS u_nombre, u.apellido AS u_apellido';
+
+const SELECT = `
+SELECT i.*, ${JOINED}${FROM}`;
 
 function parseAdjuntos(text: unknown): unknown {
   try {
@@ -44,10 +48,7 @@ const LIST_SELECT = `
 SELECT i.id, i.equipo_id, i.titulo, i.descripcion, i.tipo_incidente, i.severidad, i.estado, i.fecha_incidente,
        i.fecha_resolucion, i.usuario_reporta_id, i.client_uuid, i.created_at, i.updated_at,
        CAST(i.archivos_adjuntos AS BLOB) AS adjuntos_bytes, json_valid(i.archivos_adjuntos) AS adjuntos_ok,
-       e.codigo_interno AS e_codigo, u.nombre AS u_nombre, u.apellido AS u_apellido
-FROM incidentes i
-JOIN equipos e ON e.id = i.equipo_id
-LEFT JOIN usuarios u ON u.id = i.usuario_reporta_id
+       ${JOINED}${FROM}
 WHERE i.id = ?`;
 
 // Prepared once per database: a page reads it once per record.

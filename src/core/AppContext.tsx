@@ -84,6 +84,8 @@ const SyncOperationsContext = createContext<SyncOperations>(D);
 // Changes twice a session at most: an empty list waits for the first run without
 // redrawing at every later one.
 const FirstSyncContext = createContext<boolean>(D.firstSyncRunning);
+// The connection alone: the screens that write ask for runs by it, without redrawing at each run.
+const OnlineContext = createContext<boolean>(D.syncStatus.isOnline);
 
 /**
  * Serves one whole record through the parts. Each part keeps its identity while
@@ -109,7 +111,9 @@ export function AppValueProvider({ value, children }: { value: AppContextValue; 
       <ReloadContext.Provider value={reload}>
         <SyncOperationsContext.Provider value={operations}>
           <SyncStateContext.Provider value={state}>
-            <FirstSyncContext.Provider value={firstSyncRunning}>{children}</FirstSyncContext.Provider>
+            <FirstSyncContext.Provider value={firstSyncRunning}>
+              <OnlineContext.Provider value={syncStatus.isOnline}>{children}</OnlineContext.Provider>
+            </FirstSyncContext.Provider>
           </SyncStateContext.Provider>
         </SyncOperationsContext.Provider>
       </ReloadContext.Provider>
@@ -137,7 +141,7 @@ export function useFirstSyncRunning(): boolean {
 
 /** What a screen hands its writes for `afterLocalChange`: the connection as last seen and the two requests. */
 export function useSyncRequest(): SyncRequest {
-  const isOnline = useContext(SyncStateContext).syncStatus.isOnline;
+  const isOnline = useContext(OnlineContext);
   const { triggerSync, refreshPendingCount } = useContext(SyncOperationsContext);
   return useMemo(() => ({ isOnline, triggerSync, refreshPendingCount }), [isOnline, triggerSync, refreshPendingCount]);
 }

@@ -30,7 +30,7 @@ export type RecordListProps<T extends Keyed> = {
   windowSize?: number;
 };
 
-export const DOWNLOADING_TEXT = 'Descargando datos del servidor...';
+const DOWNLOADING_TEXT = 'Descargando datos del servidor...';
 
 /**
  * A virtualised list of local records with pull-to-refresh and an empty view.

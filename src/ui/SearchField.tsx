@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { palette } from './theme';
+import { MIN_TOUCH } from './touchArea';
 
 export type SearchFieldProps = {
   value: string;
@@ -59,7 +60,7 @@ const styles = StyleSheet.create({
     minHeight: 44,
   },
   // The whole height of the field is the input's touch box (over the field's 1-point border).
-  input: { flex: 1, fontSize: 15, color: palette.slate900, minHeight: 44, marginVertical: -1, paddingRight: 12 },
+  input: { flex: 1, fontSize: 15, color: palette.slate900, minHeight: MIN_TOUCH, marginVertical: -1, paddingRight: 12 },
   // The clear control's own box is 44x44 (a browser ignores a hit slop), at the field's end.
-  clear: { width: 44, height: 44, marginLeft: -12, alignItems: 'center', justifyContent: 'center' },
+  clear: { width: MIN_TOUCH, height: MIN_TOUCH, marginLeft: -12, alignItems: 'center', justifyContent: 'center' },
 });

@@ -46,7 +46,7 @@ export function candidatesByCodeOrName<T extends EquipoOption>(equipos: readonly
 }
 
 /** The route's `equipoId`: decimal text naming an equipment row; anything else names none. */
-export function routeEquipoId(param: unknown): number | null {
+function routeEquipoId(param: unknown): number | null {
   const text = Array.isArray(param) ? param[0] : param;
   if (typeof text !== 'string' || !/^\s*\d+\s*$/.test(text)) return null;
   const id = Number(text);

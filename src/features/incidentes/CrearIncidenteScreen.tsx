@@ -24,6 +24,7 @@ import { closeScreen } from '../../ui/closeScreen';
 import { candidatesByCode } from '../../ui/equipoCandidates';
 import { EquipoPicker } from '../../ui/EquipoPicker';
 import { formStyles } from '../../ui/formStyles';
+import { touchArea } from '../../ui/touchArea';
 import { useEquipoChoice } from '../../ui/useEquipoChoice';
 import { palette } from '../../ui/theme';
 
@@ -215,15 +216,7 @@ const styles = StyleSheet.create({
   thumbWrap: { width: 88, height: 88 },
   thumb: { width: 88, height: 88, borderRadius: 8, backgroundColor: palette.slate200 },
   // The control is drawn 26x28 with its corner 8 points out; its touch box is 44x44 around the same centre.
-  remove: {
-    position: 'absolute',
-    top: -16,
-    right: -17,
-    width: 44,
-    height: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  remove: { position: 'absolute', top: -8, right: -8, ...touchArea(26, 28) },
   removeDisc: { backgroundColor: palette.white, borderRadius: 13 },
   pressed: { opacity: 0.8 },
 });

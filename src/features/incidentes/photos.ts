@@ -13,8 +13,8 @@ export const JPEG_COMPRESSION = 0.65;
 /** The gallery's limit, both per pick and for the list it leaves. */
 export const MAX_GALLERY_PHOTOS = 5;
 /** The most photos one report may carry: the server refuses a longer list for good. */
-export const MAX_REPORT_PHOTOS = 20;
-export const PHOTO_LIMIT_MESSAGE = 'Máximo 20 fotos por incidente.';
+const MAX_REPORT_PHOTOS = 20;
+export const PHOTO_LIMIT_MESSAGE = `Máximo ${MAX_REPORT_PHOTOS} fotos por incidente.`;
 
 const PHOTO_FAILED = 'No se pudo preparar la foto.';
 const PHOTOS_FAILED = 'No se pudieron preparar las fotos.';

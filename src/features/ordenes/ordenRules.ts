@@ -125,7 +125,7 @@ const PRIORITY_RANK: ReadonlyMap<string, number> = new Map([
 ]);
 
 /** The place of a priority in the "Prioridad" sort, highest first (exact stored values). */
-export function prioridadRank(prioridad: unknown): number {
+function prioridadRank(prioridad: unknown): number {
   return (typeof prioridad === 'string' ? PRIORITY_RANK.get(prioridad) : undefined) ?? 2;
 }
 
