@@ -18,7 +18,12 @@ import { registerIncidentes } from './routes/incidentes';
 import { registerInspecciones } from './routes/inspecciones';
 import { registerOrdenes } from './routes/ordenes';
 import { DEFAULT_VERSION_MANIFEST, fixedManifest, manifestFile, registerWebapp } from './routes/webapp';
-import { createSignInLimit, DEFAULT_SIGN_IN_LIMIT, type SignInLimitSettings } from './signInLimit';
+import {
+  createSignInLimit,
+  DEFAULT_SIGN_IN_LIMIT,
+  SIGN_IN_LIMIT_MINIMUMS,
+  type SignInLimitSettings,
+} from './signInLimit';
 
 export type ServerOptions = {
   /** 0 = any free port. */
@@ -160,7 +165,7 @@ function signInLimitOf(given: Partial<SignInLimitSettings> = {}): SignInLimitSet
   for (const key of Object.keys(limit) as (keyof SignInLimitSettings)[]) {
     const value = given[key];
     if (value === undefined) continue;
-    const least = key === 'slowdownMaxMs' ? 0 : 1;
+    const least = SIGN_IN_LIMIT_MINIMUMS[key];
     if (!Number.isSafeInteger(value) || value < least) {
       throw new Error(`startServer: signInLimit.${key} must be a whole number of at least ${least}`);
     }

@@ -4,7 +4,7 @@ import type { ServerOptions } from './app';
 import { MIN_CONTROL_SECRET_LENGTH } from './controlHeader';
 import { MIN_FORWARDER_SECRET_LENGTH } from './forwarded';
 import { DEFAULT_VERSION_MANIFEST } from './routes/webapp';
-import type { SignInLimitSettings } from './signInLimit';
+import { SIGN_IN_LIMIT_MINIMUMS, type SignInLimitSettings } from './signInLimit';
 
 export type Env = Record<string, string | undefined>;
 
@@ -13,10 +13,10 @@ export type Settings =
 
 export const DEFAULT_DB_PATH = path.join('server', 'data', 'orven.db');
 
-const SIGN_IN_LIMIT_SETTINGS: [string, keyof SignInLimitSettings, number][] = [
-  ['LOGIN_MAX_FAILURES', 'maxFailures', 1],
-  ['LOGIN_LOCKOUT_SECONDS', 'windowSeconds', 1],
-  ['LOGIN_SLOWDOWN_MAX_MS', 'slowdownMaxMs', 0],
+const SIGN_IN_LIMIT_SETTINGS: [string, keyof SignInLimitSettings][] = [
+  ['LOGIN_MAX_FAILURES', 'maxFailures'],
+  ['LOGIN_LOCKOUT_SECONDS', 'windowSeconds'],
+  ['LOGIN_SLOWDOWN_MAX_MS', 'slowdownMaxMs'],
 ];
 
 // Settings no longer read: starting as if they were would leave the operator guessing.
@@ -59,8 +59,8 @@ export function readGuards(env: Env): Guards {
       return { ok: false, error: `${name} is no longer read: set ${replacement} instead` };
   }
   const signInLimit: Partial<SignInLimitSettings> = {};
-  for (const [name, key, least] of SIGN_IN_LIMIT_SETTINGS) {
-    const { value, error } = wholeNumber(env, name, least);
+  for (const [name, key] of SIGN_IN_LIMIT_SETTINGS) {
+    const { value, error } = wholeNumber(env, name, SIGN_IN_LIMIT_MINIMUMS[key]);
     if (error) return { ok: false, error };
     if (value !== undefined) signInLimit[key] = value;
   }

@@ -27,6 +27,13 @@ export const DEFAULT_SIGN_IN_LIMIT: SignInLimitSettings = {
   slowdownMaxMs: 3000,
 };
 
+/** The least value each limit takes: no slowdown is a choice, no failures or no window is not. */
+export const SIGN_IN_LIMIT_MINIMUMS: Readonly<Record<keyof SignInLimitSettings, number>> = {
+  maxFailures: 1,
+  windowSeconds: 1,
+  slowdownMaxMs: 0,
+};
+
 /** Failures of an account, or from an address, that cost no delay. */
 export const FREE_FAILURES = 3;
 /** The delay after the first failure past the free ones; it doubles with each further one. */

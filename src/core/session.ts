@@ -1,5 +1,6 @@
 import { AUTH_TOKEN_KEY, USER_DATA_KEY } from '../api/secureKeys';
 import { revokeToken, type User } from '../api/auth';
+import { getToken } from '../api/request';
 import type { DbHandle } from '../platform/dbHandle';
 import { createLogger } from '../platform/log';
 import { deleteSecureItem, getSecureItem, setSecureItem } from '../platform/secureStore';
@@ -35,14 +36,11 @@ export async function signOutStorage(db: DbHandle | null): Promise<void> {
 }
 
 /** The stored token, or null when there is none or it cannot be read. */
-async function tokenToRevoke(): Promise<string | null> {
-  try {
-    const token = await getSecureItem(AUTH_TOKEN_KEY);
-    return token ? token : null;
-  } catch (error) {
+function tokenToRevoke(): Promise<string | null> {
+  return getToken().catch((error: unknown) => {
     log.warn('token not read for the server sign-out', error);
     return null;
-  }
+  });
 }
 
 /**
