@@ -226,7 +226,8 @@ test('a first sync in the web build against the same cycle in Node', async () =>
       const web: number[] = [];
       const inMemory: number[] = [];
       const node: number[] = [];
-      const runs = scale ? 1 : Math.max(1, REPEAT - 2);
+      // Medians of three at either size: one sample swung between 4.7x and 7.5x across runs.
+      const runs = Math.max(1, REPEAT - 2);
       for (let i = 0; i < runs; i++) {
         web.push(await fresh((page) => signIn(page, 'tecnico@orven.cl')));
         inMemory.push(await freshInMemory((page) => signIn(page, 'tecnico@orven.cl')));
