@@ -6,7 +6,7 @@ import { createLogger } from '../platform/log';
 const log = createLogger('merge');
 
 /** Deeper than this no record of the contract goes; deeper values would only overflow the stack. */
-export const MAX_NESTING_DEPTH = 64;
+const MAX_NESTING_DEPTH = 64;
 
 export function isRecord(value: unknown): value is ServerRecord {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -104,7 +104,7 @@ export function mergeableRecords(records: readonly unknown[], shape: RecordShape
  * itself. Walked with a stack of its own: the depth it checks is the depth that
  * would overflow a recursive walk.
  */
-export function nestedDeeperThan(value: unknown, max: number): boolean {
+function nestedDeeperThan(value: unknown, max: number): boolean {
   const stack: [unknown, number][] = [[value, 0]];
   while (stack.length > 0) {
     const [current, depth] = stack.pop() as [unknown, number];
