@@ -85,13 +85,10 @@ export function createSimulatedUser({ db: handle, rng, ledger, user, seed, cycle
   const begin = (change: Omit<Extract<InFlight, { what: 'change' }>, 'what' | 'cycle'>) => {
     inFlight = { what: 'change', ...change, cycle: cycle() };
   };
-  // Read at each call: an action begun by a process that died never resumes, the next one uses the new handle.
-  const db: DbHandle = {
-    execAsync: (sql) => handle().execAsync(sql),
-    runAsync: (sql, params) => handle().runAsync(sql, params),
-    getFirstAsync: (sql, params) => handle().getFirstAsync(sql, params),
-    getAllAsync: (sql, params) => handle().getAllAsync(sql, params),
-  };
+  // The process's own handle, taken afresh at each action: an action begun by a
+  // process that died never resumes. Never a wrapper of it: the store keeps the
+  // changes under way per handle, and the sync of the same process must see them.
+  let db: DbHandle = handle();
 
   /** The change begun last, now written and queued: into the ledger with its operation. */
   async function record(localId: number): Promise<void> {
@@ -363,6 +360,7 @@ export function createSimulatedUser({ db: handle, rng, ledger, user, seed, cycle
     counts,
     /** One action of the user; when a pick finds nothing to act on, another kind is tried. */
     async act(): Promise<boolean> {
+      db = handle();
       try {
         return await act();
       } finally {
@@ -378,6 +376,7 @@ export function createSimulatedUser({ db: handle, rng, ledger, user, seed, cycle
     },
     /** The end of the soak: every rejected change is dropped. */
     async discardAllRejected(): Promise<number> {
+      db = handle();
       let n = 0;
       for (const op of await getRejectedSyncOps(db)) {
         await discard(op.id, op.entidad, op.entidad_id);
