@@ -49,13 +49,25 @@ async function proxyWith(weights: Partial<Record<FaultKind, number>>, holdPastNe
   });
 }
 
-/** A write as the client sends it; resolves with its status, or the error's name. */
+/**
+ * A write as the client sends it; resolves with its status, or the error's name.
+ * The client's wait counts from the proxy's having the request, as the proxy's
+ * own time-out does: on a loaded machine the first fetch can take longer than
+ * a time-out to leave, and a write given up before it left never arrives.
+ */
 async function put(proxy: FaultProxy, giveUpAfterMs: number, body = BODY): Promise<number | string> {
   const controller = new AbortController();
-  const timer = setTimeout(() => {
-    events.push('client gave up');
-    controller.abort();
-  }, giveUpAfterMs);
+  const before = proxy.requests();
+  let settled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  void (async () => {
+    while (!settled && proxy.requests() === before) await new Promise((r) => setTimeout(r, 2));
+    if (settled) return;
+    timer = setTimeout(() => {
+      events.push('client gave up');
+      controller.abort();
+    }, giveUpAfterMs);
+  })();
   try {
     const res = await fetch(proxy.url + PATH, { method: 'PUT', headers: HEADERS, body, signal: controller.signal });
     await res.text();
@@ -64,6 +76,7 @@ async function put(proxy: FaultProxy, giveUpAfterMs: number, body = BODY): Promi
     // An abort is a DOMException of Node's realm, not an Error of the test's.
     return String((error as { name?: unknown }).name);
   } finally {
+    settled = true;
     clearTimeout(timer);
   }
 }
