@@ -1,12 +1,12 @@
 // The demo: the reference backend on an embedded database with demo data, and
 // the web build pointed at it, served locally. The web server forwards the API
 // under its own origin, so the browser sends no CORS preflights. Runs until interrupted.
-import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { startServer } from '../server/app';
 import { DEMO_ACCOUNTS } from '../server/demoAccounts';
+import { newForwarderSecret } from '../server/forwarded';
 import { DEFAULT_VERSION_MANIFEST } from '../server/routes/webapp';
 import { readGuards } from '../server/settings';
 import { buildWeb } from './buildWeb';
@@ -43,7 +43,7 @@ async function main() {
   const dbPath = process.env.DB_PATH ?? path.join(dataDir, 'orven.db');
   const seedScale = process.env.SEED_SCALE?.trim() || undefined;
   // Made anew at every start and never printed: only the demo's own web server passes caller addresses on.
-  const forwarderSecret = randomBytes(24).toString('hex');
+  const forwarderSecret = newForwarderSecret();
   const backend = await startServer({
     port: apiPort,
     host,

@@ -40,12 +40,13 @@ function pathOf(url: string | undefined): string | null {
   }
 }
 
-/** The file's real path (symbolic links followed) when it is a file inside `root`, else null. */
-function fileInside(root: string, file: string): string | null {
+/** The file's real path (symbolic links followed) and size when it is a file inside `root`, else null. */
+function fileInside(root: string, file: string): { real: string; size: number } | null {
   try {
     const real = realpathSync(file);
     if (!real.startsWith(root + path.sep)) return null;
-    return statSync(real).isFile() ? real : null;
+    const stats = statSync(real);
+    return stats.isFile() ? { real, size: stats.size } : null;
   } catch {
     return null;
   }
@@ -68,8 +69,6 @@ export type ApiForward = {
   target: string;
   /** The backend's forwarder secret: sent along, so the backend believes the caller's address passed on. */
   secret?: string;
-  /** Default API_PREFIX. */
-  prefix?: string;
 };
 
 export type StaticOptions = { forward?: ApiForward };
@@ -139,14 +138,13 @@ function forwardedTarget(url: string, prefix: string): string | null {
 
 function forwarder(forward: ApiForward) {
   const target = new URL(forward.target);
-  const prefix = (forward.prefix ?? API_PREFIX).replace(/\/+$/, '');
   // Kept-alive connections to the backend: a first sync makes hundreds of requests. An idle one is
   // closed here after 4 s, before a server's own idle limit (Node's default is 5 s) can close it
   // just as a request goes out on it, which would look like a cut.
   const agent = new http.Agent({ keepAlive: true, timeout: 4000 });
 
   const handle = (req: http.IncomingMessage, res: http.ServerResponse): boolean => {
-    const forwardedPath = forwardedTarget(req.url ?? '/', prefix);
+    const forwardedPath = forwardedTarget(req.url ?? '/', API_PREFIX);
     if (forwardedPath === null) return false;
     const control = underControl(forwardedPath);
     if (control === null) {
@@ -218,11 +216,12 @@ export async function serveStatic(
       return;
     }
     const asked = path.resolve(base, '.' + path.posix.normalize(urlPath));
-    const file = fileInside(base, asked) ?? fileInside(base, path.join(base, 'index.html'));
-    if (file === null) {
+    const found = fileInside(base, asked) ?? fileInside(base, path.join(base, 'index.html'));
+    if (found === null) {
       plain(res, 404, 'Not Found');
       return;
     }
+    const file = found.real;
     const headers = {
       'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       ...NOSNIFF,
@@ -232,14 +231,7 @@ export async function serveStatic(
       'Cache-Control': 'no-cache',
     };
     if (req.method === 'HEAD') {
-      let size: number;
-      try {
-        size = statSync(file).size;
-      } catch {
-        plain(res, 404, 'Not Found');
-        return;
-      }
-      res.writeHead(200, { ...headers, 'Content-Length': String(size) }).end();
+      res.writeHead(200, { ...headers, 'Content-Length': String(found.size) }).end();
       return;
     }
     const stream = createReadStream(file);

@@ -3,6 +3,7 @@
 // connect from the same loopback address, so the address cannot tell them apart:
 // the forwarder proves itself with a shared secret instead, and only then is the
 // address it passes on believed.
+import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
 
 import type { FastifyRequest } from 'fastify';
@@ -14,6 +15,9 @@ export const FORWARDER_SECRET_HEADER = 'x-orven-forwarder';
 
 /** Shortest forwarder secret the server accepts. */
 export const MIN_FORWARDER_SECRET_LENGTH = 16;
+
+/** A fresh secret for a forwarder and the backend it starts together with. */
+export const newForwarderSecret = () => randomBytes(24).toString('hex');
 
 /**
  * The address the sign-in limits count: the socket's peer, or the one in

@@ -54,8 +54,6 @@ export type SignInLimit = {
    * `account` is null for an e-mail that belongs to nobody: those share one count per address.
    */
   begin(ip: string, account: string | null): Promise<Attempt>;
-  /** Forgets every count (the control surface's reset). */
-  clear(): void;
 };
 
 export type Wait = (ms: number) => Promise<void>;
@@ -112,9 +110,6 @@ export function createSignInLimit(db: Db, settings: SignInLimitSettings, wait: W
           })();
         },
       };
-    },
-    clear() {
-      db.prepare('DELETE FROM intentos_fallidos').run();
     },
   };
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { expireAllTokens } from '../auth';
 import type { Ctx } from '../context';
-import { CONTROL_SECRET_HEADER } from '../controlHeader';
+import { CONTROL_PREFIX, CONTROL_SECRET_HEADER } from '../controlHeader';
 import { reseed } from '../db/seed';
 import type { Faults } from '../faults';
 import { isLoopback } from '../faults';
@@ -39,9 +39,9 @@ export function registerControl(app: FastifyInstance, ctx: Ctx, faults: Faults):
         const c = checkBody(request.body ?? {});
         const scale = c.boolean('scale') ?? ctx.scale;
         c.done();
+        // The reseed drops every table, the sign-in counts among them.
         reseed(ctx.db, ctx.demoHashes, scale);
         ctx.scoping.enabled = true;
-        ctx.signInLimit.clear();
         faults.clear();
         faults.log.clear();
         return { ok: true, scale };
@@ -74,6 +74,6 @@ export function registerControl(app: FastifyInstance, ctx: Ctx, faults: Faults):
         return reply.code(204).send();
       });
     },
-    { prefix: '/__control' },
+    { prefix: CONTROL_PREFIX },
   );
 }

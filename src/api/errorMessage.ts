@@ -1,5 +1,5 @@
 /** The text message of a thrown error object, or null when it carries none. */
-export function messageOf(error: unknown): string | null {
+function messageOf(error: unknown): string | null {
   if (typeof error === 'object' && error !== null) {
     const { message } = error as { message?: unknown };
     if (typeof message === 'string') return message;

@@ -5,8 +5,9 @@ import type { InspeccionPermisos } from '../domain';
 import type { DbHandle } from '../platform/dbHandle';
 import type { SyncFailure } from '../store';
 import type { SyncRequest } from './afterLocalChange';
-import { NOT_READY_MESSAGE } from './signIn';
 import { INITIAL_SYNC_STATUS, type SyncStatus } from './syncStatus';
+
+const NOT_READY_MESSAGE = 'La aplicación todavía se está preparando. Intenta nuevamente.';
 
 // The provider's record comes in three parts, each in a context of its own, so
 // that a screen redraws only when a part it reads changes.

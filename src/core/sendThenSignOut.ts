@@ -1,7 +1,7 @@
+import { getToken } from '../api/request';
 import type { DbHandle } from '../platform/dbHandle';
 import { createLogger } from '../platform/log';
 import { getUnsentCount } from '../store';
-import { readStoredSignIn } from './session';
 import { sessionCheck } from './sessionGeneration';
 
 const log = createLogger('session');
@@ -22,7 +22,7 @@ export type SendThenSignOutDeps = {
 
 async function signInStillStored(): Promise<boolean> {
   try {
-    return (await readStoredSignIn()).token !== null;
+    return (await getToken()) !== null;
   } catch (error) {
     // Unknown: take the session as open, so nothing is cleared on a guess.
     log.warn('stored sign-in not read after the run', error);

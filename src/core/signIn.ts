@@ -5,7 +5,6 @@ import { prepareUserCache } from '../store';
 import { storeSignIn } from './session';
 import { beginNewSession } from './sessionGeneration';
 
-export const NOT_READY_MESSAGE = 'La aplicación todavía se está preparando. Intenta nuevamente.';
 export const MISSING_FIELDS_MESSAGE = 'Ingresa email y contraseña';
 
 /** The text to show for a blank form, or null when both fields are filled. */

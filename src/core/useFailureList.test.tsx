@@ -4,6 +4,7 @@ import { beforeStatement } from '../../test/support/beforeStatement';
 import { insertQueueRow, openTestDatabase } from '../../test/support/fixtures';
 import type { NodeDbHandle } from '../../test/support/nodeSqlite';
 import type { DbHandle } from '../platform/dbHandle';
+import { getPendingCount } from '../store';
 import { beginNewSession } from './sessionGeneration';
 import { useFailureList, type FailureRuns } from './useFailureList';
 
@@ -13,7 +14,9 @@ const runs: FailureRuns = {
   triggerSync: async () => {
     calls.push('run');
   },
-  updateStatus: (update) => calls.push(`status ${JSON.stringify(update)}`),
+  refreshPendingCount: async () => {
+    calls.push(`status ${JSON.stringify({ pendingOps: await getPendingCount(db) })}`);
+  },
   bumpDataVersion: () => calls.push('reload'),
 };
 

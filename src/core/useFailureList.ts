@@ -1,15 +1,15 @@
 import { useCallback, useState } from 'react';
 
 import type { DbHandle } from '../platform/dbHandle';
-import { discardSyncOp, getPendingCount, getRejectedSyncOps, retrySyncOp, type SyncFailure } from '../store';
+import { discardSyncOp, getRejectedSyncOps, retrySyncOp, type SyncFailure } from '../store';
 import { sessionCheck } from './sessionGeneration';
-import { keepSameFailures, type SyncStatusUpdate } from './syncStatus';
+import { keepSameFailures } from './syncStatus';
 import { useLatest } from './useLatest';
 
 /** What the list needs of the schedule: a retried change is sent at once, a discarded one reloads the screens. */
 export type FailureRuns = {
   triggerSync(): Promise<void>;
-  updateStatus(update: SyncStatusUpdate): void;
+  refreshPendingCount(): Promise<void>;
   bumpDataVersion(): void;
 };
 
@@ -46,9 +46,9 @@ export function useFailureList(db: DbHandle | null, runs: FailureRuns): FailureL
       const stillCurrent = sessionCheck();
       await retrySyncOp(current, id);
       await refreshFailures();
-      const pending = await getPendingCount(current);
       if (!stillCurrent()) return;
-      runsRef.current.updateStatus({ pendingOps: pending });
+      await runsRef.current.refreshPendingCount();
+      if (!stillCurrent()) return;
       await runsRef.current.triggerSync();
     },
     [dbRef, runsRef, refreshFailures],

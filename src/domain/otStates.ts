@@ -45,10 +45,10 @@ export function canonicalOtState(value: unknown): OtState | null {
 
 export function allowedOtTransitions(current: unknown, rol: RoleInput, assignedToUser: boolean): OtState[] {
   const from = canonicalOtState(current);
-  if (from === null) return [];
+  // The same rules that say why no move is offered decide that none is.
+  if (from === null || otMoveBlock(from, rol, assignedToUser) !== null) return [];
   const next = OT_TRANSITIONS[from];
   if (isOpsOrAdmin(rol)) return [...next];
-  if (normalizeRole(rol) !== 'mantenedor' || !assignedToUser) return [];
   return next.filter((to) => TECHNICIAN_TRANSITIONS.includes(`${from}->${to}`));
 }
 

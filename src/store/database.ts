@@ -3,7 +3,7 @@ import type { DbHandle } from '../platform/dbHandle';
 import { createLogger } from '../platform/log';
 import { randomUuid } from '../platform/uuid';
 import { getInstallationId } from './installation';
-import { repairUnqueuedChanges, type KnownColumns } from './repair';
+import { hasColumn, repairUnqueuedChanges, type KnownColumns } from './repair';
 import { CLIENT_UUID_TABLES } from './entityKinds';
 import { CLEAR_ORDER, INDEX_DDL, MIGRATED_COLUMNS, TABLE_DDL } from './schema';
 import { toDbTime } from './serverFields';
@@ -29,7 +29,7 @@ export async function initDatabase(db: DbHandle): Promise<void> {
   const columnsByTable = await migrateDatabase(db);
   for (const { table, column, ddl } of INDEX_DDL) {
     // A file too old to have the column starts without the index rather than not at all.
-    if (columnsByTable.get(table)?.has(column) ?? true) await db.execAsync(ddl);
+    if (hasColumn(columnsByTable, table, column)) await db.execAsync(ddl);
   }
   await getInstallationId(db);
   // Before anything syncs: a change cut off between its two writes is queued again.
@@ -69,7 +69,7 @@ export async function migrateDatabase(db: DbHandle): Promise<KnownColumns> {
   }
 
   // Earlier versions stored the server's ISO text, which sorts apart from datetime('now').
-  if (!columnsByTable.get('incidentes')?.has('created_at')) return columnsByTable;
+  if (!hasColumn(columnsByTable, 'incidentes', 'created_at')) return columnsByTable;
   // Only rows not yet in that form are read: after the first start, none (or the unreadable few).
   const incidentes = await db.getAllAsync<{ id: number; created_at: unknown }>(
     "SELECT id, created_at FROM incidentes WHERE created_at IS NOT NULL AND created_at NOT GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9] [0-9][0-9]:[0-9][0-9]:[0-9][0-9]'",

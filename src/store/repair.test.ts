@@ -133,10 +133,13 @@ describe('a row written without its operation', () => {
     ['failed_permanent', 'rejected'],
   ])('a later change cut off while an earlier one is %s (%s) is queued after it', async (status) => {
     await toggleChecklistItem(db, 500, true, 7);
-    await db.runAsync(
-      "INSERT INTO sync_queue (tipo, entidad, entidad_id, payload, status) VALUES ('update', 'checklist', 500, ?, ?)",
-      [JSON.stringify({ completado: true }), status],
-    );
+    await insertQueueRow(db, {
+      tipo: 'update',
+      entidad: 'checklist',
+      entidad_id: 500,
+      status,
+      payload: { completado: true },
+    });
     await toggleChecklistItem(db, 500, false, 7);
     await restart();
     const ops = await rowsOf(db, 'sync_queue');
@@ -171,20 +174,26 @@ describe('nothing is queued again', () => {
       'a delivered change whose row was not yet marked clean',
       async () => {
         await toggleChecklistItem(db, 500, true, 7);
-        await db.runAsync(
-          "INSERT INTO sync_queue (tipo, entidad, entidad_id, payload, status) VALUES ('update', 'checklist', 500, ?, 'synced')",
-          [JSON.stringify({ completado: true })],
-        );
+        await insertQueueRow(db, {
+          tipo: 'update',
+          entidad: 'checklist',
+          entidad_id: 500,
+          status: 'synced',
+          payload: { completado: true },
+        });
       },
     ],
     [
       'a rejected change (listed for the user, opened by the next reconciliation)',
       async () => {
         await updateOrdenTrabajoEstado(db, 100, 3);
-        await db.runAsync(
-          "INSERT INTO sync_queue (tipo, entidad, entidad_id, payload, status) VALUES ('update', 'orden_trabajo', 100, ?, 'failed_permanent')",
-          [JSON.stringify({ estado_mantencion_id: 3 })],
-        );
+        await insertQueueRow(db, {
+          tipo: 'update',
+          entidad: 'orden_trabajo',
+          entidad_id: 100,
+          status: 'failed_permanent',
+          payload: { estado_mantencion_id: 3 },
+        });
       },
     ],
     [

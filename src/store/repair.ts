@@ -20,8 +20,12 @@ function entidadOf(key: string): SyncEntidad {
 /** The columns start-up found per table it looked at; a table it did not look at has the current schema. */
 export type KnownColumns = ReadonlyMap<string, ReadonlySet<string>>;
 
+export function hasColumn(known: KnownColumns, table: string, column: string): boolean {
+  return known.get(table)?.has(column) ?? true;
+}
+
 /** Creates first: an update repaired for the same record must come after its create in the queue. */
-export async function repairUnqueuedChanges(db: DbHandle, known: KnownColumns = new Map()): Promise<Repair[]> {
+export async function repairUnqueuedChanges(db: DbHandle, known: KnownColumns): Promise<Repair[]> {
   const repairs: Repair[] = [];
   for (const key of OPERATION_KEYS) {
     const rule = QUEUED_OPERATIONS[key];
@@ -69,15 +73,17 @@ async function repairUpdates(
 ): Promise<Repair[]> {
   const { table } = ENTITY_KINDS[entidad];
   // Only the one column (an unsent report's photos stay unread); a file too old to have it has nothing to repair.
-  if (known.get(table)?.has(rule.column) === false) return [];
-  const rows = await db.getAllAsync<{ id: number; value: RowValue }>(
-    `SELECT t.id, t.${rule.column} AS value FROM ${table} t WHERE t.synced = 0 ORDER BY t.id`,
+  if (!hasColumn(known, table, rule.column)) return [];
+  // What the queue holds for each row comes with it: one statement however many rows wait.
+  const rows = await db.getAllAsync<QueuedFacts & { id: number; value: RowValue }>(
+    `SELECT t.id, t.${rule.column} AS value, (SELECT q.payload FROM sync_queue q WHERE q.entidad = ? AND q.entidad_id = t.id AND q.tipo = 'update' ORDER BY q.id DESC LIMIT 1) AS last_update, EXISTS (SELECT 1 FROM sync_queue q WHERE q.entidad = ? AND q.entidad_id = t.id AND q.tipo = 'create') AS has_create FROM ${table} t WHERE t.synced = 0 ORDER BY t.id`,
+    [entidad, entidad],
   );
   const repairs: Repair[] = [];
   for (const row of rows) {
     const value = rule.fromColumn(row.value);
     if (value === null) continue; // nothing an update could carry
-    const queued = await lastQueuedValue(db, entidad, row.id, rule);
+    const queued = lastQueuedValue(row, rule);
     if (queued.known && sameValue(queued.value, value)) continue;
     await addToSyncQueue(db, 'update', entidad, row.id, { [rule.field]: value });
     repairs.push({ tipo: 'update', entidad, id: row.id });
@@ -87,32 +93,22 @@ async function repairUpdates(
 
 type Queued = { known: false } | { known: true; value: unknown };
 
+/** A row's queue, as read with it: its newest update's payload, and whether a create of it is queued. */
+type QueuedFacts = { last_update: string | null; has_create: number };
+
 /**
  * The field's value in the record's newest update in the queue, whatever its
  * status (sent, on its way or rejected), else what its create left.
  */
-async function lastQueuedValue(
-  db: DbHandle,
-  entidad: SyncEntidad,
-  id: number,
-  rule: Extract<RequeueRule, { tipo: 'update' }>,
-): Promise<Queued> {
-  const update = await db.getFirstAsync<{ payload: string }>(
-    "SELECT payload FROM sync_queue WHERE entidad = ? AND entidad_id = ? AND tipo = 'update' ORDER BY id DESC LIMIT 1",
-    [entidad, id],
-  );
-  if (update) {
-    const payload = parsed(update.payload);
+function lastQueuedValue(facts: QueuedFacts, rule: Extract<RequeueRule, { tipo: 'update' }>): Queued {
+  if (facts.last_update !== null) {
+    const payload = parsed(facts.last_update);
     if (payload !== null && Object.prototype.hasOwnProperty.call(payload, rule.field)) {
       return { known: true, value: payload[rule.field] };
     }
   }
   if (!('afterCreate' in rule)) return { known: false };
-  const create = await db.getFirstAsync(
-    "SELECT 1 FROM sync_queue WHERE entidad = ? AND entidad_id = ? AND tipo = 'create' LIMIT 1",
-    [entidad, id],
-  );
-  return create ? { known: true, value: rule.afterCreate } : { known: false };
+  return facts.has_create ? { known: true, value: rule.afterCreate } : { known: false };
 }
 
 function parsed(text: string): Record<string, unknown> | null {

@@ -48,7 +48,11 @@ export async function pushData(db: DbHandle): Promise<PushResult> {
   for (const op of ops) {
     // Left as they are: not sent, not counted, no error or retry recorded. The
     // family is looked up only once something is held: in most pushes nothing is.
-    if (held.size > 0 && held.has(await familyOf(db, op.entidad, op.entidad_id))) continue;
+    let family: string | null = null;
+    if (held.size > 0) {
+      family = await familyOf(db, op.entidad, op.entidad_id);
+      if (held.has(family)) continue;
+    }
     try {
       const payload: unknown = JSON.parse(op.payload);
       await runOperation(db, op, payload, operationHeaders(installation, op));
@@ -70,7 +74,7 @@ export async function pushData(db: DbHandle): Promise<PushResult> {
       } else {
         await markSyncOpFailed(db, op.id, message || UNKNOWN_ERROR_MESSAGE);
         result.failed += 1;
-        held.add(await familyOf(db, op.entidad, op.entidad_id));
+        held.add(family ?? (await familyOf(db, op.entidad, op.entidad_id)));
       }
     }
   }

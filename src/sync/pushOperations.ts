@@ -36,7 +36,7 @@ export function pushError(message: string): PushError {
   return Object.assign(new Error(message), { pushError: true as const });
 }
 
-export function isPushError(error: unknown): error is PushError {
+function isPushError(error: unknown): error is PushError {
   return error instanceof Error && (error as Partial<PushError>).pushError === true;
 }
 

@@ -32,6 +32,9 @@ export type RecordListProps<T extends Keyed> = {
 
 const DOWNLOADING_TEXT = 'Descargando datos del servidor...';
 
+/** The `windowSize` of a long list filtered at each keystroke. */
+export const SEARCH_WINDOW_SCREENS = 3;
+
 /**
  * A virtualised list of local records with pull-to-refresh and an empty view.
  * While the session's first run is under way an empty list is not empty yet:

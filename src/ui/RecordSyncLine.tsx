@@ -5,6 +5,7 @@ import { useSync } from '../core/AppContext';
 import { createLogger } from '../platform/log';
 import { detailStyles } from './detailStyles';
 import type { Glyph } from './glyph';
+import { PENDING_GLYPH_COLOR } from './PendingMark';
 import { offersSendNow, recordSyncState, type RecordSyncFacts, type RecordSyncState } from './recordSyncState';
 import { SyncFailureItem } from './SyncFailureItem';
 import { palette } from './theme';
@@ -13,8 +14,7 @@ const log = createLogger('record-state');
 
 const LOOKS: Record<RecordSyncState, { icon: Glyph; glyphColor: string; color: string }> = {
   Rechazado: { icon: 'alert-circle-outline', glyphColor: palette.red700, color: palette.red700 },
-  // The amber of the pending mark.
-  'Pendiente de envío': { icon: 'cloud-upload-outline', glyphColor: '#F59E0B', color: palette.amber700 },
+  'Pendiente de envío': { icon: 'cloud-upload-outline', glyphColor: PENDING_GLYPH_COLOR, color: palette.amber700 },
   Enviado: { icon: 'cloud-done-outline', glyphColor: palette.green700, color: palette.green700 },
 };
 

@@ -24,9 +24,10 @@ export async function countOf(db: NodeDbHandle, table: string): Promise<number> 
 /** Inserts a queue row directly, for states the push would have produced. */
 export async function insertQueueRow(
   db: NodeDbHandle,
-  row: { tipo: string; entidad: string; entidad_id: number; status?: string; created_at?: string },
+  row: { tipo: string; entidad: string; entidad_id: number; status?: string; created_at?: string; payload?: unknown },
 ): Promise<number> {
-  const values: SqlValue[] = [row.tipo, row.entidad, row.entidad_id, '{}', row.status ?? 'pending'];
+  const payload = row.payload === undefined ? '{}' : JSON.stringify(row.payload);
+  const values: SqlValue[] = [row.tipo, row.entidad, row.entidad_id, payload, row.status ?? 'pending'];
   const result = row.created_at
     ? await db.runAsync(
         'INSERT INTO sync_queue (tipo, entidad, entidad_id, payload, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',

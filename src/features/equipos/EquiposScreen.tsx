@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSession } from '../../core/AppContext';
 import { getEquipos, type EquipoRow } from '../../store';
 import { FirstPageNote } from '../../ui/FirstPageNote';
-import { RecordList } from '../../ui/RecordList';
+import { RecordList, SEARCH_WINDOW_SCREENS } from '../../ui/RecordList';
 import { sameItem } from '../../ui/sameItem';
 import { ScreenTitle } from '../../ui/ScreenTitle';
 import { listStyles } from '../../ui/listStyles';
@@ -15,8 +15,6 @@ import { useListRows } from '../../ui/useListRows';
 import { EquipoSearchBar } from './EquipoSearchBar';
 import { ScanButton } from '../../ui/ScanButton';
 import { condicionColor, equipoSearch, estadoOperacionalLabel } from './equipoRules';
-
-const SEARCH_WINDOW_SCREENS = 3;
 
 type CardProps = { item: EquipoRow; canInspect: boolean };
 

@@ -11,7 +11,7 @@ import { formatDate } from '../../ui/dates';
 import { DetailRow } from '../../ui/DetailRow';
 import { DetailLoading, detailStyles } from '../../ui/detailStyles';
 import { NotesSection } from '../../ui/NotesSection';
-import { PendingMark } from '../../ui/PendingMark';
+import { PENDING_GLYPH_COLOR, PendingMark } from '../../ui/PendingMark';
 import { RecordSyncLine } from '../../ui/RecordSyncLine';
 import { isUnsent } from '../../ui/recordSyncState';
 import { StatePill, stateColor } from '../../ui/StatePill';
@@ -110,7 +110,7 @@ export function OrdenDetailScreen({ id }: { id: unknown }) {
         <View style={styles.headRow}>
           <Text style={styles.codigo}>{ordenCodigo(orden)}</Text>
           {orden.synced === 0 ? (
-            <Ionicons name="cloud-upload-outline" size={16} color="#F59E0B" accessibilityElementsHidden />
+            <Ionicons name="cloud-upload-outline" size={16} color={PENDING_GLYPH_COLOR} accessibilityElementsHidden />
           ) : null}
           {detail.pending ? <PendingMark glyph={false} /> : null}
         </View>

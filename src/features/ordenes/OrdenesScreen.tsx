@@ -10,7 +10,7 @@ import type { Choice } from '../../ui/ChoiceChips';
 import { dayKey, formatDate } from '../../ui/dates';
 import { PendingMark } from '../../ui/PendingMark';
 import { FirstPageNote } from '../../ui/FirstPageNote';
-import { RecordList } from '../../ui/RecordList';
+import { RecordList, SEARCH_WINDOW_SCREENS } from '../../ui/RecordList';
 import { ScreenTitle } from '../../ui/ScreenTitle';
 import { sameItem } from '../../ui/sameItem';
 import { StatePill } from '../../ui/StatePill';
@@ -20,8 +20,6 @@ import { useListRows } from '../../ui/useListRows';
 import { loadOrdenes } from './ordenActions';
 import { OrdenesToolbar } from './OrdenesToolbar';
 import { ordenCodigo, ordenFinder, ordenVencida, type OrdenFilter, type OrdenSort } from './ordenRules';
-
-const SEARCH_WINDOW_SCREENS = 3;
 
 type CardProps = { item: OrdenTrabajoRow; vencida: boolean };
 
