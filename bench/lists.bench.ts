@@ -4,7 +4,7 @@ import { startServer, type RunningServer } from '../server/app';
 import { memorySecureStore } from '../test/platform/secureStore';
 import { login } from '../src/api/auth';
 import { setApiBaseUrlForTests } from '../src/api/config';
-import { openNodeDatabase } from '../test/support/nodeSqlite';
+import { openNodeDatabase, type NodeDbHandle } from '../test/support/nodeSqlite';
 import { getAlertas, getEquipos, getOrdenesTrabajo, initDatabase, upsertOrdenesTrabajo } from '../src/store';
 import { fullSync } from '../src/sync/fullSync';
 import { equipoSearch } from '../src/features/equipos/equipoRules';
@@ -15,24 +15,26 @@ import { median, printFigures, record } from './support/figures';
 
 const PASSWORD = 'bench-clave';
 let server: RunningServer;
+// One first sync of the administrator for both figures: the first only reads, the second adds orders.
+let db: NodeDbHandle;
 
 beforeAll(async () => {
   server = await startServer({ port: 0, demoPassword: PASSWORD, scale: true });
   setApiBaseUrlForTests(server.url);
+  const answer = await login('admin@orven.cl', PASSWORD);
+  memorySecureStore.reset({ auth_token: answer.access_token });
+  db = openNodeDatabase();
+  await initDatabase(db);
+  await fullSync(db, answer.user.rol, answer.user.id);
 });
 
 afterAll(async () => {
+  db.close();
   setApiBaseUrlForTests(null);
   await server.close();
 });
 
 test('equipment search and list reads at a full page', async () => {
-  const answer = await login('admin@orven.cl', PASSWORD);
-  memorySecureStore.reset({ auth_token: answer.access_token });
-  const db = openNodeDatabase();
-  await initDatabase(db);
-  await fullSync(db, answer.user.rol, answer.user.id);
-
   const reads = { equipos: [] as number[], alertas: [] as number[] };
   let equipos = await getEquipos(db);
   let alertas = await getAlertas(db);
@@ -75,7 +77,6 @@ test('equipment search and list reads at a full page', async () => {
       .map(([k, v]) => `${k.padEnd(44)} ${v}`)
       .join('\n'),
   );
-  db.close();
 });
 
 // The order list's search beside the register's, in the same run: 500 orders (the
@@ -83,12 +84,6 @@ test('equipment search and list reads at a full page', async () => {
 // searched as its screen does, with the index built once per load.
 test('order search per keystroke at 500 orders, against the register search', async () => {
   const ORDERS = 500;
-  const answer = await login('admin@orven.cl', PASSWORD);
-  memorySecureStore.reset({ auth_token: answer.access_token });
-  const db = openNodeDatabase();
-  await initDatabase(db);
-  await fullSync(db, answer.user.rol, answer.user.id);
-
   const pulled = await getOrdenesTrabajo(db);
   const topUp = Array.from({ length: ORDERS - pulled.length }, (_, i) => {
     const like = pulled[i % pulled.length];
@@ -153,5 +148,4 @@ test('order search per keystroke at 500 orders, against the register search', as
     target: '<= 1.5',
   });
   printFigures('Order search against the register search (Node, medians)');
-  db.close();
 });

@@ -12,7 +12,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { waitSynced } from '../e2e/support/app';
-import { launchBrowser, launchProfile } from '../e2e/support/browser';
+import { launchBrowser, launchProfile, newPage } from '../e2e/support/browser';
 import { buildWeb } from '../scripts/buildWeb';
 import { API_PREFIX, serveStatic, type StaticServer } from '../scripts/staticServer';
 import { login } from '../src/api/auth';
@@ -91,9 +91,9 @@ async function fresh<T>(body: (page: Page) => Promise<T>): Promise<T> {
 
 /** A first visit in a fresh in-memory context: every file call of the storage is a trip to the browser process. */
 async function freshInMemory<T>(body: (page: Page) => Promise<T>): Promise<T> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-CL' });
+  const { context, page } = await newPage(browser);
   try {
-    return await body(await context.newPage());
+    return await body(page);
   } finally {
     await context.close();
   }

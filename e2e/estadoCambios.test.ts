@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { dialog, signIn, SYNC_DONE, syncBar, waitSynced } from './support/app';
+import { dialog, openOrderByState, signIn, SYNC_DONE, syncBar, waitSynced } from './support/app';
 import { expectAccessible } from './support/axe';
 import { backend } from './support/backend';
 import { screenshot, setupJourneys } from './support/browser';
@@ -11,14 +11,6 @@ const recordLine = (page: Page) => page.getByTestId('record.sync');
 const recordState = (page: Page) => page.getByTestId('record.sync.estado');
 const sendNow = (page: Page) => recordLine(page).getByRole('button', { name: 'Enviar ahora' });
 
-/** Opens the first order whose state pill reads `estado`, from the orders list. */
-async function openOrder(page: Page, estado: string): Promise<string> {
-  await page.locator('[data-testid^="ordenes.card."]', { hasText: estado }).first().click();
-  await page.waitForURL('**/orden/**');
-  await page.getByText('Detalles').waitFor();
-  return page.url().split('/orden/')[1];
-}
-
 test('a tick made offline marks its row and moves the pending count at once; the run back online clears both', async () => {
   const page = journey.page();
   const context = journey.context();
@@ -28,7 +20,7 @@ test('a tick made offline marks its row and moves the pending count at once; the
   await waitSynced(page);
   await context.setOffline(true);
   await syncBar(page).getByText('Sin conexión', { exact: true }).waitFor({ timeout: 30000 });
-  await openOrder(page, 'En Curso');
+  await openOrderByState(page, 'En Curso');
   await recordState(page).filter({ hasText: 'Enviado' }).waitFor();
 
   const item = page.locator('[data-testid^="orden.detail.checklist."][aria-checked="false"]').first();
@@ -64,7 +56,7 @@ test('a rejected state move stays on its order: "Rechazado", the reason, and Rei
   const page = journey.page();
   await signIn(page, 'tecnico@orven.cl');
   await waitSynced(page);
-  const id = await openOrder(page, 'En Conocimiento');
+  const id = await openOrderByState(page, 'En Conocimiento');
   const reason = 'La orden cambió en el servidor.';
   await backend.addFault({
     kind: 'fail',

@@ -1,4 +1,4 @@
-import { addNoteAcrossSync, dialog, signIn, SYNC_DONE, syncBar, waitSynced } from './support/app';
+import { addNoteAcrossSync, dialog, openOrderByState, signIn, SYNC_DONE, syncBar, waitSynced } from './support/app';
 import { expectAccessible } from './support/axe';
 import { backend, writeRequests } from './support/backend';
 import { apiUrl } from './support/env';
@@ -11,10 +11,7 @@ async function openOrder(email: string, estado: string) {
   const page = journey.page();
   await signIn(page, email);
   await waitSynced(page);
-  await page.locator('[data-testid^="ordenes.card."]', { hasText: estado }).first().click();
-  await page.waitForURL('**/orden/**');
-  await page.getByText('Detalles').waitFor();
-  return { page, id: page.url().split('/orden/')[1] };
+  return { page, id: await openOrderByState(page, estado) };
 }
 
 test('an assigned technician moves an order to En Curso; one stage request, then the mark is gone', async () => {

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { MIN_TOUCH } from '../src/ui/touchArea';
 import { signIn, waitSynced } from './support/app';
 import { expectAccessible } from './support/axe';
 import { backend } from './support/backend';
@@ -32,12 +33,12 @@ async function cardsWhen(page: Page, keep: (text: string) => boolean): Promise<s
 const dateColor = (scope: Locator) =>
   scope.getByTestId('palette.programada').evaluate((el) => getComputedStyle(el).color);
 
-/** Every control given must be drawn with a touch box of at least 44x44. */
+/** Every control given must be drawn with a touch box of at least the app's minimum. */
 async function expectTouchSize(controls: Locator): Promise<void> {
   for (const control of await controls.all()) {
     const box = await control.boundingBox();
     const name = (await control.getAttribute('aria-label')) ?? (await control.getAttribute('data-testid'));
-    expect({ name, ok: box !== null && box.width >= 44 && box.height >= 44 }).toEqual({ name, ok: true });
+    expect({ name, ok: box !== null && box.width >= MIN_TOUCH && box.height >= MIN_TOUCH }).toEqual({ name, ok: true });
   }
 }
 

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { signIn, SYNC_DONE, waitSynced } from './support/app';
 import { expectAccessible } from './support/axe';
-import { apiGet, backend } from './support/backend';
+import { apiGet, apiSignIn, backend } from './support/backend';
 import { screenshot, setupJourneys } from './support/browser';
 
 const TECNICO = 'tecnico@orven.cl';
@@ -16,7 +16,7 @@ type Orden = { id: number; created_at: string; fecha_programada: string | null; 
 
 /** The orders the server assigns to `email`, read as the administrator (answers name other users by id only). */
 async function assignedTo(email: string): Promise<Orden[]> {
-  const { id } = await apiGet<{ id: number }>('/auth/me', email);
+  const { userId: id } = await apiSignIn(email);
   const all = await apiGet<Orden[]>('/ordenes-trabajo/?skip=0&limit=1000');
   if (all.length >= 1000) throw new Error('more orders than one read of the API holds');
   return all.filter((o) => o.usuario_asignado_id === id);

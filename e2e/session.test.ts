@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 
-import { dialog, reportIncident, signIn, SYNC_DONE, syncBar, waitSynced } from './support/app';
+import { dialog, fillSignIn, reportIncident, signIn, SYNC_DONE, syncBar, waitSynced } from './support/app';
 import { backend } from './support/backend';
 import { screenshot, setupJourneys } from './support/browser';
-import { apiUrl, E2E_PASSWORD, webUrl } from './support/env';
+import { apiUrl, webUrl } from './support/env';
 
 const journey = setupJourneys(backend.reset);
 
@@ -12,12 +12,6 @@ async function signOutFromProfile(page: Page) {
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
   await dialog(page).getByRole('button', { name: 'Cerrar sesión', exact: true }).click();
   await page.waitForURL('**/login');
-}
-
-async function signInHere(page: Page, email: string) {
-  await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByRole('textbox', { name: 'Contraseña', exact: true }).fill(E2E_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
 }
 
 const HELD_MS = 12000;
@@ -50,9 +44,7 @@ test("sign-out while a sync run is on its way: nothing of the first user's queue
   await page.waitForURL('**/login');
 
   // In the same page: a reload would end the run under test.
-  await page.getByRole('textbox', { name: 'Email' }).fill('admin@orven.cl');
-  await page.getByRole('textbox', { name: 'Contraseña', exact: true }).fill(E2E_PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await fillSignIn(page, 'admin@orven.cl');
   await waitSynced(page);
   // Past the held create, and a sync of the administrator after it.
   await page.waitForTimeout(Math.max(0, HELD_MS + 2000 - (Date.now() - held)));
@@ -85,7 +77,7 @@ test('sign-out sends the ended token to the backend once; the next user goes on 
   expect((await (await revoke).headerValue('authorization')) === `Bearer ${token}`).toBe(true);
 
   // Whatever the backend answered, the next user signs in and syncs as usual.
-  await signInHere(page, 'admin@orven.cl');
+  await fillSignIn(page, 'admin@orven.cl');
   await waitSynced(page);
   await page.getByRole('button', { name: 'Sincronizar', exact: true }).click();
   await waitSynced(page);
@@ -114,7 +106,7 @@ test('nothing stored: the form shows before the database is open, and a sign-in 
   await page.goto(webUrl());
   await page.waitForURL('**/login', { timeout: 30000 });
   const answered = page.waitForResponse((r) => r.request().method() === 'POST' && r.url() === `${apiUrl()}/auth/login`);
-  await signInHere(page, 'tecnico@orven.cl');
+  await fillSignIn(page, 'tecnico@orven.cl');
   expect((await answered).status()).toBe(200);
   // Answered, but the database is not there yet: the sign-in waits, busy, without an error.
   await page.getByLabel('Iniciando sesión').waitFor();

@@ -1,14 +1,13 @@
 import type { Page } from 'playwright-core';
 
-import { dialog, signIn, SYNC_DONE, waitForValue, waitSynced } from './support/app';
+import { dialog, openOrderByState, signIn, SYNC_DONE, waitForValue, waitSynced } from './support/app';
 import { expectAccessible } from './support/axe';
-import { apiGet, backend, writeRequests } from './support/backend';
+import { apiGet, apiGetWith, apiSignIn, backend, writeRequests } from './support/backend';
 import { screenshot, setupJourneys } from './support/browser';
-import { apiUrl, E2E_PASSWORD, webUrl } from './support/env';
+import { apiUrl, webUrl } from './support/env';
 
 const journey = setupJourneys(backend.reset);
 
-const ORDEN_CARDS = '[data-testid^="ordenes.card."]';
 const UNTICKED = '[data-testid^="orden.detail.checklist."][aria-checked="false"]';
 
 type Orden = { id: number; usuario_asignado_id: number | null; estado_mantencion: { nombre: string } };
@@ -18,14 +17,6 @@ async function signInSynced(email: string): Promise<Page> {
   await signIn(page, email);
   await waitSynced(page);
   return page;
-}
-
-/** Opens the first order of the list whose card reads `estado`. */
-async function openListedOrder(page: Page, estado: string): Promise<string> {
-  await page.locator(ORDEN_CARDS, { hasText: estado }).first().click();
-  await page.waitForURL('**/orden/**');
-  await page.getByText('Detalles').waitFor();
-  return page.url().split('/orden/')[1] as string;
 }
 
 /** Where the state buttons would be: the title, one line of text, and no button. */
@@ -40,14 +31,8 @@ async function expectReasonLine(page: Page, line: string): Promise<void> {
 
 /** A report made straight on the backend by `email`, so another user finds it open and not theirs. */
 async function reportOnServer(email: string, titulo: string): Promise<void> {
-  const login = await fetch(`${apiUrl()}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ email, password: E2E_PASSWORD }).toString(),
-  });
-  const { access_token: token } = (await login.json()) as { access_token: string };
-  const { id: reporter } = await apiGet<{ id: number }>('/auth/me', email);
-  const [equipo] = await apiGet<{ id: number }[]>('/equipos/?skip=0&limit=1', email);
+  const { token, userId: reporter } = await apiSignIn(email);
+  const [equipo] = await apiGetWith<{ id: number }[]>('/equipos/?skip=0&limit=1', token);
   const res = await fetch(`${apiUrl()}/incidentes/`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
@@ -83,7 +68,7 @@ test('a link to an order or an incident that is not on the phone says so instead
 test("a technician who follows a link to a colleague's order is told it is not theirs", async () => {
   // Unscoped, the backend hands the technician every order, a colleague's included.
   await backend.setScoping(false);
-  const { id: colleague } = await apiGet<{ id: number }>('/auth/me', 'tecnico2@orven.cl');
+  const { userId: colleague } = await apiSignIn('tecnico2@orven.cl');
   const all = await apiGet<Orden[]>('/ordenes-trabajo/?skip=0&limit=1000');
   const theirs = all.find((o) => o.usuario_asignado_id === colleague && o.estado_mantencion.nombre !== 'Terminado');
   if (!theirs) throw new Error("the demo data holds no colleague's open order");
@@ -113,7 +98,7 @@ test.each([
   ],
 ])('%s sees why there is no state to choose', async (_who, email, estado, line, shot) => {
   const page = await signInSynced(email);
-  await openListedOrder(page, estado);
+  await openOrderByState(page, estado);
   await expectReasonLine(page, line);
   await expectAccessible(page, `work order: ${line}`);
   await screenshot(page, shot);
@@ -138,7 +123,7 @@ test('an incident someone else reported shows, under "Cambiar Estado", who may m
 
 test('leaving "En Curso" with items unticked asks first: cancelled it changes nothing, accepted it moves the order', async () => {
   const page = await signInSynced('tecnico@orven.cl');
-  const id = await openListedOrder(page, 'En Curso');
+  const id = await openOrderByState(page, 'En Curso');
   const left = await page.locator(UNTICKED).count();
   expect(left).toBeGreaterThan(0);
   const question =
@@ -169,7 +154,7 @@ test('leaving "En Curso" with items unticked asks first: cancelled it changes no
 
   // Starting the work never asks, unticked items or not.
   await page.goBack();
-  await openListedOrder(page, 'En Conocimiento');
+  await openOrderByState(page, 'En Conocimiento');
   await expect(page.locator(UNTICKED).count()).resolves.toBeGreaterThan(0);
   await page.getByRole('button', { name: 'En Curso', exact: true }).click();
   await dialog(page).getByText('Cambiado a: En Curso. Se enviará al servidor.').waitFor();

@@ -159,7 +159,7 @@ export function finalChecks(
   const rejectedCreates = new Set(
     [...queue.values()]
       .filter((op) => op.tipo === 'create' && op.status === 'failed_permanent')
-      .map((op) => `${op.entidad}#${op.entidad_id}`),
+      .map((op) => recordKey({ entidad: op.entidad, localId: op.entidad_id })),
   );
 
   for (const c of ledger.changes) {
@@ -174,7 +174,7 @@ export function finalChecks(
       }
     } else if (op.status === 'failed_permanent') {
       // Listed for the user; whether the server holds it anyway is asked below.
-    } else if (rejectedCreates.has(`${c.entidad}#${c.localId}`)) {
+    } else if (rejectedCreates.has(recordKey(c))) {
       held += 1; // waits behind its record's rejected create, which the user sees
     } else {
       add('lost', `op${c.opId}`, `${describe(c)}: still ${op.status} after the drain (${op.error ?? 'no error'})`);
@@ -182,7 +182,7 @@ export function finalChecks(
   }
 
   for (const u of ledger.unqueued) {
-    const key = `${u.entidad}#${u.localId}`;
+    const key = recordKey(u);
     if (!localRecord(local, u.entidad, u.localId)) continue; // gone with its record's discarded create
     if (rejectedCreates.has(key)) {
       held += 1; // waits with its record for the user's word on the rejected create

@@ -17,6 +17,7 @@ import {
 } from '../src/store';
 import { beforeStatement } from '../test/support/beforeStatement';
 import {
+  insertQueueRow,
   makeServerChecklistItem,
   makeServerEquipo,
   makeServerOrden,
@@ -62,11 +63,8 @@ const report = (db: DbHandle) =>
 /** A queued, delivered operation of an incident with a server id: what the push marks next. */
 async function deliveredIncident(db: NodeDbHandle): Promise<{ id: number; opId: number }> {
   const id = await seedIncidente(db, { server_id: 55 });
-  const op = await db.runAsync(
-    "INSERT INTO sync_queue (tipo, entidad, entidad_id, payload, status) VALUES ('create', 'incidente', ?, '{}', 'pending')",
-    [id],
-  );
-  return { id, opId: op.lastInsertRowId };
+  const opId = await insertQueueRow(db, { tipo: 'create', entidad: 'incidente', entidad_id: id });
+  return { id, opId };
 }
 
 describe('kill points are statements the store issues', () => {

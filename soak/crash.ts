@@ -12,7 +12,7 @@ import type { ChangeKind } from './ledger';
 import type { Rng } from './random';
 
 /** A user's change between its row write and its queue insert, or the push between an answer and its mark. */
-export const KILL_POINTS = [
+const KILL_POINTS = [
   'report',
   'incident_state',
   'order_stage',
@@ -32,7 +32,7 @@ const QUEUED_KINDS: Readonly<Record<string, ChangeKind>> = {
   'create inspeccion': 'inspection',
 };
 
-export type Kill = { point: KillPoint };
+type Kill = { point: KillPoint };
 
 /**
  * The kill point a statement is, by its text as the store issues it (and, for a
@@ -46,7 +46,7 @@ export function killPointOf(sql: string, params: readonly SqlValue[] | undefined
   return null;
 }
 
-export const never = <T = never>() => new Promise<T>(() => {});
+const never = <T = never>() => new Promise<T>(() => {});
 
 /** Arms one kill point at a time, at the start of a seeded share of the sync runs. */
 export function createKillSwitch(rng: Rng, rate: number) {
@@ -70,7 +70,7 @@ export function createKillSwitch(rng: Rng, rate: number) {
   };
 }
 
-export type KillSwitch = ReturnType<typeof createKillSwitch>;
+type KillSwitch = ReturnType<typeof createKillSwitch>;
 
 /** One run of the client process: its connection and the handle its user and its sync share. */
 export type Life = {

@@ -6,7 +6,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createRng, type Rng } from './random';
-import { canonicalJson, signature } from './signature';
+import { canonicalJson, signatureOfCanonical } from './signature';
 
 /** Faults injected before the server sees the request: nothing is applied. */
 const BEFORE = [
@@ -269,8 +269,10 @@ export async function startFaultProxy(options: ProxyOptions): Promise<FaultProxy
     const body = await readBody(req);
     const method = req.method ?? 'GET';
     const path = req.url ?? '/';
-    const sig = signature(method, path, body.toString('utf8'));
-    const at = { path, arrival: total + 1, body: canonicalJson(body.toString('utf8')) };
+    // Photos make some bodies large: parsed and sorted once.
+    const canonical = canonicalJson(body.toString('utf8'));
+    const sig = signatureOfCanonical(method, path, canonical);
+    const at = { path, arrival: total + 1, body: canonical };
     here.sig = sig;
     if (here.orphaned) lostAnswers.add(sig);
     total += 1;

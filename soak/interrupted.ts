@@ -53,9 +53,7 @@ export function followInterrupted(
         )?.id ?? null)
       : null);
   if (localId === null) return; // the create's row was never written
-  const row = raw
-    .prepare(`SELECT ${t.column} AS value${tagColumn ? ', client_uuid' : ''} FROM ${t.local} WHERE id = ?`)
-    .get(localId) as { value: unknown; client_uuid?: string | null } | undefined;
+  const row = localRecord(raw, action.entidad, localId);
   // An update always sets another value than the row had: the same one means it was written.
   if (!row || (action.tipo === 'update' && !sameValue(row.value, action.value))) return;
   const op = raw
@@ -67,7 +65,7 @@ export function followInterrupted(
     entidad: action.entidad,
     localId,
     value: action.value,
-    clientUuid: row.client_uuid ?? null,
+    clientUuid: row.client_uuid,
     cycle: action.cycle,
   };
   if (op.id !== null) return ledger.addKilled(change, { id: op.id, requeued: op.id > killedAt });
@@ -79,7 +77,7 @@ export function followInterrupted(
       .all(action.entidad, localId) as { id: number }[]
   ).map((r) => r.id);
   if (action.tipo === 'update' && unsent.length === 0) {
-    const serverId = localRecord(raw, action.entidad, localId)?.server_id;
+    const serverId = row.server_id;
     const onServer = serverId ? serverValue(server, action.entidad, serverId) : null;
     if (onServer && sameValue(onServer.value, action.value)) return;
   }

@@ -20,5 +20,10 @@ function sortKeys(value: unknown): unknown {
 }
 
 export function signature(method: string, path: string, body: string): string {
-  return `${method} ${path} ${canonicalJson(body)}`;
+  return signatureOfCanonical(method, path, canonicalJson(body));
+}
+
+/** The same, for a body already made canonical. */
+export function signatureOfCanonical(method: string, path: string, canonical: string): string {
+  return `${method} ${path} ${canonical}`;
 }

@@ -6,6 +6,11 @@ import { E2E_PASSWORD, webUrl } from './env';
 export async function signIn(page: Page, email: string, password = E2E_PASSWORD): Promise<void> {
   await page.goto(webUrl());
   await page.waitForURL('**/login', { timeout: 30000 });
+  await fillSignIn(page, email, password);
+}
+
+/** Fills and sends the login form already on screen. */
+export async function fillSignIn(page: Page, email: string, password = E2E_PASSWORD): Promise<void> {
   await page.getByRole('textbox', { name: 'Email' }).fill(email);
   await page.getByRole('textbox', { name: 'Contraseña', exact: true }).fill(password);
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
@@ -75,4 +80,12 @@ export async function waitForValue(field: Locator, value: string, timeout = 1000
     await new Promise((resolve) => setTimeout(resolve, 100));
     last = await field.inputValue();
   }
+}
+
+/** Opens the first order of the list whose state pill reads `estado`; answers its id from the address. */
+export async function openOrderByState(page: Page, estado: string): Promise<string> {
+  await page.locator('[data-testid^="ordenes.card."]', { hasText: estado }).first().click();
+  await page.waitForURL('**/orden/**');
+  await page.getByText('Detalles').waitFor();
+  return page.url().split('/orden/')[1] as string;
 }

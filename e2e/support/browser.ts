@@ -31,6 +31,9 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
   });
 }
 
+/** The screen and language of the phone every journey and web figure runs as. */
+const PHONE = { viewport: { width: 412, height: 860 }, locale: 'es-CL' };
+
 /**
  * A browser on an on-disk profile in `userDataDir`, as a phone's browser or an
  * installed web app keeps its storage (a fresh context keeps its files in memory).
@@ -40,8 +43,7 @@ export async function launchProfile(userDataDir: string, options: LaunchOptions 
     executablePath: chromiumPath(),
     headless: true,
     args: [...FLAGS, ...(options.args ?? [])],
-    viewport: { width: 412, height: 860 },
-    locale: 'es-CL',
+    ...PHONE,
   });
 }
 
@@ -55,8 +57,7 @@ export async function newPage(
   options: PageOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    locale: 'es-CL',
+    ...PHONE,
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   const page = await context.newPage();

@@ -1,14 +1,15 @@
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startServer } from '../../server/app';
+import { newForwarderSecret } from '../../server/forwarded';
 import { DEFAULT_VERSION_MANIFEST } from '../../server/routes/webapp';
 import { buildWeb } from '../../scripts/buildWeb';
 import { API_PREFIX, serveStatic } from '../../scripts/staticServer';
 import { newControlSecret } from '../../test/support/backendControl';
 import { E2E_PASSWORD } from './env';
+import { publishManifest } from './manifest';
 import globalTeardown from './globalTeardown';
 import { STACKS_VARIABLE, type Stack } from './stacks';
 
@@ -45,9 +46,9 @@ async function startStack(root: string, n: number, closables: Closable[]): Promi
   const manifestDir = mkdtempSync(path.join(tmpdir(), 'orven-e2e-manifest-'));
   closables.push({ close: async () => rmSync(manifestDir, { recursive: true, force: true }) });
   const manifestFile = path.join(manifestDir, 'version.json');
-  writeFileSync(manifestFile, JSON.stringify(DEFAULT_VERSION_MANIFEST));
+  publishManifest(DEFAULT_VERSION_MANIFEST, manifestFile);
   const controlSecret = newControlSecret();
-  const forwarderSecret = randomBytes(24).toString('hex');
+  const forwarderSecret = newForwarderSecret();
   // Every journey signs in from this one loopback address, wrong passwords included:
   // the failed sign-in limit stays far above what the whole run makes, and the
   // address's failures slow no sign-in down.

@@ -2,7 +2,7 @@
 // its secret header), for unit tests and the browser journeys alike.
 import { randomBytes } from 'node:crypto';
 
-import { CONTROL_SECRET_HEADER } from '../../server/controlHeader';
+import { CONTROL_PREFIX, CONTROL_SECRET_HEADER } from '../../server/controlHeader';
 
 export type Fault =
   | { kind: 'fail'; method?: string; pathPrefix?: string; count?: number; status?: number; detail?: unknown }
@@ -20,7 +20,7 @@ export const newControlSecret = () => randomBytes(24).toString('hex');
 async function call(base: string, secret: string, method: string, path: string, body?: unknown): Promise<unknown> {
   const headers: Record<string, string> = { [CONTROL_SECRET_HEADER]: secret };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
-  const res = await fetch(`${base}/__control${path}`, {
+  const res = await fetch(`${base}${CONTROL_PREFIX}${path}`, {
     method,
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
